@@ -1,0 +1,8 @@
+import { isWebAddress, type ExternalBrowser } from './external-browser';
+
+export class WebExternalBrowser implements ExternalBrowser {
+  open(url: string): Promise<void> {
+    if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer');
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,3 @@
+import { WORLD_EDITION } from './world';
+
+export const EDITION = WORLD_EDITION;

@@ -1,0 +1,32 @@
+import type { LocalStore, StoredValue } from '../app/platform/local-store/local-store';
+
+/** In-memory store; `failReads` makes every get reject, as a broken store would. */
+export class FakeLocalStore implements LocalStore {
+  readonly data = new Map<string, StoredValue>();
+  failReads = false;
+  opened = false;
+  readonly writes: [string, StoredValue | undefined][] = [];
+
+  constructor(initial: Record<string, StoredValue> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+
+  async open(): Promise<void> {
+    this.opened = true;
+  }
+
+  async get(key: string): Promise<StoredValue | null> {
+    if (this.failReads) throw new Error('store read failed');
+    return this.data.has(key) ? this.data.get(key)! : null;
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    this.writes.push([key, value]);
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.writes.push([key, undefined]);
+    this.data.delete(key);
+  }
+}
