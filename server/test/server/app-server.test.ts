@@ -1,0 +1,96 @@
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAppServer } from '../../src/app-server';
+
+let base: string;
+let server: Server;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'paperlane-server-'));
+  const cdn = path.join(dir, 'cdn');
+  const app = path.join(dir, 'app');
+  mkdirSync(path.join(cdn, 'v2', 'data', 'usa'), { recursive: true });
+  mkdirSync(path.join(app, 'assets'), { recursive: true });
+  writeFileSync(path.join(cdn, 'v2', 'data', 'usa', 'news.json'), JSON.stringify([{ id: 1, name: 'Daily' }]));
+  writeFileSync(path.join(dir, 'secret.json'), '{"secret":true}');
+  symlinkSync(path.join(dir, 'secret.json'), path.join(cdn, 'v2', 'data', 'usa', 'link.json'));
+  writeFileSync(path.join(app, 'index.html'), '<!doctype html><app-root></app-root>');
+  writeFileSync(path.join(app, 'main-ABCDEFGH.js'), 'console.log("app");'.repeat(100));
+  server = createAppServer({ cdnDir: cdn, appDir: app });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** fetch normalises "..", so raw paths go through a plain request. */
+async function rawGet(pathname: string): Promise<number> {
+  const { request } = await import('node:http');
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/`, { path: pathname }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('CDN folder', () => {
+  it('serves a document whatever its t query, as JSON that no cache keeps', async () => {
+    for (const query of ['', '?t=1', '?t=1766476800000&x=2']) {
+      const res = await fetch(`${base}/v2/data/usa/news.json${query}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(await res.json()).toEqual([{ id: 1, name: 'Daily' }]);
+    }
+  });
+
+  it('answers a conditional request with 304', async () => {
+    const first = await fetch(`${base}/v2/data/usa/news.json`);
+    const etag = first.headers.get('etag')!;
+    const second = await fetch(`${base}/v2/data/usa/news.json`, { headers: { 'If-None-Match': etag } });
+    expect(second.status).toBe(304);
+  });
+
+  it.each([
+    '/v2/data/usa/missing.json',
+    '/v2/../secret.json',
+    '/v2/%2e%2e/secret.json',
+    '/v2/data/usa/..%2f..%2f..%2fsecret.json',
+    '/v2/data%2fusa%2fnews.json',
+    '/v2/data/usa/..%5c..%5csecret.json',
+    '/v2/data/usa/link.json',
+    '/v2/data/usa/news.json%00',
+    '/v2/%E0%A4%A',
+  ])('never serves %s', async (pathname) => {
+    expect(await rawGet(pathname)).toBe(404);
+  });
+});
+
+describe('the built app', () => {
+  it('serves index.html for the routes of the app, but not for missing files', async () => {
+    for (const route of ['/', '/home', '/latest-news/feeds-by-date']) {
+      const res = await fetch(`${base}${route}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<app-root>');
+    }
+    expect((await fetch(`${base}/assets/missing.png`)).status).toBe(404);
+  });
+
+  it('compresses scripts and lets hashed bundles be cached for good', async () => {
+    const res = await fetch(`${base}/main-ABCDEFGH.js`, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(res.headers.get('cache-control')).toContain('immutable');
+    expect(await res.text()).toContain('console.log("app")');
+  });
+});
