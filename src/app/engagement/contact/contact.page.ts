@@ -1,24 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { BUILD_CONFIG, EDITION_SETTINGS } from '../../core/build-config';
+import { EMAIL_COMPOSER } from '../../platform/email-composer/email-composer';
+import { EventLogService } from '../event-log.service';
+import { ContactFormService } from './contact-form.service';
+import { contactSubject } from './contact-subject';
+
+/** Small letters only, and a last part of two to four letters. */
+export const CONTACT_EMAIL_PATTERN = /^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,4}$/;
+export const CONTACT_MESSAGE_MIN_LENGTH = 20;
+export const CONTACT_SCREEN_NAME = 'Contact';
+export const CONTACT_EVENT = 'application';
+export const CONTACT_EVENT_ACTION = 'contact_us_page';
+export const FORM_ERROR_TOAST_MS = 3000;
 
 @Component({
   selector: 'app-contact',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ 'contact' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonNote,
+    TranslatePipe,
+  ],
+  providers: [ContactFormService],
+  templateUrl: './contact.page.html',
+  styleUrl: './contact.page.scss',
 })
-export class ContactPage {}
+export class ContactPage {
+  private readonly config = inject(BUILD_CONFIG);
+  private readonly composer = inject(EMAIL_COMPOSER);
+  private readonly eventLog = inject(EventLogService);
+  private readonly formService = inject(ContactFormService);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly makerLine = inject(EDITION_SETTINGS).MAKER_LINE;
+  private readonly emailInput = viewChild(IonInput);
+
+  readonly form = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.email, Validators.pattern(CONTACT_EMAIL_PATTERN)],
+    }),
+    message: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(CONTACT_MESSAGE_MIN_LENGTH)],
+    }),
+  });
+
+  ionViewWillEnter(): void {
+    // Reported on and off a device alike.
+    this.eventLog.setScreenName(CONTACT_SCREEN_NAME);
+  }
+
+  ionViewDidEnter(): void {
+    void this.emailInput()?.setFocus();
+  }
+
+  send(): void {
+    this.formService.markFormGroupTouched(this.form);
+    if (this.form.invalid) {
+      void this.presentToast(this.translate.instant('form_error'));
+      return;
+    }
+    const subject = contactSubject(this.config, this.translate.instant('contact_subject_word'));
+    // Not waited for: whatever the composer does, the form is done with.
+    void this.composer
+      .open({ to: this.config.EMAIL, subject, body: this.form.controls.message.value })
+      .catch((error) => console.error('Could not open the e-mail composer', error));
+    this.form.reset();
+    this.eventLog.logEvent(CONTACT_EVENT, { action: CONTACT_EVENT_ACTION });
+  }
+
+  async presentToast(text: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message: text,
+      duration: FORM_ERROR_TOAST_MS,
+      position: 'top',
+      color: 'danger',
+    });
+    await toast.present();
+  }
+}
