@@ -3,9 +3,10 @@ import { type ApplicationConfig, inject, provideAppInitializer, provideZoneChang
 import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ROUTES } from './app.routes';
+import { StartLanguageFallback } from './core/start-language-fallback';
 import { startApp } from './core/start-app';
 
 export const appConfig: ApplicationConfig = {
@@ -17,6 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      // The start language becomes the fallback at start (ConstantsService.setStartLanguage).
+      missingTranslationHandler: provideMissingTranslationHandler(StartLanguageFallback),
     }),
     // Configuration, then settings, then the shell: nothing renders before both are loaded.
     provideAppInitializer(() => startApp(inject)),

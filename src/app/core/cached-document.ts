@@ -6,6 +6,8 @@ import type { Logger } from './logger';
 import { NetworkService, NetworkStatus } from './network.service';
 
 export const FETCH_ERROR_TEXT = 'Something bad happened; please try again later.';
+/** The first line of every failed fetch, followed by the error. */
+export const PARSE_ERROR_TEXT = 'Error parsing: ';
 
 /** One loader's parameters: the cached-document pattern is the same for every document. */
 export interface CachedDocument<T> {
@@ -81,13 +83,29 @@ export class CachedDocumentLoader {
     }
 
     doc.logger.log(doc.logs.success);
-    const finished = doc.finish ? await doc.finish(fetched) : fetched;
-    this.store.set(doc.storeKey, JSON.stringify(finished)).then(
-      () => doc.logger.log(doc.logs.stored),
-      () => undefined,
-    );
+    let finished: T;
+    try {
+      finished = doc.finish ? await doc.finish(fetched) : fetched;
+    } catch (error) {
+      // A document the finishing step cannot handle is no better than a failed fetch.
+      doc.logger.error(doc.logs.fetchError, error);
+      return this.fromStore(doc);
+    }
+    this.storeCopy(doc, finished);
     doc.hold(finished);
     return finished;
+  }
+
+  /** Started, not waited for; a failed write is not reported (the next load writes again). */
+  private storeCopy<T>(doc: CachedDocument<T>, finished: T): void {
+    try {
+      this.store.set(doc.storeKey, JSON.stringify(finished)).then(
+        () => doc.logger.log(doc.logs.stored),
+        () => undefined,
+      );
+    } catch {
+      // A store that throws at once is as good as a failed write.
+    }
   }
 
   private async fromStore<T>(doc: CachedDocument<T>): Promise<T> {

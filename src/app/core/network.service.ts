@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of, switchMap, take, type Observable } from 'rxjs';
 import { NETWORK_INFO } from '../platform/network/network-info';
 import { createLogger } from './logger';
 
@@ -10,6 +10,14 @@ export enum NetworkStatus {
   Online = 0,
   Offline = 1,
 }
+
+export const NO_INTERNET_KEY = 'no_internet';
+export const NETWORK_LOG = {
+  offline: 'Network offline',
+  online: 'Network online',
+  statusUnavailable: 'Network status unavailable',
+  alertFailed: 'No-connection alert failed',
+} as const;
 
 const log = createLogger('[NetworkService]');
 
@@ -28,7 +36,7 @@ export class NetworkService {
         const type = await this.info.getConnectionType();
         this.updateNetworkStatus(type !== 'none' ? NetworkStatus.Online : NetworkStatus.Offline);
       })
-      .catch((error: unknown) => log.error('Network status unavailable', error));
+      .catch((error: unknown) => log.error(NETWORK_LOG.statusUnavailable, error));
   }
 
   getCurrentNetworkStatus(): NetworkStatus {
@@ -38,10 +46,10 @@ export class NetworkService {
   initializeNetworkEvents(): void {
     this.info.onChange((connected) => {
       if (!connected && this.status === NetworkStatus.Online) {
-        log.log('Network offline');
+        log.log(NETWORK_LOG.offline);
         this.updateNetworkStatus(NetworkStatus.Offline);
       } else if (connected && this.status === NetworkStatus.Offline) {
-        log.log('Network online');
+        log.log(NETWORK_LOG.online);
         this.updateNetworkStatus(NetworkStatus.Online);
       }
     });
@@ -52,15 +60,19 @@ export class NetworkService {
   }
 
   showNoConnectionAlert(): void {
-    void firstValueFrom(this.translate.get(['no_internet']))
+    // At start no catalogue is chosen yet: wait for the first language rather than show the bare key.
+    const languageChosen: Observable<unknown> = this.translate.getCurrentLang()
+      ? of(null)
+      : this.translate.onLangChange.pipe(take(1));
+    void firstValueFrom(languageChosen.pipe(switchMap(() => this.translate.get([NO_INTERNET_KEY]))))
       .then((texts: Record<string, string>) => this.presentNoConnectionAlert(texts))
-      .catch((error: unknown) => log.error('No-connection alert failed', error));
+      .catch((error: unknown) => log.error(NETWORK_LOG.alertFailed, error));
   }
 
   async presentNoConnectionAlert(texts: Record<string, string>): Promise<void> {
     const alert = await this.alerts.create({
       cssClass: 'alert-primary',
-      message: texts['no_internet'],
+      message: texts[NO_INTERNET_KEY],
       buttons: ['OK'],
     });
     await alert.present();
