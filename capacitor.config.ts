@@ -14,7 +14,7 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
   },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    SplashScreen: { launchAutoHide: false, showSpinner: true },
   },
 };
 

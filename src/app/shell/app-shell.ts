@@ -1,12 +1,223 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Component, inject, NgZone, signal } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { exitOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import type { AppSettings } from '../core/app-settings';
+import { BUILD_CONFIG } from '../core/build-config';
+import { ConstantsService } from '../core/constants.service';
+import { createLogger } from '../core/logger';
+import type { RemoteConstants } from '../core/remote-constants';
+import { APPLICATION_EVENT, EventLogService } from '../engagement/event-log.service';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle';
+import { DEVICE_FACTS } from '../platform/device/device-facts';
+import { SHARE_SHEET } from '../platform/share/share-sheet';
+import { SPLASH } from '../platform/splash/splash';
+import { buildShareText } from './share-text';
+import { StartupSteps } from './startup-steps';
 
-// Skeleton: the side menu, splash and start sequence replace this template.
+/** At the latest this long after the app-open ad was asked for, the splash goes. */
+export const SPLASH_TIMEOUT_MS = 10000;
+/** Lowest priority: overlays and the open menu take the back button first. */
+export const BACK_BUTTON_PRIORITY = 0;
+export const SHARE_APP_ACTION = 'share_app';
+export const CONTACT_US_ACTION = 'contact_us';
+export const IMMERSIVE_MODE_LOG = 'Immersive mode supported';
+/** Shown when the browser had no share sheet and the text went to the clipboard instead. */
+export const SHARE_COPIED_KEY = 'share_copied';
+const SHARE_COPIED_TEXT = 'Copied to the clipboard';
+const TOAST_DURATION_MS = 3000;
+
+const log = createLogger('[AppShell]');
+
+export interface MenuPage {
+  label: string;
+  icon: string;
+  path: string;
+}
+
+/** Entries 1 to 4: each opens its screen as the new root and is marked while that screen shows. */
+export const MENU_PAGES: readonly MenuPage[] = [
+  { label: 'allTitle', icon: 'assets/icon/paper.svg', path: '/home' },
+  { label: 'favourites', icon: 'assets/icon/star-o.svg', path: '/favourites' },
+  { label: 'latestNews', icon: 'assets/icon/time.svg', path: '/latest-news' },
+  { label: 'settings', icon: 'assets/icon/settings.svg', path: '/settings' },
+];
+
 @Component({
   selector: 'app-root',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+    IonSpinner,
+    IonRouterOutlet,
+    IonRouterLink,
+    RouterLink,
+    RouterLinkActive,
+    TranslatePipe,
+  ],
+  templateUrl: './app-shell.html',
+  styleUrl: './app-shell.scss',
 })
-export class AppShell {}
+export class AppShell {
+  protected readonly config = inject(BUILD_CONFIG);
+  private readonly constantsService = inject(ConstantsService);
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DEVICE_FACTS);
+  private readonly splash = inject(SPLASH);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly eventLog = inject(EventLogService);
+  private readonly startupSteps = inject(StartupSteps);
+  private readonly navCtrl = inject(NavController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly zone = inject(NgZone);
+
+  protected readonly menuPages = MENU_PAGES;
+
+  version = '';
+  settings!: AppSettings;
+  c: RemoteConstants = {};
+  bShowExitApp = false;
+  /** The overlay covers the app until the splash is hidden; a signal, as plugins may call back outside Angular. */
+  readonly showAppSplash = signal(true);
+  /** The start sequence, begun once when the shell is created. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    addIcons({ exitOutline });
+    this.started = this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    this.version = this.config.APP_VERSION;
+    this.settings = this.constantsService.settings;
+    this.setLanguage();
+    this.constantsService.setTheme();
+    this.c = this.constantsService.constants;
+    this.bShowExitApp = this.device.platform() === 'android';
+
+    await this.platform.ready();
+    this.lifecycle.ignoreSystemTextZoom().catch((error: unknown) => log.error('Text zoom not set', error));
+    this.splash.showBusyIndicator().catch((error: unknown) => log.error('Busy indicator not shown', error));
+    runStep('prompt steps', () => this.startupSteps.runPromptSteps());
+
+    if (this.device.isNative()) {
+      try {
+        await this.startupSteps.startAds();
+      } catch (error) {
+        log.error('Ad service start failed', error);
+      }
+      if (this.device.platform() === 'android') {
+        this.registerBackButton();
+        this.enterImmersiveMode();
+      }
+      runStep('device steps', () => this.startupSteps.runDeviceSteps(() => this.hideSplash()));
+      setTimeout(() => this.hideSplash(), SPLASH_TIMEOUT_MS);
+    } else {
+      this.hideSplash();
+    }
+
+    runStep('rating step', () => this.startupSteps.runRatingStep());
+  }
+
+  setLanguage(): void {
+    const codes = this.config.LANGUAGES.split(',').filter(Boolean);
+    this.translate.addLangs(codes);
+    const language = nonEmptyText(this.settings.language) ?? nonEmptyText(this.config.LANGUAGE) ?? 'en';
+    this.translate.setFallbackLang(language);
+    this.constantsService.setCurrentLanguage(language);
+  }
+
+  /** Native splash, overlay and busy indicator go together; only the first call does anything. */
+  hideSplash(): void {
+    if (!this.showAppSplash()) return;
+    this.zone.run(() => this.showAppSplash.set(false));
+    this.splash.hide().catch((error: unknown) => log.error('Splash not hidden', error));
+    this.splash.hideBusyIndicator().catch((error: unknown) => log.error('Busy indicator not hidden', error));
+  }
+
+  async shareApp(): Promise<void> {
+    this.eventLog.logEvent(APPLICATION_EVENT, { action: SHARE_APP_ACTION });
+    const message = await firstValueFrom(this.translate.get('share_text'));
+    const outcome = await this.shareSheet.share({ text: buildShareText(String(message), this.c['SHARE_LINK']) });
+    if (outcome === 'copied') await this.showCopiedNotice();
+  }
+
+  contact(): void {
+    this.eventLog.logEvent(APPLICATION_EVENT, { action: CONTACT_US_ACTION });
+    void this.navCtrl.navigateForward('/contact');
+  }
+
+  exitApp(): void {
+    this.lifecycle.exit().catch((error: unknown) => log.error('Exit failed', error));
+  }
+
+  protected rateApp(): void {
+    this.startupSteps.rateApp();
+  }
+
+  protected privacyPolicy(): void {
+    this.startupSteps.privacyPolicy();
+  }
+
+  private registerBackButton(): void {
+    this.lifecycle.routeBackButton().catch((error: unknown) => log.error('Back button not routed', error));
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
+      this.lifecycle.minimize().catch((error: unknown) => log.error('Minimise failed', error));
+    });
+  }
+
+  private enterImmersiveMode(): void {
+    this.lifecycle.enterImmersiveMode().then(
+      () => log.log(IMMERSIVE_MODE_LOG),
+      (error: unknown) => log.error('Immersive mode refused', error),
+    );
+  }
+
+  private async showCopiedNotice(): Promise<void> {
+    const translated = String(await firstValueFrom(this.translate.get(SHARE_COPIED_KEY)));
+    const toast = await this.toastCtrl.create({
+      message: translated === SHARE_COPIED_KEY ? SHARE_COPIED_TEXT : translated,
+      duration: TOAST_DURATION_MS,
+    });
+    await toast.present();
+  }
+}
+
+/** A hook that throws must not stop the start: the splash would never go. */
+function runStep(name: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    log.error(`Start step failed: ${name}`, error);
+  }
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}

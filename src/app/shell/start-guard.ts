@@ -1,11 +1,49 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { BUILD_CONFIG } from '../core/build-config';
+import { ConstantsService } from '../core/constants.service';
+import { createLogger } from '../core/logger';
 
-// Skeleton: the start guard's rules replace this body.
+export const WORLD_APP_ID = 'world';
+const HOME_PATH = '/home';
+const COUNTRY_PATH = '/country';
+
+const log = createLogger('[StartGuard]');
+
+/** Chooses the first screen: the country screen while the world edition has none, else the start page once. */
 @Injectable({ providedIn: 'root' })
 export class StartGuard {
+  private readonly config = inject(BUILD_CONFIG);
+  private readonly constantsService = inject(ConstantsService);
+  private readonly navCtrl = inject(NavController);
+
   loaded = false;
 
   async canActivate(): Promise<boolean> {
+    if (this.config.APP_ID === WORLD_APP_ID) {
+      const country = await this.constantsService.getCurrentCountry().catch(() => undefined);
+      if (!country) {
+        void this.navCtrl.navigateRoot(COUNTRY_PATH);
+        return false;
+      }
+    }
+    const initialPage: unknown = this.constantsService.settings.initialPage;
+    if (typeof initialPage === 'string' && initialPage !== '' && !this.loaded) {
+      this.loaded = true;
+      void this.openStartPage(initialPage);
+      return false;
+    }
     return true;
+  }
+
+  private async openStartPage(page: string): Promise<void> {
+    const path = page.startsWith('/') ? page : '/' + page;
+    let opened = false;
+    try {
+      opened = await this.navCtrl.navigateRoot(path);
+    } catch (error) {
+      log.error(`Start page ${page} failed`, error);
+    }
+    if (!opened) await this.navCtrl.navigateRoot(HOME_PATH);
   }
 }

@@ -1,0 +1,25 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { NativeAppLifecycle } from './app-lifecycle.native';
+import { WebAppLifecycle } from './app-lifecycle.web';
+
+/** The app's own window on the phone: text size, system bars, back button, background and exit. */
+export interface AppLifecycle {
+  /** Texts keep the app's own sizes whatever the system's preferred text size. */
+  ignoreSystemTextZoom(): Promise<void>;
+  /** Full screen with the system bars hidden; rejects when the platform refuses. */
+  enterImmersiveMode(): Promise<void>;
+  /**
+   * Hand the hardware back button to the screen framework, whose handlers (by priority) then take it.
+   * Without this the web view would just go back in its history.
+   */
+  routeBackButton(): Promise<void>;
+  /** Send the app to the background; it keeps running. */
+  minimize(): Promise<void>;
+  exit(): Promise<void>;
+}
+
+export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('APP_LIFECYCLE', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new WebAppLifecycle()),
+});

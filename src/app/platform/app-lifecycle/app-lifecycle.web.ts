@@ -1,0 +1,26 @@
+import type { AppLifecycle } from './app-lifecycle';
+
+/** A browser tab: the user agent owns text size, bars and the back button. */
+export class WebAppLifecycle implements AppLifecycle {
+  ignoreSystemTextZoom(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  enterImmersiveMode(): Promise<void> {
+    return Promise.reject(new Error('Immersive mode needs the native container'));
+  }
+
+  routeBackButton(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  minimize(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  exit(): Promise<void> {
+    // Closes windows that a script opened; a browser keeps other tabs open.
+    window.close();
+    return Promise.resolve();
+  }
+}

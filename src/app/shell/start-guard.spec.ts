@@ -1,0 +1,96 @@
+import { Injector } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { BUILD_CONFIG } from '../core/build-config';
+import { ConstantsService } from '../core/constants.service';
+import type { Country } from '../core/remote-constants';
+import { USA_EDITION } from '../../editions/usa';
+import { StartGuard } from './start-guard';
+
+const SPAIN: Country = { code: 'esp', name: 'Spain', image: 'spain.svg', disabled: false, hidden: false };
+
+function setup(options: { appId?: string; country?: Country; initialPage?: unknown; failPaths?: string[] }) {
+  const constants = {
+    settings: {
+      initialPage: options.initialPage ?? '',
+      language: 'en',
+      notifications_enabled: true,
+      themeSelected: 'light',
+    },
+    getCurrentCountry: vi.fn(async () => options.country),
+  };
+  const navigated: string[] = [];
+  const nav = {
+    navigateRoot: vi.fn(async (path: string) => {
+      navigated.push(path);
+      if (options.failPaths?.includes(path)) throw new Error('cannot load');
+      return true;
+    }),
+  };
+  const injector = Injector.create({
+    providers: [
+      { provide: BUILD_CONFIG, useValue: { ...USA_EDITION.config, APP_ID: options.appId ?? 'usa' } },
+      { provide: ConstantsService, useValue: constants },
+      { provide: NavController, useValue: nav },
+      { provide: StartGuard },
+    ],
+  });
+  return { guard: injector.get(StartGuard), constants, navigated };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('StartGuard', () => {
+  it('sends the world edition without a country to the country screen, every time', async () => {
+    const { guard, navigated } = setup({ appId: 'world' });
+    await expect(guard.canActivate()).resolves.toBe(false);
+    await expect(guard.canActivate()).resolves.toBe(false);
+    expect(navigated).toEqual(['/country', '/country']);
+  });
+
+  it('lets the world edition with a country in, and never asks for a country in other editions', async () => {
+    const world = setup({ appId: 'world', country: SPAIN });
+    await expect(world.guard.canActivate()).resolves.toBe(true);
+    const usa = setup({});
+    await expect(usa.guard.canActivate()).resolves.toBe(true);
+    expect(usa.constants.getCurrentCountry).not.toHaveBeenCalled();
+    expect(usa.navigated).toEqual([]);
+  });
+
+  it('opens the start page once, then lets the newspaper list in', async () => {
+    const { guard, navigated } = setup({ initialPage: 'latest-news' });
+    await expect(guard.canActivate()).resolves.toBe(false);
+    expect(guard.loaded).toBe(true);
+    await expect(guard.canActivate()).resolves.toBe(true);
+    expect(navigated).toEqual(['/latest-news']);
+  });
+
+  it('uses a start page set later in the run once, at the next entry', async () => {
+    const { guard, constants, navigated } = setup({});
+    await expect(guard.canActivate()).resolves.toBe(true);
+    constants.settings.initialPage = 'favourites';
+    await expect(guard.canActivate()).resolves.toBe(false);
+    await expect(guard.canActivate()).resolves.toBe(true);
+    expect(navigated).toEqual(['/favourites']);
+  });
+
+  it('falls back to the newspaper list when the start page cannot be opened', async () => {
+    const { guard, navigated } = setup({ initialPage: 'latest-news', failPaths: ['/latest-news'] });
+    await expect(guard.canActivate()).resolves.toBe(false);
+    await settle();
+    expect(navigated).toEqual(['/latest-news', '/home']);
+    await expect(guard.canActivate()).resolves.toBe(true);
+  });
+
+  it('asks for the country before the start page in the world edition', async () => {
+    const { guard, navigated } = setup({ appId: 'world', initialPage: 'favourites' });
+    await expect(guard.canActivate()).resolves.toBe(false);
+    expect(navigated).toEqual(['/country']);
+    expect(guard.loaded).toBe(false);
+  });
+
+  it('ignores a stored start page that is no text', async () => {
+    const { guard, navigated } = setup({ initialPage: { path: 'x' } });
+    await expect(guard.canActivate()).resolves.toBe(true);
+    expect(navigated).toEqual([]);
+  });
+});

@@ -1,0 +1,28 @@
+import type { AppLifecycle } from '../app/platform/app-lifecycle/app-lifecycle';
+
+export class FakeAppLifecycle implements AppLifecycle {
+  /** Calls in order: "ignoreTextZoom", "immersive", "routeBackButton", "minimize", "exit". */
+  readonly calls: string[] = [];
+  refuseImmersive = false;
+
+  async ignoreSystemTextZoom(): Promise<void> {
+    this.calls.push('ignoreTextZoom');
+  }
+
+  async enterImmersiveMode(): Promise<void> {
+    this.calls.push('immersive');
+    if (this.refuseImmersive) throw new Error('immersive mode refused');
+  }
+
+  async routeBackButton(): Promise<void> {
+    this.calls.push('routeBackButton');
+  }
+
+  async minimize(): Promise<void> {
+    this.calls.push('minimize');
+  }
+
+  async exit(): Promise<void> {
+    this.calls.push('exit');
+  }
+}
