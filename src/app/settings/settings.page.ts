@@ -1,24 +1,142 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Component, inject, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { AppSettings } from '../core/app-settings';
+import { BUILD_CONFIG } from '../core/build-config';
+import { ConstantsService } from '../core/constants.service';
+import type { Country, Language, RemoteConstants } from '../core/remote-constants';
+import { EventLogService } from '../engagement/event-log.service';
+
+export const SETTINGS_SCREEN_NAME = 'Settings';
+
+/** Start pages offered, as route paths, with the message key that names each. */
+export const START_PAGES: readonly { value: string; label: string }[] = [
+  { value: '', label: 'allTitle' },
+  { value: 'favourites', label: 'favourites' },
+  { value: 'latest-news', label: 'latestNews' },
+];
+
+export const THEMES: readonly { value: string; label: string }[] = [
+  { value: 'light', label: 'light' },
+  { value: 'dark', label: 'dark' },
+];
 
 @Component({
   selector: 'app-settings',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ 'settings' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+  ],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit {
+  private readonly constants = inject(ConstantsService);
+  private readonly config = inject(BUILD_CONFIG);
+  private readonly eventLog = inject(EventLogService);
+  private readonly nav = inject(NavController);
+
+  protected readonly startPages = START_PAGES;
+  protected readonly themes = THEMES;
+
+  /** The service's own record once entered: the controls write straight into it. */
+  settings = {} as AppSettings;
+  c: RemoteConstants = {};
+  languages: Language[] = [];
+  country: Country | undefined;
+  bHidePushNotifications = false;
+  bShowCountry = false;
+
+  ngOnInit(): void {
+    this.c = this.constants.constants;
+    this.bShowCountry = this.config.APP_ID === 'world';
+    this.bHidePushNotifications = this.c['HIDE_PUSH_NOTIFICATIONS'] === true;
+    void this.loadLanguages();
+  }
+
+  ionViewWillEnter(): void {
+    // Bound before the page shows, so the controls never flash empty; the service may
+    // have replaced its record since the last visit.
+    this.settings = this.constants.settings;
+    void this.loadCountry();
+  }
+
+  ionViewDidEnter(): void {
+    // The event log sets it on a device only.
+    this.eventLog.setScreenName(SETTINGS_SCREEN_NAME);
+  }
+
+  saveSettings(): void {
+    this.constants.setCurrentLanguage(this.settings.language);
+    this.constants.setTheme();
+  }
+
+  toggleNotifications(): void {
+    this.constants.setPushNotifications(this.settings.notifications_enabled);
+  }
+
+  changeCountry(): void {
+    void this.nav.navigateForward('country');
+  }
+
+  protected chooseStartPage(value: string): void {
+    this.settings.initialPage = value;
+    this.saveSettings();
+  }
+
+  protected chooseTheme(value: string): void {
+    this.settings.themeSelected = value;
+    this.saveSettings();
+  }
+
+  protected chooseLanguage(value: string): void {
+    this.settings.language = value;
+    this.saveSettings();
+  }
+
+  protected switchNotifications(enabled: boolean): void {
+    this.settings.notifications_enabled = enabled;
+    this.toggleNotifications();
+  }
+
+  private async loadLanguages(): Promise<void> {
+    try {
+      this.languages = (await this.constants.getLanguages()) ?? [];
+    } catch {
+      // The language choice stays empty; the other lines still work.
+      this.languages = [];
+    }
+  }
+
+  private async loadCountry(): Promise<void> {
+    if (!this.bShowCountry) return;
+    try {
+      this.country = await this.constants.getCurrentCountry();
+    } catch {
+      this.country = undefined;
+    }
+  }
+}

@@ -150,7 +150,10 @@ describe('ContactPage', () => {
   it('names the screen "Contact" each time it is about to be shown, and shows the maker line', () => {
     page.ionViewWillEnter();
     page.ionViewWillEnter();
-    expect(eventLog.setScreenName.mock.calls).toEqual([['Contact'], ['Contact']]);
+    expect(eventLog.setScreenName.mock.calls).toEqual([
+      ['Contact', { always: true }],
+      ['Contact', { always: true }],
+    ]);
     expect(fixture.nativeElement.querySelector('.maker-line').textContent).toContain(
       'paperlane.test | support@paperlane.test | +1 555 0100',
     );

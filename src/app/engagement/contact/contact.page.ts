@@ -16,7 +16,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BUILD_CONFIG, EDITION_SETTINGS } from '../../core/build-config';
 import { EMAIL_COMPOSER } from '../../platform/email-composer/email-composer';
-import { EventLogService } from '../event-log.service';
+import { APPLICATION_EVENT, EventLogService } from '../event-log.service';
 import { ContactFormService } from './contact-form.service';
 import { contactSubject } from './contact-subject';
 
@@ -24,7 +24,6 @@ import { contactSubject } from './contact-subject';
 export const CONTACT_EMAIL_PATTERN = /^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,4}$/;
 export const CONTACT_MESSAGE_MIN_LENGTH = 20;
 export const CONTACT_SCREEN_NAME = 'Contact';
-export const CONTACT_EVENT = 'application';
 export const CONTACT_EVENT_ACTION = 'contact_us_page';
 export const FORM_ERROR_TOAST_MS = 3000;
 
@@ -73,8 +72,8 @@ export class ContactPage {
   });
 
   ionViewWillEnter(): void {
-    // Reported on and off a device alike.
-    this.eventLog.setScreenName(CONTACT_SCREEN_NAME);
+    // The one screen whose name is reported off a device as well.
+    this.eventLog.setScreenName(CONTACT_SCREEN_NAME, { always: true });
   }
 
   ionViewDidEnter(): void {
@@ -93,7 +92,7 @@ export class ContactPage {
       .open({ to: this.config.EMAIL, subject, body: this.form.controls.message.value })
       .catch((error) => console.error('Could not open the e-mail composer', error));
     this.form.reset();
-    this.eventLog.logEvent(CONTACT_EVENT, { action: CONTACT_EVENT_ACTION });
+    this.eventLog.logEvent(APPLICATION_EVENT, { action: CONTACT_EVENT_ACTION });
   }
 
   async presentToast(text: string): Promise<void> {

@@ -1,24 +1,120 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Component, inject, type OnInit } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ConstantsService } from '../../core/constants.service';
+import type { Country } from '../../core/remote-constants';
+import { FeedsService } from '../../feeds/feeds.service';
+import { NewspapersService } from '../../newspapers/newspapers.service';
+
+export const CANCEL_LOG = 'No clicked';
 
 @Component({
   selector: 'app-country',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ 'select_country' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    TranslatePipe,
+  ],
+  templateUrl: './country.page.html',
+  styleUrl: './country.page.scss',
 })
-export class CountryPage {}
+export class CountryPage implements OnInit {
+  private readonly constants = inject(ConstantsService);
+  private readonly newspapers = inject(NewspapersService);
+  private readonly feeds = inject(FeedsService);
+  private readonly alerts = inject(AlertController);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  countries: Country[] = [];
+  country: Country | undefined;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    void this.loadCountries();
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(false);
+    void this.loadCountry();
+  }
+
+  ionViewDidLeave(): void {
+    void this.menu.enable(true);
+  }
+
+  async selectCountry(record: Country): Promise<void> {
+    if (!this.country) {
+      this.changeCountry(record);
+      return;
+    }
+    if (record.code === this.country.code) return;
+    const alert = await this.alerts.create({
+      cssClass: 'alert-primary',
+      message: this.translate.instant('change_country_confirm'),
+      buttons: [
+        { text: this.translate.instant('cancel'), role: 'cancel', handler: () => console.log(CANCEL_LOG) },
+        { text: this.translate.instant('ok'), handler: () => this.changeCountry(record) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Started in this order and not waited for: the new country is current before its lists are asked for. */
+  changeCountry(record: Country): void {
+    this.constants.setCurrentCountry(record);
+    this.country = record;
+    void this.newspapers.changeCountry();
+    void this.feeds.changeCountry();
+    void this.nav.navigateRoot('home');
+  }
+
+  goBack(): void {
+    void this.nav.navigateBack('settings');
+  }
+
+  private async loadCountries(): Promise<void> {
+    try {
+      this.countries = (await this.constants.getCountries()) ?? [];
+    } catch {
+      // Nothing to choose from; the screen stays usable.
+      this.countries = [];
+    }
+  }
+
+  private async loadCountry(): Promise<void> {
+    try {
+      this.country = await this.constants.getCurrentCountry();
+    } catch {
+      this.country = undefined;
+    }
+  }
+}

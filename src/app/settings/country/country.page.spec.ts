@@ -1,0 +1,177 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en.json';
+import { ConstantsService } from '../../core/constants.service';
+import type { Country } from '../../core/remote-constants';
+import { FeedsService } from '../../feeds/feeds.service';
+import { NewspapersService } from '../../newspapers/newspapers.service';
+import { CountryPage } from './country.page';
+
+const country = (code: string, name: string): Country => ({
+  code,
+  name,
+  image: `assets/flags/${code}.svg`,
+  disabled: false,
+  hidden: false,
+});
+const SPAIN = country('spain', 'Spain');
+const ITALY = country('italy', 'Italy');
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => unknown;
+}
+
+describe('CountryPage', () => {
+  let fixture: ComponentFixture<CountryPage>;
+  let page: CountryPage;
+  let calls: string[];
+  let current: Country | undefined;
+  let alerts: { message: string; cssClass: string; buttons: AlertButton[] }[];
+  let menu: { enable: ReturnType<typeof vi.fn> };
+
+  async function open(start: Country | undefined): Promise<void> {
+    calls = [];
+    alerts = [];
+    current = start;
+    menu = { enable: vi.fn(async () => undefined) };
+    const record = (name: string) => async () => void calls.push(name);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      imports: [CountryPage],
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideTranslateService(),
+        {
+          provide: ConstantsService,
+          useValue: {
+            getCountries: async () => [SPAIN, ITALY],
+            getCurrentCountry: async () => current,
+            setCurrentCountry: (next: Country) => {
+              current = next;
+              calls.push(`setCurrentCountry:${next.code}`);
+            },
+          },
+        },
+        { provide: NewspapersService, useValue: { changeCountry: record('newspapers.changeCountry') } },
+        { provide: FeedsService, useValue: { changeCountry: record('feeds.changeCountry') } },
+        { provide: MenuController, useValue: menu },
+        {
+          provide: NavController,
+          useValue: {
+            navigateRoot: async (url: string) => calls.push(`navigateRoot:${url}`),
+            navigateBack: async (url: string) => calls.push(`navigateBack:${url}`),
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: (typeof alerts)[number]) => {
+              alerts.push(options);
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en);
+    translate.use('en');
+    fixture = TestBed.createComponent(CountryPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    page.ionViewWillEnter();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  const items = () => Array.from(fixture.nativeElement.querySelectorAll('ion-item') as NodeListOf<HTMLElement>);
+  const backButton = () => fixture.nativeElement.querySelector('.back-button');
+
+  async function tap(name: string): Promise<void> {
+    items()
+      .find((item) => item.textContent?.includes(name))!
+      .click();
+    await fixture.whenStable();
+  }
+
+  const button = (text: string) => alerts[0].buttons.find((b) => b.text === text)!;
+
+  it('lists the countries in order with flag and name, the current one highlighted', async () => {
+    await open(ITALY);
+    expect(items().map((item) => item.textContent?.trim())).toEqual(['Spain', 'Italy']);
+    expect(items().map((item) => item.querySelector('img')?.getAttribute('src'))).toEqual([
+      'assets/flags/spain.svg',
+      'assets/flags/italy.svg',
+    ]);
+    expect(items().map((item) => item.getAttribute('color'))).toEqual([null, 'primary']);
+  });
+
+  it('without a current country: no back button, and a tap changes at once in order', async () => {
+    await open(undefined);
+    expect(backButton()).toBeNull();
+    await tap('Spain');
+    expect(alerts).toEqual([]);
+    expect(calls).toEqual([
+      'setCurrentCountry:spain',
+      'newspapers.changeCountry',
+      'feeds.changeCountry',
+      'navigateRoot:home',
+    ]);
+  });
+
+  it('tapping the current country does nothing', async () => {
+    await open(SPAIN);
+    await tap('Spain');
+    expect(alerts).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it('another country asks first; Cancel changes nothing and logs "No clicked"', async () => {
+    await open(SPAIN);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await tap('Italy');
+
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].message).toBe('After changing your country all your favorites will be reset');
+    expect(alerts[0].cssClass).toBe('alert-primary');
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    expect(calls).toEqual([]);
+
+    button('Cancel').handler?.();
+    expect(log).toHaveBeenCalledWith('No clicked');
+    expect(calls).toEqual([]);
+    expect(current).toBe(SPAIN);
+    log.mockRestore();
+  });
+
+  it('OK changes the country, empties the old lists and opens home', async () => {
+    await open(SPAIN);
+    await tap('Italy');
+    button('OK').handler?.();
+    expect(calls).toEqual([
+      'setCurrentCountry:italy',
+      'newspapers.changeCountry',
+      'feeds.changeCountry',
+      'navigateRoot:home',
+    ]);
+  });
+
+  it('with a current country the back button leads to the settings', async () => {
+    await open(SPAIN);
+    (backButton() as HTMLElement).click();
+    expect(calls).toEqual(['navigateBack:settings']);
+  });
+
+  it('switches the side menu off while shown and on again after leaving', async () => {
+    await open(SPAIN);
+    expect(menu.enable.mock.calls).toEqual([[false]]);
+    page.ionViewDidLeave();
+    expect(menu.enable.mock.calls).toEqual([[false], [true]]);
+  });
+});

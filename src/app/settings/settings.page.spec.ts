@@ -1,0 +1,192 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import en from '../../assets/i18n/en.json';
+import type { AppSettings } from '../core/app-settings';
+import { BUILD_CONFIG, type BuildConfig } from '../core/build-config';
+import { ConstantsService } from '../core/constants.service';
+import type { Country, Language, RemoteConstants } from '../core/remote-constants';
+import { EventLogService } from '../engagement/event-log.service';
+import { SettingsPage } from './settings.page';
+
+const LANGUAGES: Language[] = [
+  { code: 'nl', name: 'Dutch', nativeName: 'Nederlands' },
+  { code: 'en', name: 'English', nativeName: 'English' },
+  { code: 'es', name: 'Spanish; Castilian', nativeName: 'Español' },
+];
+const SPAIN: Country = {
+  code: 'spain',
+  name: 'Spain',
+  image: 'assets/flags/spain.svg',
+  disabled: false,
+  hidden: false,
+};
+
+/** Records the calls the screen makes, in order, against one live settings record. */
+class StubConstants {
+  calls: string[] = [];
+  constants: RemoteConstants = {};
+  settings: AppSettings = { initialPage: '', language: 'en', notifications_enabled: true, themeSelected: 'light' };
+  languages: () => Promise<Language[] | undefined> = async () => LANGUAGES;
+  country: Country | undefined = SPAIN;
+
+  getLanguages = () => this.languages();
+  getCurrentCountry = async () => this.country;
+  setCurrentLanguage = (code: string) => {
+    this.calls.push(`setCurrentLanguage:${code}`);
+    this.settings.language = code;
+  };
+  setTheme = () => this.calls.push(`setTheme:${this.settings.themeSelected}`);
+  setPushNotifications = (flag: boolean) => {
+    this.calls.push(`setPushNotifications:${flag}`);
+    this.settings.notifications_enabled = flag;
+  };
+}
+
+describe('SettingsPage', () => {
+  let fixture: ComponentFixture<SettingsPage>;
+  let page: SettingsPage;
+  let constants: StubConstants;
+  let eventLog: { setScreenName: ReturnType<typeof vi.fn>; logEvent: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+
+  async function open(
+    options: { appId?: string; remote?: RemoteConstants; prepare?: (c: StubConstants) => void } = {},
+  ) {
+    constants = new StubConstants();
+    constants.constants = options.remote ?? {};
+    options.prepare?.(constants);
+    eventLog = { setScreenName: vi.fn(), logEvent: vi.fn() };
+    nav = { navigateForward: vi.fn(async () => true) };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      imports: [SettingsPage],
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideTranslateService(),
+        { provide: BUILD_CONFIG, useValue: { APP_ID: options.appId ?? 'usa' } as BuildConfig },
+        { provide: ConstantsService, useValue: constants },
+        { provide: EventLogService, useValue: eventLog },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en);
+    translate.use('en');
+    fixture = TestBed.createComponent(SettingsPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  const lines = () =>
+    Array.from(fixture.nativeElement.querySelectorAll('ion-list > ion-item') as NodeListOf<HTMLElement>).map((item) =>
+      item.className.split(' ').find((name) => name.endsWith('-line')),
+    );
+
+  function change(selector: string, detail: object): void {
+    const control = fixture.nativeElement.querySelector(selector) as HTMLElement;
+    control.dispatchEvent(new CustomEvent('ionChange', { detail, bubbles: true }));
+    fixture.detectChanges();
+  }
+
+  it.each([
+    ['usa', {}, ['notifications-line', 'start-page-line', 'theme-line', 'language-line']],
+    [
+      'usa',
+      { HIDE_PUSH_NOTIFICATIONS: null },
+      ['notifications-line', 'start-page-line', 'theme-line', 'language-line'],
+    ],
+    ['usa', { HIDE_PUSH_NOTIFICATIONS: true }, ['start-page-line', 'theme-line', 'language-line']],
+    ['world', {}, ['notifications-line', 'start-page-line', 'theme-line', 'language-line', 'country-line']],
+    ['world', { HIDE_PUSH_NOTIFICATIONS: true }, ['start-page-line', 'theme-line', 'language-line', 'country-line']],
+  ])('edition %s with %j shows %j', async (appId, remote, expected) => {
+    await open({ appId, remote });
+    expect(lines()).toEqual(expected);
+  });
+
+  it('with the switch hidden leaves the stored notifications flag as it was', async () => {
+    await open({
+      remote: { HIDE_PUSH_NOTIFICATIONS: true },
+      prepare: (c) => (c.settings.notifications_enabled = false),
+    });
+    expect(page.settings.notifications_enabled).toBe(false);
+    expect(constants.calls).toEqual([]);
+  });
+
+  it('edits the service record itself, read again at each entry', async () => {
+    await open();
+    expect(page.settings).toBe(constants.settings);
+    const replaced = { ...constants.settings, themeSelected: 'dark' };
+    constants.settings = replaced;
+    page.ionViewWillEnter();
+    expect(page.settings).toBe(replaced);
+  });
+
+  it.each([
+    ['.start-page-line ion-select', { value: 'latest-news' }, 'initialPage', 'latest-news'],
+    ['.theme-line ion-select', { value: 'dark' }, 'themeSelected', 'dark'],
+    ['.language-line ion-select', { value: 'es' }, 'language', 'es'],
+  ])(
+    'a change of %s stores the whole record and applies language and theme',
+    async (selector, detail, field, value) => {
+      await open();
+      change(selector, detail);
+      expect(constants.settings[field]).toBe(value);
+      expect(constants.calls).toEqual([
+        `setCurrentLanguage:${constants.settings.language}`,
+        `setTheme:${constants.settings.themeSelected}`,
+      ]);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    },
+  );
+
+  it('turning notifications off stores false before switching them', async () => {
+    await open();
+    change('.notifications-line ion-toggle', { checked: false });
+    expect(constants.settings.notifications_enabled).toBe(false);
+    expect(constants.calls[0]).toBe('setPushNotifications:false');
+  });
+
+  it('offers the languages by native name in the order given', async () => {
+    await open();
+    const options = Array.from(
+      fixture.nativeElement.querySelectorAll('.language-line ion-select-option') as NodeListOf<HTMLElement>,
+    );
+    expect(options.map((option) => option.textContent?.trim())).toEqual(['Nederlands', 'English', 'Español']);
+  });
+
+  it('keeps working without a languages document', async () => {
+    await open({ prepare: (c) => (c.languages = () => Promise.reject(new Error('unreadable'))) });
+    expect(page.languages).toEqual([]);
+    expect(lines()).toContain('theme-line');
+    change('.theme-line ion-select', { value: 'dark' });
+    expect(constants.calls).toEqual(['setCurrentLanguage:en', 'setTheme:dark']);
+  });
+
+  it('shows the current country with its flag and leads to the country screen', async () => {
+    await open({ appId: 'world' });
+    const line = fixture.nativeElement.querySelector('.country-line') as HTMLElement;
+    expect(line.textContent).toContain('Spain');
+    expect(line.querySelector('img')?.getAttribute('src')).toBe('assets/flags/spain.svg');
+    line.click();
+    expect(nav.navigateForward).toHaveBeenCalledWith('country');
+  });
+
+  it('without a current country the line is empty but still leads on', async () => {
+    await open({ appId: 'world', prepare: (c) => (c.country = undefined) });
+    const line = fixture.nativeElement.querySelector('.country-line') as HTMLElement;
+    expect(line.querySelector('img')).toBeNull();
+    line.click();
+    expect(nav.navigateForward).toHaveBeenCalledWith('country');
+  });
+
+  it('reports the screen name "Settings" once it has been entered', async () => {
+    await open();
+    expect(eventLog.setScreenName).toHaveBeenCalledWith('Settings');
+  });
+});
