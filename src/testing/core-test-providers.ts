@@ -1,0 +1,84 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
+import { BUILD_CONFIG, EDITION_SETTINGS, type BuildConfig } from '../app/core/build-config';
+import { StartLanguageFallback } from '../app/core/start-language-fallback';
+import { DEVICE_FACTS } from '../app/platform/device/device-facts';
+import { LOCAL_STORE } from '../app/platform/local-store/local-store';
+import { NETWORK_INFO } from '../app/platform/network/network-info';
+import { USA_EDITION } from '../editions/usa';
+import { FakeDeviceFacts } from './fake-device-facts';
+import { FakeLocalStore } from './fake-local-store';
+import { FakeNetworkInfo } from './fake-network-info';
+
+/** Platform.ready() that the test resolves when it wants the platform to be ready. */
+export class FakePlatformReady {
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<string>((resolve) => (this.resolveReady = () => resolve('dom')));
+
+  ready(): Promise<string> {
+    return this.readyPromise;
+  }
+
+  becomeReady(): void {
+    this.resolveReady();
+  }
+}
+
+/** Records the alerts the code builds and presents. */
+export class FakeAlertController {
+  readonly created: Record<string, unknown>[] = [];
+  readonly presented: Record<string, unknown>[] = [];
+
+  async create(options: Record<string, unknown>): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
+    this.created.push(options);
+    return {
+      present: async () => void this.presented.push(options),
+      dismiss: async () => true,
+    };
+  }
+}
+
+export interface CoreFakes {
+  store: FakeLocalStore;
+  network: FakeNetworkInfo;
+  device: FakeDeviceFacts;
+  platform: FakePlatformReady;
+  alerts: FakeAlertController;
+  config: BuildConfig;
+}
+
+/**
+ * Providers for the core services over fakes: a real HttpClient over `fetch` (stub it with
+ * `FakeFetch`), a real TranslateService without a loader (`setTranslation` fills catalogues) and
+ * the usa edition with CDN bases on "/v2", unless `config` says otherwise.
+ */
+export function provideCoreForTests(overrides: Partial<CoreFakes> = {}): {
+  providers: (Provider | EnvironmentProviders)[];
+  fakes: CoreFakes;
+} {
+  const fakes: CoreFakes = {
+    store: overrides.store ?? new FakeLocalStore(),
+    network: overrides.network ?? new FakeNetworkInfo(),
+    device: overrides.device ?? new FakeDeviceFacts(),
+    platform: overrides.platform ?? new FakePlatformReady(),
+    alerts: overrides.alerts ?? new FakeAlertController(),
+    config: { ...USA_EDITION.config, ...overrides.config },
+  };
+  return {
+    fakes,
+    providers: [
+      provideHttpClient(withFetch()),
+      provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(StartLanguageFallback) }),
+      { provide: LOCAL_STORE, useValue: fakes.store },
+      { provide: NETWORK_INFO, useValue: fakes.network },
+      { provide: DEVICE_FACTS, useValue: fakes.device },
+      { provide: Platform, useValue: fakes.platform },
+      { provide: AlertController, useValue: fakes.alerts },
+      { provide: BUILD_CONFIG, useValue: fakes.config },
+      { provide: EDITION_SETTINGS, useValue: USA_EDITION.settings },
+    ],
+  };
+}

@@ -1,0 +1,42 @@
+/** What the fake network answers for one path. */
+export type FakeAnswer =
+  { json: unknown } | { text: string; contentType?: string } | { status: number } | 'offline' | 'hang';
+
+/**
+ * A `fetch` for Angular's fetch backend (`provideHttpClient(withFetch())`): answers by path, ignoring
+ * the query, and records every requested address. Install with `vi.stubGlobal('fetch', fake.fetch)`.
+ */
+export class FakeFetch {
+  readonly answers = new Map<string, FakeAnswer>();
+  readonly requests: string[] = [];
+
+  constructor(answers: Record<string, FakeAnswer> = {}) {
+    for (const [path, answer] of Object.entries(answers)) this.answers.set(path, answer);
+  }
+
+  /** Requests whose path is `path`. */
+  requestsFor(path: string): string[] {
+    return this.requests.filter((address) => new URL(address, 'http://app.test').pathname === path);
+  }
+
+  readonly fetch = async (input: RequestInfo | URL): Promise<Response> => {
+    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    this.requests.push(address);
+    const answer = this.answers.get(new URL(address, 'http://app.test').pathname) ?? { status: 404 };
+    if (answer === 'offline') throw new TypeError('Failed to fetch');
+    if (answer === 'hang') return new Promise<Response>(() => undefined);
+    if ('json' in answer) {
+      return new Response(JSON.stringify(answer.json), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
+    if ('text' in answer) {
+      return new Response(answer.text, {
+        status: 200,
+        headers: { 'content-type': answer.contentType ?? 'application/json' },
+      });
+    }
+    return new Response('not found', { status: answer.status });
+  };
+}
