@@ -1,38 +1,38 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { StartupPromptsService } from '../engagement/startup-prompts.service';
 
-/**
- * The engagement steps the start sequence runs at fixed points, and the menu's engagement actions.
- * Skeleton: each completes at once until the engagement steps fill them in.
- */
+/** The engagement steps the start sequence runs at fixed points, and the menu's engagement actions. */
 @Injectable({ providedIn: 'root' })
 export class StartupSteps {
+  private readonly prompts = inject(StartupPromptsService);
+
   /** New-version and world-app prompts; the sequence does not wait for them. */
   runPromptSteps(): void {
-    return;
+    this.prompts.runPromptSteps();
   }
 
-  /** The ad service's start, on a device; the sequence waits for it, and it always completes. */
-  async startAds(): Promise<void> {
-    return;
+  /** The ad service's start, on a device; the sequence waits for it, and it always completes (time-bounded). */
+  startAds(): Promise<void> {
+    return this.prompts.startAds();
   }
 
   /** Push notifications and the app-open ad, on a device; `hideSplash` runs when the ad completes. */
   runDeviceSteps(hideSplash: () => void): void {
-    void hideSplash;
+    this.prompts.runDeviceSteps(hideSplash);
   }
 
   /** The rating step, last in the sequence. */
   runRatingStep(): void {
-    return;
+    void this.prompts.runRatingStep();
   }
 
   /** Menu: "Rate the app!". */
   rateApp(): void {
-    return;
+    this.prompts.rateApp();
   }
 
   /** Menu: "Privacy policy". */
   privacyPolicy(): void {
-    return;
+    this.prompts.privacyPolicy();
   }
 }

@@ -1,0 +1,118 @@
+import { Component, inject, Input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { happyOutline, star, starOutline } from 'ionicons/icons';
+import { BUILD_CONFIG } from '../../core/build-config';
+import { ConstantsService } from '../../core/constants.service';
+import { createLogger } from '../../core/logger';
+import { NewspapersService } from '../../newspapers/newspapers.service';
+import { LOCAL_STORE } from '../../platform/local-store/local-store';
+import { ANDROID_STORE_PREFIX, STORE_RATING } from '../../platform/store-rating/store-rating';
+import { EventLogService } from '../event-log.service';
+import { isOn, numberOr, textOf } from '../remote-values';
+import { RATE_POPUP_PROMPTED_KEY } from '../utils.service';
+
+export const RATED_PAUSE_MS = 1000;
+export const DEFAULT_MIN_RATE = 4;
+
+/** The rating sheet: five stars, then a thank-you; high ratings lead on to the store review. */
+@Component({
+  selector: 'app-star-rating-modal',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonIcon, TranslatePipe],
+  templateUrl: './star-rating-modal.page.html',
+  styleUrl: './star-rating-modal.page.scss',
+})
+export class StarRatingModalPage {
+  private readonly modalController = inject(ModalController);
+  private readonly constantsService = inject(ConstantsService);
+  private readonly config = inject(BUILD_CONFIG);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly storeRating = inject(STORE_RATING);
+  private readonly newspapers = inject(NewspapersService);
+  private readonly eventLog = inject(EventLogService);
+  private readonly logger = createLogger('[StarRatingModalPage]');
+
+  /** Whether the "Don't show this again" link is offered. Set by the modal's component properties. */
+  @Input() dont_show = false;
+
+  rated = false;
+  readonly MIN_RATE = numberOr(this.constantsService.constants['RATE_MIN_VAL'], DEFAULT_MIN_RATE);
+
+  protected readonly stars = [1, 2, 3, 4, 5];
+  /** Stars lit up to the one under the finger. */
+  protected lit = 0;
+
+  constructor() {
+    addIcons({ star, starOutline, happyOutline });
+  }
+
+  protected lightUpUnderFinger(event: PointerEvent): void {
+    const under = document.elementFromPoint?.(event.clientX, event.clientY) ?? (event.target as Element | null);
+    const worth = Number(under?.closest('[data-star]')?.getAttribute('data-star'));
+    if (worth) this.lit = worth;
+  }
+
+  protected lightUp(worth: number): void {
+    this.lit = worth;
+  }
+
+  appRated(rating: number): void {
+    this.eventLog.logEvent('application', { page: 'rate_popup', rate: rating, action: 'rate_us' });
+    setTimeout(() => {
+      this.rated = true;
+      this.logger.log(`Rated with ${rating}`);
+      if (rating >= this.MIN_RATE) {
+        this.rateUs();
+        this.store.set(RATE_POPUP_PROMPTED_KEY, true).catch(() => undefined);
+      }
+    }, RATED_PAUSE_MS);
+  }
+
+  dontShow(): void {
+    this.eventLog.logEvent('application', { page: 'rate_popup', action: 'rate_dont_show' });
+    this.store.set(RATE_POPUP_PROMPTED_KEY, true).catch(() => undefined);
+    void this.dismissModal();
+  }
+
+  rateUs(): void {
+    this.logger.log('Rate us prompt');
+    const constants = this.constantsService.constants;
+    // A browser has no review dialog: the store page serves instead.
+    if (isOn(constants['RATE_IN_APP_REVIEW_STAR_POPUP']) && this.storeRating.isAvailable()) {
+      this.logger.log('Triggering the store-rating prompt');
+      try {
+        this.storeRating.setPreferences({
+          language: this.constantsService.getLanguage() || 'en',
+          usesUntilPrompt: 1,
+          simpleMode: true,
+          customPromptBeforeReview: false,
+          storeAppUrl: {
+            ios: textOf(constants['IOS_APP_ID']),
+            android: ANDROID_STORE_PREFIX + this.config.APP_PKG,
+          },
+          reviewType: 'in-app',
+        });
+        this.storeRating
+          .promptForRating(false)
+          .catch((error: unknown) => this.logger.error('store-rating prompt failed', error));
+      } catch (error) {
+        this.logger.error('store-rating prompt failed', error);
+      }
+      return;
+    }
+    this.logger.log('Opening the store');
+    const link = textOf(constants['STORE_LINK']);
+    if (link) this.newspapers.openExternalBrowser(link);
+  }
+
+  async dismissModal(): Promise<void> {
+    await this.modalController.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,49 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { NativeAdPlugin } from './ad-plugin.native';
+import { WebAdPlugin } from './ad-plugin.web';
+
+export type FullPageFormat = 'interstitial' | 'rewarded' | 'rewardedInterstitial' | 'appOpen';
+
+/** One full-page ad placement; serves one show. */
+export interface FullPageAd {
+  /** Resolves when loaded, rejects when the load failed. */
+  load(): Promise<void>;
+  /** Resolves once the ad is on screen, rejects when it cannot be shown. */
+  show(): Promise<void>;
+}
+
+export interface BannerAd {
+  show(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+/** Document events that end a full-page ad on screen, or report its reward. */
+export const AD_DOCUMENT_EVENTS = {
+  appOpenDismiss: 'admob.ad.dismiss',
+  interstitialDismiss: 'admob.interstitial.dismiss',
+  rewardedDismiss: 'admob.rewarded.dismiss',
+  rewardedReward: 'admob.rewarded.reward',
+  rewardedInterstitialDismiss: 'admob.rewardedi.dismiss',
+  rewardedInterstitialReward: 'admob.rewardedi.reward',
+} as const;
+
+/** The ad network's mobile SDK. */
+export interface AdPlugin {
+  start(): Promise<void>;
+  muteApp(): Promise<void>;
+  /** iOS: asks the system for tracking authorisation; resolves with the answer, whatever it is. */
+  requestTrackingAuthorization(): Promise<void>;
+  createBanner(unitId: string): BannerAd;
+  /** `orientation` only matters for app-open ads (1 portrait, 2 upside down, 3 and 4 landscape). */
+  createFullPageAd(format: FullPageFormat, unitId: string, orientation?: number): FullPageAd;
+  /** The plugin's published event names; each is dispatched on `document` as a CustomEvent with its data in `detail`. */
+  readonly eventNames: readonly string[];
+  /** Starts dispatching the published events and the AD_DOCUMENT_EVENTS on `document`. */
+  publishEvents(): Promise<void>;
+}
+
+export const AD_PLUGIN = new InjectionToken<AdPlugin>('AD_PLUGIN', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativeAdPlugin() : new WebAdPlugin()),
+});

@@ -1,0 +1,21 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { NativeConsent } from './consent.native';
+import { WebConsent } from './consent.web';
+
+export type ConsentStatus = 'required' | 'not_required' | 'obtained' | 'unknown';
+export type ConsentFormStatus = 'available' | 'unavailable';
+
+/** The ad network's user-consent messaging (privacy regulations). */
+export interface Consent {
+  getConsentStatus(): Promise<ConsentStatus>;
+  requestInfoUpdate(): Promise<void>;
+  getFormStatus(): Promise<ConsentFormStatus>;
+  /** Loads the consent form and shows it; resolves when the user has answered. */
+  loadAndShowForm(): Promise<void>;
+}
+
+export const CONSENT = new InjectionToken<Consent>('CONSENT', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativeConsent() : new WebConsent()),
+});

@@ -1,0 +1,21 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { NativeMessaging } from './messaging.native';
+import { WebMessaging } from './messaging.web';
+
+/** Push messaging: the permission to notify, the device token and the device's registration. */
+export interface Messaging {
+  isPermissionGranted(): Promise<boolean>;
+  /** Asks the user; resolves when answered, whatever the answer. */
+  requestPermission(): Promise<void>;
+  /** The device's messaging token; null where the platform has none (a browser). */
+  getToken(): Promise<string | null>;
+  isAutoInitEnabled(): Promise<boolean>;
+  setAutoInitEnabled(enabled: boolean): Promise<void>;
+  unregister(): Promise<void>;
+}
+
+export const MESSAGING = new InjectionToken<Messaging>('MESSAGING', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativeMessaging() : new WebMessaging()),
+});
