@@ -1,18 +1,30 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { LookupFunction } from './address-guard';
+import { callableEndpoint } from './callable';
+import { localDirectory } from './directory';
+import { createFeedCombiner } from './feed-combiner';
+import { settingsFromEnv, type FeedCombinerSettings } from './settings';
 
 export interface FeedCombinerEndpointOptions {
-  /** Folder laid out as cdn/: its feed directories (v2/data/<code>/feeds.json) are the ones served. */
+  /** Folder laid out as cdn/: its v2/data/<code>/feeds.json are the directories served. */
   cdnDir: string;
   /** Origin this server answers on, e.g. http://127.0.0.1:8100; relative source addresses resolve against it. */
   selfOrigin: () => string;
+  /** Overrides of the settings read from the environment. */
+  settings?: Partial<FeedCombinerSettings>;
+  /** Resolver for upstream host names (tests). */
+  lookup?: LookupFunction;
 }
 
 export type Endpoint = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-// Placeholder until feeds are read: speaks the callable protocol with UNIMPLEMENTED.
-export function createFeedCombinerEndpoint(_options: FeedCombinerEndpointOptions): Endpoint {
-  return async (_req, res) => {
-    res.writeHead(501, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify({ error: { status: 'UNIMPLEMENTED', message: 'feedCombiner is not implemented' } }));
-  };
+/** The remote function "feedCombiner" as a callable endpoint over the CDN folder's feed directories. */
+export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions): Endpoint {
+  const settings = { ...settingsFromEnv(), ...options.settings };
+  const combiner = createFeedCombiner({
+    directory: localDirectory({ cdnDir: options.cdnDir, origin: options.selfOrigin, recheckMs: settings.directoryRecheckMs }),
+    settings,
+    lookup: options.lookup,
+  });
+  return callableEndpoint((data) => combiner.feedCombiner(data));
 }

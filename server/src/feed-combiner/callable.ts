@@ -1,0 +1,96 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Endpoint = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+export type CallableStatus = 'INVALID_ARGUMENT' | 'INTERNAL' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED';
+
+const HTTP_STATUS: Record<CallableStatus, number> = {
+  INVALID_ARGUMENT: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  INTERNAL: 500,
+};
+
+/** An error meant for the caller: its status and message are sent as they are. */
+export class CallableError extends Error {
+  constructor(
+    readonly status: CallableStatus,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, error: CallableError): void {
+  send(res, HTTP_STATUS[error.status], { error: { status: error.status, message: error.message } });
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new CallableError('INVALID_ARGUMENT', 'Request body too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** The JSON body of a callable request, `{"data": ...}` and nothing else; anything else is INVALID_ARGUMENT. */
+export function callableData(method: string | undefined, contentType: string | undefined, body: unknown): unknown {
+  if (method !== 'POST') throw new CallableError('INVALID_ARGUMENT', 'Request must be POST');
+  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (mediaType !== 'application/json') throw new CallableError('INVALID_ARGUMENT', 'Content-Type must be application/json');
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new CallableError('INVALID_ARGUMENT', 'Body must be a JSON object');
+  const keys = Object.keys(body);
+  if (keys.length !== 1 || keys[0] !== 'data') throw new CallableError('INVALID_ARGUMENT', 'Body must hold "data" only');
+  return (body as { data: unknown }).data;
+}
+
+/**
+ * The callable-function protocol over node:http: POST JSON `{"data"}` gives
+ * 200 `{"result"}`; errors are `{"error": {status, message}}`, and an
+ * unexpected failure is INTERNAL without any detail.
+ */
+export function callableEndpoint(handler: (data: unknown) => Promise<unknown>, tag = '[feedCombiner]'): Endpoint {
+  return async (req, res) => {
+    try {
+      if (req.method !== 'POST') {
+        req.resume();
+        throw new CallableError('INVALID_ARGUMENT', 'Request must be POST');
+      }
+      const text = await readBody(req, MAX_BODY_BYTES);
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+      const data = callableData(req.method, req.headers['content-type'], body);
+      const result = await handler(data);
+      send(res, 200, { result: result ?? null });
+    } catch (err) {
+      if (res.headersSent) return;
+      if (err instanceof CallableError) return sendError(res, err);
+      console.error(tag, 'unexpected failure:', err);
+      sendError(res, new CallableError('INTERNAL', 'INTERNAL'));
+    }
+  };
+}

@@ -1,0 +1,129 @@
+// Plain text and absolute addresses out of feed markup.
+import { CP1252_HIGH } from './decode';
+
+const LATIN1_NAMES =
+  'nbsp iexcl cent pound curren yen brvbar sect uml copy ordf laquo not shy reg macr deg plusmn sup2 sup3 acute micro para middot cedil sup1 ordm raquo frac14 frac12 frac34 iquest Agrave Aacute Acirc Atilde Auml Aring AElig Ccedil Egrave Eacute Ecirc Euml Igrave Iacute Icirc Iuml ETH Ntilde Ograve Oacute Ocirc Otilde Ouml times Oslash Ugrave Uacute Ucirc Uuml Yacute THORN szlig agrave aacute acirc atilde auml aring aelig ccedil egrave eacute ecirc euml igrave iacute icirc iuml eth ntilde ograve oacute ocirc otilde ouml divide oslash ugrave uacute ucirc uuml yacute thorn yuml';
+
+const NAMED: Record<string, number> = Object.assign(Object.create(null) as Record<string, number>, {
+  amp: 38,
+  lt: 60,
+  gt: 62,
+  quot: 34,
+  apos: 39,
+  OElig: 338,
+  oelig: 339,
+  Scaron: 352,
+  scaron: 353,
+  Yuml: 376,
+  fnof: 402,
+  circ: 710,
+  tilde: 732,
+  ensp: 8194,
+  emsp: 8195,
+  thinsp: 8201,
+  zwnj: 8204,
+  zwj: 8205,
+  lrm: 8206,
+  rlm: 8207,
+  ndash: 8211,
+  mdash: 8212,
+  lsquo: 8216,
+  rsquo: 8217,
+  sbquo: 8218,
+  ldquo: 8220,
+  rdquo: 8221,
+  bdquo: 8222,
+  dagger: 8224,
+  Dagger: 8225,
+  bull: 8226,
+  hellip: 8230,
+  permil: 8240,
+  prime: 8242,
+  Prime: 8243,
+  lsaquo: 8249,
+  rsaquo: 8250,
+  euro: 8364,
+  trade: 8482,
+  larr: 8592,
+  rarr: 8594,
+  minus: 8722,
+});
+LATIN1_NAMES.split(' ').forEach((name, i) => (NAMED[name] = 160 + i));
+
+
+function fromCodePoint(code: number): string {
+  // References in 128..159 almost always mean windows-1252.
+  if (code >= 128 && code < 160) return CP1252_HIGH[code - 128];
+  if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\uFFFD';
+  return String.fromCodePoint(code);
+}
+
+const ENTITY = /&(?:#[xX]([0-9a-fA-F]{1,6})|#([0-9]{1,7})|([A-Za-z][A-Za-z0-9]{1,31}));/g;
+
+/** Decodes character references and the usual HTML named entities; unknown ones stay as written. */
+export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(ENTITY, (whole, hex?: string, dec?: string, name?: string) => {
+    if (hex) return fromCodePoint(parseInt(hex, 16));
+    if (dec) return fromCodePoint(parseInt(dec, 10));
+    const code = NAMED[name as string];
+    return code === undefined ? whole : String.fromCharCode(code);
+  });
+}
+
+const CDATA = /<!\[CDATA\[([\s\S]*?)\]\]>/g;
+const TAG = /<(?:\/?[A-Za-z][^>]*|!--[\s\S]*?--|![^>]*|\?[^>]*)>/g;
+const SCRIPTS = /<(script|style)\b[\s\S]*?<\/\1\s*>/gi;
+
+/** Markup as it stands in the XML (raw, entities still escaped) to the HTML it carries. */
+export function xmlToHtml(raw: string): string {
+  if (!raw.includes('<![CDATA[')) return decodeEntities(raw);
+  let out = '';
+  let last = 0;
+  for (const m of raw.matchAll(CDATA)) {
+    out += decodeEntities(raw.slice(last, m.index)) + m[1];
+    last = (m.index as number) + m[0].length;
+  }
+  return out + decodeEntities(raw.slice(last));
+}
+
+/**
+ * Plain text of a feed's text field: tags stripped, entities decoded,
+ * whitespace collapsed, and cut to `max` characters.
+ */
+export function plainText(raw: string, max = 300): string {
+  // Far more than any title needs; bounds the work on hostile fields.
+  let text = raw.length > 65536 ? raw.slice(0, 65536) : raw;
+  if (text.includes('&') || text.includes('<')) {
+    text = xmlToHtml(text);
+    if (text.includes('<')) text = text.replace(SCRIPTS, ' ').replace(TAG, ' ');
+    text = decodeEntities(text);
+  }
+  text = text.replace(/\s+/g, ' ').trim();
+  if (text.length > max) text = text.slice(0, max - 1).trimEnd() + '…';
+  return text;
+}
+
+/** An absolute http(s) address, resolved against `base`; anything else gives undefined. */
+export function httpUrl(value: string | undefined, base: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const trimmed = decodeEntities(value.trim());
+  if (!trimmed || trimmed.length > 4096) return undefined;
+  let url: URL;
+  try {
+    url = new URL(trimmed, base);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.username || url.password) return undefined;
+  return url.href;
+}
+
+const IMG = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
+
+/** The first picture of an HTML fragment. */
+export function firstImage(html: string, base: string | undefined): string | undefined {
+  const m = IMG.exec(html);
+  return m ? httpUrl(m[1] ?? m[2] ?? m[3], base) : undefined;
+}

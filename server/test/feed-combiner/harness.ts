@@ -1,0 +1,136 @@
+// Loopback servers for the feedCombiner tests: upstream feeds, a CDN folder
+// with a feed directory, and the endpoint itself.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createFeedCombinerEndpoint, type FeedCombinerEndpointOptions } from '../../src/feed-combiner/endpoint';
+
+export type Route = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+export interface Upstream {
+  origin: string;
+  /** Requests received, by path. */
+  hits: { path: string; headers: http.IncomingHttpHeaders }[];
+  route(pathname: string, handler: Route): void;
+  close(): Promise<void>;
+}
+
+export async function listen(server: http.Server, host = '127.0.0.1'): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const { port } = server.address() as AddressInfo;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export async function startUpstream(host = '127.0.0.1'): Promise<Upstream> {
+  const routes = new Map<string, Route>();
+  const hits: Upstream['hits'] = [];
+  const sockets = new Set<import('node:net').Socket>();
+  const server = http.createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    hits.push({ path: pathname, headers: req.headers });
+    const handler = routes.get(pathname);
+    if (handler) handler(req, res);
+    else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  const origin = await listen(server, host);
+  return {
+    origin,
+    hits,
+    route: (p, h) => routes.set(p, h),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Serves a fixed body as a feed, honouring If-None-Match like the CDN does. */
+export function feedRoute(body: string | Buffer, headers: Record<string, string> = {}, etag?: string): Route {
+  return (req, res) => {
+    if (etag && req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { ETag: etag });
+      res.end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/rss+xml', ...(etag ? { ETag: etag } : {}), ...headers });
+    res.end(body);
+  };
+}
+
+export interface Combiner {
+  origin: string;
+  cdnDir: string;
+  /** Replaces the directory of country "tst" with these source addresses. */
+  setDirectory(urls: string[]): void;
+  call(userFeeds: unknown): Promise<{ status: number; body: any }>;
+  post(body: string, init?: { method?: string; contentType?: string }): Promise<{ status: number; body: any }>;
+  close(): Promise<void>;
+}
+
+export async function startCombiner(
+  urls: string[],
+  options: Partial<Omit<FeedCombinerEndpointOptions, 'cdnDir' | 'selfOrigin'>> = {},
+  /** Files the combiner's own origin serves, like the CDN beside it. */
+  ownFiles: Record<string, string> = {},
+): Promise<Combiner> {
+  const cdnDir = mkdtempSync(path.join(tmpdir(), 'feed-combiner-'));
+  const setDirectory = (list: string[]) => {
+    mkdirSync(path.join(cdnDir, 'v2', 'data', 'tst'), { recursive: true });
+    const doc = [{ id: 1, name: 'Test Paper', rss: list.map((url, i) => ({ id: i + 1, category: `S${i}`, url })) }];
+    writeFileSync(path.join(cdnDir, 'v2', 'data', 'tst', 'feeds.json'), JSON.stringify(doc));
+  };
+  setDirectory(urls);
+  let origin = '';
+  const endpoint = createFeedCombinerEndpoint({
+    cdnDir,
+    selfOrigin: () => origin,
+    ...options,
+    settings: { directoryRecheckMs: 0, ...options.settings },
+  });
+  const server = http.createServer((req, res) => {
+    const own = ownFiles[req.url ?? ''];
+    if (own !== undefined) {
+      res.writeHead(200, { 'Content-Type': 'application/xml' });
+      res.end(own);
+    } else void endpoint(req, res);
+  });
+  origin = await listen(server);
+  const post = async (body: string, init: { method?: string; contentType?: string } = {}) => {
+    const res = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
+      method: init.method ?? 'POST',
+      headers: { 'Content-Type': init.contentType ?? 'application/json' },
+      body: init.method === 'GET' ? undefined : body,
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  };
+  return {
+    origin,
+    cdnDir,
+    setDirectory,
+    post,
+    call: (userFeeds) => post(JSON.stringify({ data: { userFeeds } })),
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(cdnDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const source = (url: string, name = 'Test Paper - News') => ({ name, url, feedType: 'rss', image: '/assets/icon/paper.svg' });
+
+export const rssFeed = (items: { title: string; link: string; date?: string }[]) =>
+  `<?xml version="1.0"?><rss version="2.0"><channel><title>t</title>${items
+    .map((i) => `<item><title>${i.title}</title><link>${i.link}</link>${i.date ? `<pubDate>${i.date}</pubDate>` : ''}</item>`)
+    .join('')}</channel></rss>`;
