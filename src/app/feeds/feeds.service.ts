@@ -1,12 +1,348 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, resolveAgainstOrigin } from '../core/build-config';
+import { CachedDocumentLoader, isRecord, readList, type CachedDocument } from '../core/cached-document';
+import { ConstantsService } from '../core/constants.service';
+import { createLogger } from '../core/logger';
+import type { Country } from '../core/remote-constants';
+import { EventLogService } from '../engagement/event-log.service';
+import { LOCAL_STORE, SerialQueue } from '../platform/local-store/local-store';
+import { REMOTE_FUNCTION } from '../platform/remote-function/remote-function';
+import {
+  DEFAULT_FEED_TYPE,
+  toUserFeed,
+  userFeedId,
+  type FeedItem,
+  type FeedNewspaper,
+  type FeedSource,
+  type UserFeed,
+} from './feed-records';
 
-// Skeleton: the feed directory and user feed replace these bodies; the public shape stays.
+export const FEEDS_DATA_KEY = 'feeds_data';
+export const USER_FEEDS_KEY = 'news-user-feeds';
+
+export const EVENT_RSS_ERROR_LOADFEED = 'rss_error_loadfeed';
+export const EVENT_RSS_ERROR_FIREBASE = 'rss_error_firebase';
+
+export const DEFAULT_FEED_ICON = '/assets/icon/paper.svg';
+export const TOAST_DURATION_MS = 3000;
+
+const LOGS = {
+  reuse: '[getFeedsSources] Loaded data from cache',
+  fetchError: '[getFeedsSources] Error parsing: ',
+  success: '[getFeedsSources] Loaded data from remote',
+  stored: '[getFeedsSources] Cached data to Storage',
+  failure: '[getFeedsSources] Error loading data from remote : ',
+  restore: '[getFeedsSources] Loaded data from storage',
+  parseFeed: 'Error parsing feed:',
+  parseSource: 'Error parsing feed category:',
+  parseItem: 'Error parsing feed item:',
+  parseResponse: 'Error parsing:',
+  added: 'Added user feed',
+  removed: 'Removed user feed',
+  updated: 'Updated user feed storage',
+  idsUnreadable: 'news-user-feeds could not be read',
+} as const;
+
+/** The source fields the remote function is asked with. */
+export type FeedToRead = Pick<UserFeed, 'name' | 'url' | 'feedType' | 'image'>;
+
+function isId(value: unknown): value is number | string {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function optionalText(value: unknown, field: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${field}" is not a text`);
+  return value;
+}
+
+function requiredText(record: Record<string, unknown>, field: string): string {
+  const value = record[field];
+  if (typeof value !== 'string') throw new TypeError(`"${field}" is not a text`);
+  return value;
+}
+
+/** A stored directory is used unchanged, so it must at least have the shape the screens walk. */
+function isStoredDirectory(value: unknown): value is FeedNewspaper[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (entry) =>
+        isRecord<Record<string, unknown>>(entry) &&
+        typeof entry['name'] === 'string' &&
+        Array.isArray(entry['rss']) &&
+        entry['rss'].every((source) => isRecord(source)),
+    )
+  );
+}
+
+function byName(a: FeedNewspaper, b: FeedNewspaper): number {
+  // Code-unit order, no locale collation.
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
 @Injectable({ providedIn: 'root' })
 export class FeedsService {
-  reloadFeeds = true;
+  private readonly loader = inject(CachedDocumentLoader);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly constants = inject(ConstantsService);
+  private readonly config = inject(BUILD_CONFIG);
+  private readonly settings = inject(EDITION_SETTINGS);
+  private readonly remote = inject(REMOTE_FUNCTION);
+  private readonly events = inject(EventLogService);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly logger = createLogger('[FeedsService]');
+  // Each toggle must read what the previous one wrote, however quickly the taps follow.
+  private readonly toggles = new SerialQueue();
 
-  /** Forgets the old country's feed directory and chosen sources. */
+  /** The feed directory in memory; replaced (never changed in place) by every load. */
+  feeds: FeedNewspaper[] = [];
+  userFeedsIds: string[] = [];
+  userFeeds: UserFeed[] = [];
+  /** True: the timeline must be rebuilt on its next showing. */
+  reloadFeeds = true;
+  country: Country | undefined;
+
+  private readonly directory: CachedDocument<FeedNewspaper[]> = {
+    logger: this.logger,
+    address: () => `${this.feedsAddress()}?t=${Date.now()}`,
+    reuse: () => (this.feeds.length > 0 ? this.feeds : undefined),
+    read: readList((element) => this.mapToFeedList(element)),
+    finish: (list) => list.filter((entry) => entry.disabled !== true).sort(byName),
+    storeKey: FEEDS_DATA_KEY,
+    isStoredShape: isStoredDirectory,
+    empty: () => [],
+    alert: false,
+    hold: (list) => (this.feeds = list),
+    logs: LOGS,
+  };
+
+  // --- Feed directory
+
+  /** The country's feed directory; never fails (stored copy, else an empty list). */
+  async getFeedsSources(force = false): Promise<FeedNewspaper[]> {
+    this.country = await this.constants.getCurrentCountry();
+    return this.loader.load(this.directory, force);
+  }
+
+  feedsAddress(): string {
+    return `${contentCdnBase(this.config, this.settings)}/data/${this.country?.code ?? ''}/feeds.json`;
+  }
+
+  getImagePath(icon: string | undefined | null): string {
+    if (!icon) return DEFAULT_FEED_ICON;
+    if (this.isValidURL(icon)) return icon;
+    return `/assets/images/${this.country?.code ?? ''}/${icon}_sm.jpg`;
+  }
+
+  /** An address only when its one and only "http://" or "https://" stands at the start. */
+  isValidURL(text: string): boolean {
+    if (typeof text !== 'string') return false;
+    return text.lastIndexOf('http://') === 0 || text.lastIndexOf('https://') === 0;
+  }
+
+  mapToFeedList(element: unknown): FeedNewspaper | undefined {
+    try {
+      if (!isRecord<Record<string, unknown>>(element)) throw new TypeError('not a record');
+      if (!isId(element['id'])) throw new TypeError('"id" is not a number or text');
+      if (!Array.isArray(element['rss'])) throw new TypeError('"rss" is not a list');
+      const rss: FeedSource[] = [];
+      for (const source of element['rss']) {
+        const mapped = this.mapToFeedSource(source);
+        if (mapped) rss.push(mapped);
+      }
+      let icon: string | undefined;
+      try {
+        icon = optionalText(element['icon'], 'icon');
+      } catch {
+        icon = undefined; // a broken logo is no reason to lose the newspaper
+      }
+      return {
+        id: element['id'],
+        name: requiredText(element, 'name'),
+        disabled: element['disabled'] === true,
+        icon: this.getImagePath(icon),
+        rss,
+      };
+    } catch (error) {
+      this.logger.error(LOGS.parseFeed, error, element);
+      return undefined;
+    }
+  }
+
+  mapToFeedSource(element: unknown): FeedSource | undefined {
+    try {
+      if (!isRecord<Record<string, unknown>>(element)) throw new TypeError('not a record');
+      if (!isId(element['id'])) throw new TypeError('"id" is not a number or text');
+      return {
+        id: element['id'],
+        category: requiredText(element, 'category'),
+        feedType: optionalText(element['feedType'], 'feedType') || DEFAULT_FEED_TYPE,
+        checked: false,
+        url: requiredText(element, 'url'),
+      };
+    } catch (error) {
+      this.logger.error(LOGS.parseSource, error, element);
+      return undefined;
+    }
+  }
+
+  // --- Items of a source
+
+  /** The items of one source in the order the function returned them; never fails. */
+  async getFeedData(source?: FeedToRead): Promise<FeedItem[]> {
+    if (!source) return [];
+    const request = {
+      userFeeds: [{ name: source.name, url: source.url, feedType: source.feedType, image: source.image }],
+    };
+    let response: unknown;
+    try {
+      response = await this.remote.call(resolveAgainstOrigin(this.settings.FEED_COMBINER_URL), request);
+    } catch (error) {
+      this.logger.error(LOGS.parseResponse, error);
+      this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });
+      return [];
+    }
+    if (!isRecord<Record<string, unknown>>(response) || !Array.isArray(response['feeds'])) {
+      this.logger.error(LOGS.parseResponse, response);
+      this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });
+      return [];
+    }
+    const errors = response['error'];
+    if (Array.isArray(errors)) {
+      for (const failure of errors) {
+        const { message, url } = isRecord<Record<string, unknown>>(failure) ? failure : {};
+        this.events.logEvent(EVENT_RSS_ERROR_LOADFEED, {
+          message: typeof message === 'string' ? message : undefined,
+          url: typeof url === 'string' ? url : undefined,
+          app: this.config.APP_NAME,
+        });
+      }
+    }
+    const items: FeedItem[] = [];
+    for (const element of response['feeds']) {
+      const item = this.mapToFeedItem(element);
+      if (item) items.push(item);
+    }
+    return items;
+  }
+
+  mapToFeedItem(element: unknown): FeedItem | undefined {
+    try {
+      if (!isRecord<Record<string, unknown>>(element)) throw new TypeError('not a record');
+      const item: FeedItem = {
+        title: requiredText(element, 'title'),
+        link: requiredText(element, 'link'),
+        date: requiredText(element, 'date'),
+        feed: requiredText(element, 'feed'),
+        feedImage: requiredText(element, 'feedImage'),
+        feedType: optionalText(element['feedType'], 'feedType') || DEFAULT_FEED_TYPE,
+      };
+      const image = optionalText(element['image'], 'image');
+      if (image) item.image = image;
+      const videoId = optionalText(element['yt_videoid'], 'yt_videoid');
+      if (videoId) item.yt_videoid = videoId;
+      return item;
+    } catch (error) {
+      this.logger.error(LOGS.parseItem, error, element);
+      return undefined;
+    }
+  }
+
+  // --- The user's chosen sources
+
+  async getUserFeedsSourcesIds(): Promise<string[]> {
+    await this.setUserFeedsSourcesIds();
+    return this.userFeedsIds;
+  }
+
+  /** Loads the stored ids; with a newspaper and a source, flips that source once. */
+  setUserFeedsSourcesIds(newspaper?: FeedNewspaper, source?: FeedSource): Promise<void> {
+    return this.toggles.run(async () => {
+      const readable = await this.readUserFeedsIds();
+      if (!newspaper || !source) return;
+
+      const id = userFeedId(newspaper, source);
+      const at = this.userFeedsIds.indexOf(id);
+      if (at >= 0) {
+        this.userFeedsIds.splice(at, 1);
+        void this.presentTranslatedToast('feed_list_removed');
+        this.logger.log(LOGS.removed);
+      } else {
+        this.userFeedsIds.push(id);
+        void this.presentTranslatedToast('feed_list_added');
+        this.logger.log(LOGS.added);
+      }
+      // A store that could not be read is not overwritten with a list that lost the user's choices.
+      if (!readable) return;
+      this.store.set(USER_FEEDS_KEY, JSON.stringify(this.userFeedsIds)).catch(() => undefined);
+      this.logger.log(LOGS.updated);
+    });
+  }
+
+  /** Fills userFeedsIds from the store; false when the store itself failed. */
+  private async readUserFeedsIds(): Promise<boolean> {
+    let text: unknown;
+    try {
+      text = await this.store.get(USER_FEEDS_KEY);
+    } catch (error) {
+      this.logger.error(LOGS.idsUnreadable, error);
+      this.userFeedsIds = [];
+      return false;
+    }
+    let ids: unknown = [];
+    try {
+      ids = typeof text === 'string' ? JSON.parse(text) : [];
+    } catch (error) {
+      this.logger.error(LOGS.idsUnreadable, error);
+    }
+    this.userFeedsIds = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+    return true;
+  }
+
+  /** Fetches the directory anew and lists the chosen sources in directory order. */
+  async buildUserFeed(): Promise<void> {
+    const directory = await this.getFeedsSources(true);
+    await this.setUserFeedsSourcesIds();
+    const chosen = new Set(this.userFeedsIds);
+    this.userFeeds = [];
+    for (const newspaper of directory) {
+      for (const source of newspaper.rss) {
+        if (chosen.has(userFeedId(newspaper, source))) this.userFeeds.push(toUserFeed(newspaper, source));
+      }
+    }
+  }
+
+  // --- Country and notices
+
+  /** Forgets the old country's directory and chosen sources; runs at once, nothing is awaited. */
   async changeCountry(): Promise<void> {
-    return;
+    this.store.remove(FEEDS_DATA_KEY).catch(() => undefined);
+    this.store.remove(USER_FEEDS_KEY).catch(() => undefined);
+    this.feeds = [];
+    this.userFeeds = [];
+    this.userFeedsIds = [];
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: TOAST_DURATION_MS,
+      color: 'success',
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  private async presentTranslatedToast(key: string): Promise<void> {
+    try {
+      await this.presentToast(await firstValueFrom(this.translate.get(key)));
+    } catch (error) {
+      this.logger.error('Toast failed', error);
+    }
   }
 }

@@ -1,24 +1,40 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { list } from 'ionicons/icons';
 
+/** The tabs of the news feeds: the timeline and the sources by newspaper. */
 @Component({
   selector: 'app-latest-news',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
+  styles: `
+    ion-tab-button {
+      --color: var(--ion-color-primary-contrast);
+      --color-selected: var(--ion-color-primary-contrast);
+    }
+    ion-tab-button.tab-selected {
+      --background: var(--ion-color-primary-shade);
+    }
+  `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ 'latestNews' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
+    <ion-tabs>
+      <ion-tab-bar slot="bottom" color="primary">
+        <ion-tab-button tab="feeds-by-date" [attr.aria-label]="'latestNews' | translate">
+          <ion-icon src="/assets/icon/time.svg" aria-hidden="true"></ion-icon>
+        </ion-tab-button>
+        <ion-tab-button tab="feeds-by-newspaper" [attr.aria-label]="'newspapers' | translate">
+          <ion-icon name="list" size="large" aria-hidden="true"></ion-icon>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
   `,
 })
-export class LatestNewsPage {}
+export class LatestNewsPage {
+  constructor() {
+    addIcons({ list });
+  }
+}

@@ -1,0 +1,133 @@
+import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline, logoYoutube } from 'ionicons/icons';
+import { RelativeTimePipe } from '../../core/relative-time.pipe';
+import { RelativeTimeService } from '../../core/relative-time.service';
+import type { RemoteConstants } from '../../core/remote-constants';
+import { AdsService, type FullPageAdRequest } from '../../engagement/ads/ads.service';
+import { EventLogService } from '../../engagement/event-log.service';
+import { presentPopoverInfo } from '../../newspapers/home/popover-info';
+import { NewspapersService } from '../../newspapers/newspapers.service';
+import { isWebAddress } from '../../platform/external-browser/external-browser';
+import { VIDEO_PLAYER } from '../../platform/video-player/video-player';
+import { embedYoutube } from '../embed-youtube';
+import type { FeedItem } from '../feed-records';
+import { SafePipe } from '../safe.pipe';
+
+export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
+export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
+export const EVENT_FEED_ERROR_VIDEO = 'feed_error_video';
+
+export const COUNTER_OPEN_START = 'openNews_start';
+export const COUNTER_OPEN_END = 'openNews_end';
+
+/** The ad gate's request for one moment, with the remote constants passed as they stand. */
+function adRequest(constants: RemoteConstants, show: string, moment: 'START' | 'END'): FullPageAdRequest {
+  return {
+    bShowAd: constants[show] as boolean,
+    counterId: moment === 'START' ? COUNTER_OPEN_START : COUNTER_OPEN_END,
+    counterClicks: constants[`CLICKS_INTERSTITIAL_${moment}`] as number,
+    adType: constants[`INTERSTITIAL_${moment}_TYPE`] as string,
+  };
+}
+
+/**
+ * The item rows of the timeline and of the feed page: what they show and what a tap on them does.
+ * Rows never mark feed text as trusted; only the embed markup built by `embedYoutube` is.
+ */
+@Component({
+  selector: 'app-feed-items',
+  imports: [IonList, IonItem, IonThumbnail, IonLabel, IonButton, IonIcon, TranslatePipe, RelativeTimePipe, SafePipe],
+  templateUrl: './feed-items.html',
+  styleUrl: './feed-items.scss',
+})
+export class FeedItems {
+  readonly feeds = input.required<FeedItem[]>();
+  readonly constants = input.required<RemoteConstants>();
+  /** The feed page also writes each step of playing a video to the console. */
+  readonly logVideoSteps = input(false);
+
+  protected readonly clock = inject(RelativeTimeService);
+  private readonly ads = inject(AdsService);
+  private readonly newspapers = inject(NewspapersService);
+  private readonly events = inject(EventLogService);
+  private readonly popovers = inject(PopoverController);
+  private readonly player = inject(VIDEO_PLAYER);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  constructor() {
+    addIcons({ informationCircleOutline, logoYoutube });
+  }
+
+  /** An article whose link is no web address is neither offered nor opened. */
+  protected canOpen(item: FeedItem): boolean {
+    if (item.feedType === 'rss') return isWebAddress(item.link);
+    return item.feedType === 'youtube';
+  }
+
+  async openFeed(item: FeedItem): Promise<void> {
+    if (!this.canOpen(item)) return;
+    const constants = this.constants();
+    if (item.feedType === 'rss') {
+      await this.showAd(adRequest(constants, 'SHOW_INTERSTITIAL_START', 'START'));
+      this.newspapers.openBrowser(item.link, item.feed, false, () => {
+        void this.showAd(adRequest(constants, 'SHOW_INTERSTITIAL_END', 'END'));
+      });
+    } else {
+      await this.showAd(adRequest(constants, 'SHOW_VIDEO_INTERSTITIAL_START', 'START'));
+      await this.openYTVideo(item);
+    }
+  }
+
+  async toggleInfo(event: Event, item: FeedItem): Promise<void> {
+    event.stopPropagation();
+    await presentPopoverInfo(this.popovers, event, item.feed, isWebAddress(item.link) ? item.link : undefined);
+  }
+
+  async openYTVideo(item: FeedItem): Promise<void> {
+    if (this.logVideoSteps()) console.log('Opening youtube video');
+    if (this.constants()['SHOW_EMBED_VIDEOS'] === true) {
+      if (this.logVideoSteps()) console.log('doEmbedVideo');
+      this.doEmbedVideo(item);
+      return;
+    }
+    if (this.logVideoSteps()) console.log('openYTVideo');
+    let result: string;
+    try {
+      result = await this.player.play(item.yt_videoid ?? '');
+    } catch {
+      result = 'error';
+    }
+    this.events.logEvent(EVENT_FEED_PLAY_VIDEO, { video: item.title, videoid: item.link, result });
+    if (result === 'error') {
+      this.doEmbedVideo(item);
+      this.events.logEvent(EVENT_FEED_ERROR_VIDEO, { video: item.title, videoid: item.link });
+    }
+  }
+
+  doEmbedVideo(item: FeedItem): void {
+    item.showEmbedVideo = true;
+    this.changes.detectChanges();
+    this.events.logEvent(EVENT_FEED_EMBED_VIDEO, { video: item.title, videoid: item.link });
+  }
+
+  protected embedYoutube(videoId: string | undefined): string {
+    return embedYoutube(videoId ?? '');
+  }
+
+  private async showAd(request: FullPageAdRequest): Promise<void> {
+    try {
+      await this.ads.showFullPageAd(request);
+    } catch {
+      // the gate always completes; an ad that failed opens the item all the same
+    }
+  }
+}

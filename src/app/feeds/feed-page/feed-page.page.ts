@@ -1,0 +1,112 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { ConstantsService } from '../../core/constants.service';
+import type { RemoteConstants } from '../../core/remote-constants';
+import { EventLogService } from '../../engagement/event-log.service';
+import { DEVICE_FACTS } from '../../platform/device/device-facts';
+import { FeedItems } from '../feed-items/feed-items';
+import { toUserFeed, type FeedItem, type FeedNewspaper, type FeedSource } from '../feed-records';
+import type { FeedPageState } from '../feeds-by-newspaper/feeds-by-newspaper.page';
+import type { RefresherEvent } from '../feeds-by-date/feeds-by-date.page';
+import { FeedsEmptyState } from '../feeds-empty-state';
+import { FeedsService } from '../feeds.service';
+
+export const SCREEN_FEED_PAGE = 'Feed By Newspapers - Feed Page';
+export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
+
+/** The items of one source, in the order the function returned them. */
+@Component({
+  selector: 'app-feed-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonProgressBar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    FeedItems,
+    FeedsEmptyState,
+  ],
+  templateUrl: './feed-page.page.html',
+  styles: `
+    ion-refresher-content {
+      color: var(--ion-color-tertiary);
+      --color: var(--ion-color-tertiary);
+    }
+  `,
+})
+export class FeedPagePage {
+  private readonly feedsService = inject(FeedsService);
+  private readonly events = inject(EventLogService);
+  private readonly device = inject(DEVICE_FACTS);
+  private readonly nav = inject(NavController);
+
+  feed: FeedNewspaper | undefined;
+  feedCat: FeedSource | undefined;
+  feeds: FeedItem[] = [];
+  loading = false;
+  readonly live = true;
+  readonly constants: RemoteConstants = inject(ConstantsService).constants;
+  private fetch = 0;
+
+  constructor() {
+    addIcons({ chevronBack });
+    const state = inject(Router).currentNavigation()?.extras.state as Partial<FeedPageState> | undefined;
+    if (state?.feed && state.feedCat) {
+      this.feed = state.feed;
+      this.feedCat = state.feedCat;
+      void this.getFeedData();
+    }
+  }
+
+  protected get title(): string {
+    return `${this.feed?.name ?? ''} - ${this.feedCat?.category ?? ''}`;
+  }
+
+  ionViewWillEnter(): void {
+    if (this.device.isNative()) this.events.setScreenName(SCREEN_FEED_PAGE);
+  }
+
+  /** `force` is accepted for the refresher's sake; every fetch asks the function anew. */
+  async getFeedData(_force = false, event?: RefresherEvent): Promise<void> {
+    if (!this.feed || !this.feedCat) {
+      event?.target.complete();
+      return;
+    }
+    const fetch = ++this.fetch;
+    this.feeds = [];
+    this.loading = true;
+    const items = await this.feedsService.getFeedData(toUserFeed(this.feed, this.feedCat));
+    event?.target.complete();
+    if (fetch !== this.fetch) return;
+    this.loading = false;
+    this.feeds = items;
+  }
+
+  protected refresh(event: Event): void {
+    void this.getFeedData(true, event as unknown as RefresherEvent);
+  }
+
+  goBack(): void {
+    void this.nav.navigateBack(FEEDS_BY_NEWSPAPER_PATH);
+  }
+}

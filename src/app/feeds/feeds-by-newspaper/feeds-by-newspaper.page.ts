@@ -1,0 +1,103 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward, chevronDown, chevronUp, logoYoutube } from 'ionicons/icons';
+import { EventLogService } from '../../engagement/event-log.service';
+import { DEVICE_FACTS } from '../../platform/device/device-facts';
+import type { FeedNewspaper, FeedSource } from '../feed-records';
+import { FeedsEmptyState } from '../feeds-empty-state';
+import { FeedsService } from '../feeds.service';
+import { searchByName, searchTextOf } from '../newspaper-search';
+
+export const SCREEN_FEEDS_BY_NEWSPAPER = 'Feeds By Newspapers - Home';
+export const FEED_PAGE_PATH = '/latest-news/feeds-by-newspaper/feed-page';
+
+/** What the feed page is handed, in memory, with the navigation. */
+export interface FeedPageState {
+  feed: FeedNewspaper;
+  feedCat: FeedSource;
+}
+
+/** The second tab: every newspaper of the feed directory with its sources. */
+@Component({
+  selector: 'app-feeds-by-newspaper',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonSearchbar,
+    IonProgressBar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonIcon,
+    TranslatePipe,
+    FeedsEmptyState,
+  ],
+  templateUrl: './feeds-by-newspaper.page.html',
+  styleUrl: '../newspaper-rows.scss',
+})
+export class FeedsByNewspaperPage {
+  private readonly feedsService = inject(FeedsService);
+  private readonly events = inject(EventLogService);
+  private readonly device = inject(DEVICE_FACTS);
+  private readonly router = inject(Router);
+
+  feeds: FeedNewspaper[] = [];
+  _feeds: FeedNewspaper[] = [];
+  searchText = '';
+  loading = false;
+  activeIndex: number | undefined;
+
+  constructor() {
+    addIcons({ arrowForward, chevronDown, chevronUp, logoYoutube });
+  }
+
+  ionViewWillEnter(): void {
+    if (this._feeds !== this.feedsService.feeds) void this.loadFeeds();
+    if (this.device.isNative()) this.events.setScreenName(SCREEN_FEEDS_BY_NEWSPAPER);
+  }
+
+  async loadFeeds(): Promise<void> {
+    this.loading = true;
+    const directory = await this.feedsService.getFeedsSources();
+    this.loading = false;
+    this._feeds = directory;
+    this.initList();
+  }
+
+  toggleActive(index: number): void {
+    this.activeIndex = this.activeIndex === index ? undefined : index;
+  }
+
+  goToFeedPage(feed: FeedNewspaper, feedCat: FeedSource): void {
+    const state: FeedPageState = { feed, feedCat };
+    void this.router.navigateByUrl(FEED_PAGE_PATH, { state });
+  }
+
+  initList(): void {
+    this.feeds = [...this._feeds];
+  }
+
+  search(event: unknown): void {
+    this.initList();
+    this.searchText = searchTextOf(event);
+    this.feeds = searchByName(this.feeds, this.searchText);
+  }
+}

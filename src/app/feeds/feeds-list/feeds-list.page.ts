@@ -1,0 +1,140 @@
+import { Component, inject } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronDown, chevronUp, logoYoutube } from 'ionicons/icons';
+import { createLogger } from '../../core/logger';
+import { EventLogService } from '../../engagement/event-log.service';
+import { DEVICE_FACTS } from '../../platform/device/device-facts';
+import { userFeedId, type FeedNewspaper, type FeedSource } from '../feed-records';
+import { FeedsService } from '../feeds.service';
+import { searchByName, searchTextOf } from '../newspaper-search';
+
+export const SCREEN_FEEDS_LIST = 'Feeds By Date - Feeds List';
+export const MAX_SELECTED = 10;
+export const TIMELINE_PATH = '/latest-news/feeds-by-date';
+
+const log = createLogger('[FeedsListPage]');
+
+/** The chooser: tick up to ten sources of the feed directory for the timeline. */
+@Component({
+  selector: 'app-feeds-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonSearchbar,
+    IonProgressBar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonBadge,
+    IonIcon,
+    IonCheckbox,
+    TranslatePipe,
+  ],
+  templateUrl: './feeds-list.page.html',
+  styleUrl: '../newspaper-rows.scss',
+})
+export class FeedsListPage {
+  private readonly feedsService = inject(FeedsService);
+  private readonly events = inject(EventLogService);
+  private readonly device = inject(DEVICE_FACTS);
+  private readonly nav = inject(NavController);
+
+  feeds: FeedNewspaper[] = [];
+  _feeds: FeedNewspaper[] = [];
+  searchText = '';
+  loading = false;
+  totalSelected = 0;
+  readonly MAX_SELECTED = MAX_SELECTED;
+  activeIndex: number | undefined;
+
+  constructor() {
+    addIcons({ chevronBack, chevronDown, chevronUp, logoYoutube });
+  }
+
+  ionViewWillEnter(): void {
+    if (this.device.isNative()) this.events.setScreenName(SCREEN_FEEDS_LIST);
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (this._feeds !== this.feedsService.feeds) await this.loadFeeds();
+  }
+
+  async loadFeeds(): Promise<void> {
+    this.totalSelected = 0;
+    this.loading = true;
+    const directory = await this.feedsService.getFeedsSources();
+    const chosen = new Set(await this.feedsService.getUserFeedsSourcesIds());
+    for (const newspaper of directory) {
+      let count = 0;
+      for (const source of newspaper.rss) {
+        if (!chosen.has(userFeedId(newspaper, source))) continue;
+        source.checked = true;
+        count++;
+      }
+      newspaper.countSelected = count;
+      this.totalSelected += count;
+    }
+    this._feeds = directory;
+    this.initList();
+    this.loading = false;
+  }
+
+  toggleActive(index: number): void {
+    this.activeIndex = this.activeIndex === index ? undefined : index;
+  }
+
+  /** Runs for the user's own changes only: ionChange never fires when the screen draws a tick. */
+  async updateUserFeeds(newspaper: FeedNewspaper, source: FeedSource, event: Event): Promise<void> {
+    const ticked = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    newspaper.countSelected ??= 0;
+    source.checked = ticked;
+    const step = ticked ? 1 : -1;
+    newspaper.countSelected += step;
+    this.totalSelected += step;
+    log.log(`total ${this.totalSelected}`);
+    if (this.totalSelected > MAX_SELECTED) {
+      log.log('maaaax');
+      return;
+    }
+    await this.feedsService.setUserFeedsSourcesIds(newspaper, source);
+    this.feedsService.reloadFeeds = true;
+  }
+
+  protected isLocked(source: FeedSource): boolean {
+    return !source.checked && this.totalSelected >= MAX_SELECTED;
+  }
+
+  initList(): void {
+    this.feeds = [...this._feeds];
+  }
+
+  search(event: unknown): void {
+    this.initList();
+    this.searchText = searchTextOf(event);
+    this.feeds = searchByName(this.feeds, this.searchText);
+  }
+
+  goBack(): void {
+    void this.nav.navigateBack(TIMELINE_PATH);
+  }
+}

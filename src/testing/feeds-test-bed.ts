@@ -1,0 +1,156 @@
+import { HttpClient } from '@angular/common/http';
+import { type Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { defer, of, throwError, type Observable } from 'rxjs';
+import { ConstantsService } from '../app/core/constants.service';
+import type { Country, RemoteConstants } from '../app/core/remote-constants';
+import { AdsService, type FullPageAdRequest } from '../app/engagement/ads/ads.service';
+import { EventLogService, type EventParams } from '../app/engagement/event-log.service';
+import { FeedsService } from '../app/feeds/feeds.service';
+import { NewspapersService } from '../app/newspapers/newspapers.service';
+import { DEVICE_FACTS } from '../app/platform/device/device-facts';
+import { LOCAL_STORE } from '../app/platform/local-store/local-store';
+import { NETWORK_INFO } from '../app/platform/network/network-info';
+import { REMOTE_FUNCTION } from '../app/platform/remote-function/remote-function';
+import { VIDEO_PLAYER } from '../app/platform/video-player/video-player';
+import { FakeDeviceFacts } from './fake-device-facts';
+import { FakeLocalStore } from './fake-local-store';
+import { FakeNetworkInfo } from './fake-network-info';
+import { FakeRemoteFunction } from './fake-remote-function';
+import { FakeVideoPlayer } from './fake-video-player';
+
+/** Answers GETs by path (query ignored); an Error answer fails the request. Every url is recorded. */
+export class FakeHttp {
+  readonly requested: string[] = [];
+  readonly answers = new Map<string, unknown>();
+
+  get(url: string): Observable<unknown> {
+    return defer(() => {
+      this.requested.push(url);
+      const path = new URL(url, 'http://app.test').pathname;
+      if (!this.answers.has(path)) return throwError(() => new Error(`404 ${path}`));
+      const answer = this.answers.get(path);
+      return answer instanceof Error ? throwError(() => answer) : of(structuredClone(answer));
+    });
+  }
+
+  /** Requests whose path ends as given. */
+  count(pathEnd: string): number {
+    return this.requested.filter((url) => url.split('?')[0].endsWith(pathEnd)).length;
+  }
+}
+
+export const USA: Country = { code: 'usa', name: 'United States', image: '', disabled: false, hidden: false };
+
+export interface FeedsBed {
+  service: FeedsService;
+  store: FakeLocalStore;
+  http: FakeHttp;
+  remote: FakeRemoteFunction;
+  player: FakeVideoPlayer;
+  events: [string, EventParams][];
+  screens: string[];
+  toasts: string[];
+  ads: FullPageAdRequest[];
+  browsers: { url: string; name: string; isBlank: boolean; onClose?: () => void }[];
+  constants: { constants: RemoteConstants; country: Country | undefined };
+}
+
+const ENGLISH = {
+  feed_list_added: 'Newspaper added',
+  feed_list_removed: 'Newspaper removed',
+  feed_list_no_data: 'No news found',
+  feed_list_no_user_feed: 'Add some newspapers to the view',
+  latestNews: 'Latest headlines',
+  search: 'Search',
+};
+
+/** TestBed with the fakes the feed screens and FeedsService need; call in beforeEach. */
+export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed {
+  const bed: FeedsBed = {
+    store: new FakeLocalStore(),
+    http: new FakeHttp(),
+    remote: new FakeRemoteFunction(),
+    player: new FakeVideoPlayer(),
+    events: [],
+    screens: [],
+    toasts: [],
+    ads: [],
+    browsers: [],
+    constants: { constants: {}, country: USA },
+  } as unknown as FeedsBed;
+  const constants = {
+    get constants() {
+      return bed.constants.constants;
+    },
+    getCurrentCountry: async () => bed.constants.country,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: HttpClient, useValue: bed.http },
+      { provide: LOCAL_STORE, useValue: bed.store },
+      { provide: NETWORK_INFO, useValue: new FakeNetworkInfo() },
+      { provide: DEVICE_FACTS, useValue: new FakeDeviceFacts(native ? 'android' : 'web') },
+      { provide: REMOTE_FUNCTION, useValue: bed.remote },
+      { provide: VIDEO_PLAYER, useValue: bed.player },
+      { provide: ConstantsService, useValue: constants },
+      {
+        provide: EventLogService,
+        useValue: {
+          logEvent: (name: string, params: EventParams = {}) => bed.events.push([name, params]),
+          setScreenName: (name: string) => bed.screens.push(name),
+        },
+      },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: { message: string }) => ({
+            present: async () => void bed.toasts.push(options.message),
+          }),
+        },
+      },
+      {
+        provide: AdsService,
+        useValue: {
+          showFullPageAd: async (request: FullPageAdRequest) => {
+            bed.ads.push(request);
+            return true;
+          },
+        },
+      },
+      {
+        provide: NewspapersService,
+        useValue: {
+          openBrowser: (url: string, name: string, isBlank = false, onClose?: () => void) =>
+            bed.browsers.push({ url, name, isBlank, onClose }),
+        },
+      },
+      ...extra,
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', ENGLISH);
+  translate.use('en');
+  bed.service = TestBed.inject(FeedsService);
+  return bed;
+}
+
+/** Waits until every pending promise chain of the fakes has run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** A feed item as the remote function returns it. */
+export function remoteItem(feed: string, title: string, date: string, extra: Record<string, unknown> = {}) {
+  return {
+    title,
+    link: `https://news.test/${encodeURIComponent(title)}`,
+    date,
+    feed,
+    feedImage: '/assets/icon/paper.svg',
+    ...extra,
+  };
+}
