@@ -68,6 +68,8 @@ const ZONE_TOKEN = /(?:^|\s)((?:GMT|UTC|UT)?[+-]\d{1,2}:?\d{2}|[A-Z]{1,5})\s*$/i
 function fromWords(text: string): number | undefined {
   // Drop weekday names, "de"/"del", ordinal suffixes and dots after numbers.
   const cleaned = text
+    // A leading weekday ("mar," is Tuesday in Spanish, not March).
+    .replace(/^\p{L}+\.?,\s*/u, '')
     .replace(/\(([^)]*)\)\s*$/, '$1')
     .replace(/(\d)(st|nd|rd|th)\b/gi, '$1')
     .replace(/,/g, ' ')

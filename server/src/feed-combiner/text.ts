@@ -113,7 +113,9 @@ export function httpUrl(value: string | undefined, base: string | undefined): st
   try {
     url = new URL(trimmed, base);
   } catch {
-    return undefined;
+    // An unusable base must not cost the absolute addresses.
+    if (!URL.canParse(trimmed)) return undefined;
+    url = new URL(trimmed);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
   if (url.username || url.password) return undefined;
