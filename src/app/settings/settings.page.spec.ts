@@ -3,11 +3,19 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import languagesDocument from '../../assets/i18n/languages.json';
+import { FakeFetch } from '../../testing/fake-fetch';
+import { FakeLocalStore } from '../../testing/fake-local-store';
+import { provideCoreForTests } from '../../testing/core-test-providers';
 import type { AppSettings } from '../core/app-settings';
 import { BUILD_CONFIG, type BuildConfig } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
 import type { Country, Language, RemoteConstants } from '../core/remote-constants';
 import { EventLogService } from '../engagement/event-log.service';
+import { PushNotificationsService } from '../engagement/push-notifications.service';
+import { MESSAGING } from '../platform/messaging/messaging';
+import { FakeMessaging } from '../../testing/fake-messaging';
 import { SettingsPage } from './settings.page';
 
 const LANGUAGES: Language[] = [
@@ -69,6 +77,10 @@ describe('SettingsPage', () => {
         { provide: ConstantsService, useValue: constants },
         { provide: EventLogService, useValue: eventLog },
         { provide: NavController, useValue: nav },
+        {
+          provide: PushNotificationsService,
+          useValue: { togglePushNotifications: async (flag: boolean) => void constants.calls.push(`toggle:${flag}`) },
+        },
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -149,7 +161,9 @@ describe('SettingsPage', () => {
     await open();
     change('.notifications-line ion-toggle', { checked: false });
     expect(constants.settings.notifications_enabled).toBe(false);
-    expect(constants.calls[0]).toBe('setPushNotifications:false');
+    expect(constants.calls).toEqual(['setPushNotifications:false', 'toggle:false']);
+    change('.notifications-line ion-toggle', { checked: true });
+    expect(constants.calls.slice(2)).toEqual(['setPushNotifications:true', 'toggle:true']);
   });
 
   it('offers the languages by native name in the order given', async () => {
@@ -188,5 +202,120 @@ describe('SettingsPage', () => {
   it('reports the screen name "Settings" once it has been entered', async () => {
     await open();
     expect(eventLog.setScreenName).toHaveBeenCalledWith('Settings');
+  });
+});
+
+describe('SettingsPage with the configuration service', () => {
+  let store: FakeLocalStore;
+  let fetcher: FakeFetch;
+  let messaging: FakeMessaging;
+
+  function start(): { page: SettingsPage; fixture: ComponentFixture<SettingsPage> } {
+    const core = provideCoreForTests({ store });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      imports: [SettingsPage],
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        ...core.providers,
+        { provide: EventLogService, useValue: { setScreenName: vi.fn(), logEvent: vi.fn() } },
+        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+        { provide: MESSAGING, useValue: messaging },
+      ],
+    });
+    const fixture = TestBed.createComponent(SettingsPage);
+    return { fixture, page: fixture.componentInstance };
+  }
+
+  async function openScreen(): Promise<{ page: SettingsPage; fixture: ComponentFixture<SettingsPage> }> {
+    const opened = start();
+    // As at start: the stored record is read before any screen is built.
+    await TestBed.inject(ConstantsService).getSettings();
+    opened.fixture.detectChanges();
+    opened.page.ionViewWillEnter();
+    await opened.fixture.whenStable();
+    opened.fixture.detectChanges();
+    return opened;
+  }
+
+  function choose(fixture: ComponentFixture<SettingsPage>, line: string, value: string): void {
+    const select = fixture.nativeElement.querySelector(`.${line} ion-select`) as HTMLElement;
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+  }
+
+  const stored = () => JSON.parse(store.data.get('app-settings') as string) as AppSettings;
+
+  beforeEach(() => {
+    store = new FakeLocalStore();
+    messaging = new FakeMessaging();
+    messaging.autoInit = true;
+    fetcher = new FakeFetch({ '/assets/i18n/languages.json': { json: languagesDocument } });
+    vi.stubGlobal('fetch', fetcher.fetch);
+    document.body.classList.remove('dark');
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.body.classList.remove('dark');
+  });
+
+  it('offers exactly nine languages, Dutch first and Spanish last', async () => {
+    const { fixture, page } = await openScreen();
+    await vi.waitFor(() => expect(page.languages).toHaveLength(9));
+    fixture.detectChanges();
+    const names = Array.from(
+      fixture.nativeElement.querySelectorAll('.language-line ion-select-option') as NodeListOf<HTMLElement>,
+    ).map((option) => option.textContent?.trim());
+    expect(names).toHaveLength(9);
+    expect(names[0]).toBe('Nederlands');
+    expect(names[8]).toBe('Español');
+  });
+
+  it('"dark" darkens at once and is what the next start reads', async () => {
+    const { fixture } = await openScreen();
+    choose(fixture, 'theme-line', 'dark');
+    expect(document.body.classList.contains('dark')).toBe(true);
+    expect(stored().themeSelected).toBe('dark');
+
+    document.body.classList.remove('dark');
+    start();
+    const next = TestBed.inject(ConstantsService);
+    await next.getSettings();
+    next.setTheme();
+    expect(next.settings.themeSelected).toBe('dark');
+    expect(document.body.classList.contains('dark')).toBe(true);
+  });
+
+  it.each([
+    ['start-page-line', 'latest-news', 'initialPage'],
+    ['language-line', 'es', 'language'],
+  ])('a choice on %s is stored in the whole record at once', async (line, value, field) => {
+    const { fixture } = await openScreen();
+    choose(fixture, line, value);
+    expect(stored()).toMatchObject({ ...TestBed.inject(ConstantsService).settings, [field]: value });
+    expect(Object.keys(stored())).toEqual(['initialPage', 'language', 'notifications_enabled', 'themeSelected']);
+  });
+
+  it('turning notifications off stores false, then switches them off', async () => {
+    const { fixture } = await openScreen();
+    const toggle = fixture.nativeElement.querySelector('.notifications-line ion-toggle') as HTMLElement;
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false }, bubbles: true }));
+    expect(stored().notifications_enabled).toBe(false);
+    await vi.waitFor(() => expect(messaging.calls).toEqual(['autoInit:false', 'unregister']));
+
+    start();
+    expect((await TestBed.inject(ConstantsService).getSettings()).notifications_enabled).toBe(false);
+  });
+
+  it('switches every text to the chosen language', async () => {
+    const { fixture } = await openScreen();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en);
+    translate.setTranslation('es', es);
+    choose(fixture, 'language-line', 'es');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(translate.getCurrentLang()).toBe('es');
+    expect(fixture.nativeElement.querySelector('ion-title').textContent).toContain('Opciones');
   });
 });

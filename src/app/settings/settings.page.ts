@@ -18,6 +18,7 @@ import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
 import type { Country, Language, RemoteConstants } from '../core/remote-constants';
 import { EventLogService } from '../engagement/event-log.service';
+import { PushNotificationsService } from '../engagement/push-notifications.service';
 
 export const SETTINGS_SCREEN_NAME = 'Settings';
 
@@ -58,6 +59,7 @@ export class SettingsPage implements OnInit {
   private readonly config = inject(BUILD_CONFIG);
   private readonly eventLog = inject(EventLogService);
   private readonly nav = inject(NavController);
+  private readonly push = inject(PushNotificationsService);
 
   protected readonly startPages = START_PAGES;
   protected readonly themes = THEMES;
@@ -94,8 +96,11 @@ export class SettingsPage implements OnInit {
     this.constants.setTheme();
   }
 
+  /** Stored first, so the next start follows the switch whatever the plugin does. */
   toggleNotifications(): void {
-    this.constants.setPushNotifications(this.settings.notifications_enabled);
+    const enabled = this.settings.notifications_enabled;
+    this.constants.setPushNotifications(enabled);
+    void this.push.togglePushNotifications(enabled);
   }
 
   changeCountry(): void {

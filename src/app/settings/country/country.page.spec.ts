@@ -9,6 +9,13 @@ import { ConstantsService } from '../../core/constants.service';
 import type { Country } from '../../core/remote-constants';
 import { FeedsService } from '../../feeds/feeds.service';
 import { NewspapersService } from '../../newspapers/newspapers.service';
+import type { BuildConfig } from '../../core/build-config';
+import { EventLogService } from '../../engagement/event-log.service';
+import { FEEDS_DATA_KEY, USER_FEEDS_KEY } from '../../feeds/feeds.service';
+import { NEWS_DATA_KEY, NEWS_FAV_LIST_KEY } from '../../newspapers/newspapers.service';
+import { FakeAlertController, provideCoreForTests } from '../../../testing/core-test-providers';
+import { FakeFetch } from '../../../testing/fake-fetch';
+import { FakeLocalStore } from '../../../testing/fake-local-store';
 import { CountryPage } from './country.page';
 
 const country = (code: string, name: string): Country => ({
@@ -173,5 +180,102 @@ describe('CountryPage', () => {
     expect(menu.enable.mock.calls).toEqual([[false]]);
     page.ionViewDidLeave();
     expect(menu.enable.mock.calls).toEqual([[false], [true]]);
+  });
+});
+
+describe('CountryPage with the real services', () => {
+  const STORED = {
+    country: 'spain',
+    [NEWS_FAV_LIST_KEY]: JSON.stringify(['el-pais']),
+    [NEWS_DATA_KEY]: JSON.stringify([{ id: 'el-pais' }]),
+    [USER_FEEDS_KEY]: JSON.stringify(['el-pais-portada']),
+    [FEEDS_DATA_KEY]: JSON.stringify([]),
+  };
+  const OLD_COUNTRY_KEYS = [NEWS_FAV_LIST_KEY, NEWS_DATA_KEY, USER_FEEDS_KEY, FEEDS_DATA_KEY];
+  let store: FakeLocalStore;
+  let alerts: FakeAlertController;
+
+  function start(): void {
+    alerts = new FakeAlertController();
+    const core = provideCoreForTests({ store, alerts, config: { APP_ID: 'world' } as BuildConfig });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      imports: [CountryPage],
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        ...core.providers,
+        { provide: EventLogService, useValue: { logEvent: vi.fn(), setScreenName: vi.fn() } },
+        { provide: MenuController, useValue: { enable: async () => undefined } },
+        { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn() } },
+      ],
+    });
+  }
+
+  async function openScreen(): Promise<ComponentFixture<CountryPage>> {
+    start();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en);
+    translate.use('en');
+    await TestBed.inject(ConstantsService).init();
+    const fixture = TestBed.createComponent(CountryPage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await vi.waitFor(() => expect(fixture.componentInstance.country?.code).toBe('spain'));
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  async function tapItaly(fixture: ComponentFixture<CountryPage>): Promise<(text: string) => void> {
+    const italy = Array.from(fixture.nativeElement.querySelectorAll('ion-item') as NodeListOf<HTMLElement>).find(
+      (item) => item.textContent?.includes('Italy'),
+    )!;
+    italy.click();
+    await vi.waitFor(() => expect(alerts.presented).toHaveLength(1));
+    const buttons = alerts.presented[0]['buttons'] as AlertButton[];
+    return (text) => buttons.find((b) => b.text === text)!.handler?.();
+  }
+
+  beforeEach(() => {
+    store = new FakeLocalStore({ ...STORED });
+    const countries = [SPAIN, ITALY, { ...country('atlantis', 'Atlantis'), disabled: true }];
+    vi.stubGlobal('fetch', new FakeFetch({ '/v2/static/world/countries.json': { json: countries } }).fetch);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('leaves a disabled country out of the list', async () => {
+    const fixture = await openScreen();
+    expect(fixture.nativeElement.textContent).not.toContain('Atlantis');
+    expect(fixture.componentInstance.countries.map((c) => c.code)).toEqual(['spain', 'italy']);
+  });
+
+  it('Cancel keeps the country, its favourites and its feed sources', async () => {
+    const fixture = await openScreen();
+    (await tapItaly(fixture))('Cancel');
+    await fixture.whenStable();
+    expect(Object.fromEntries(store.data)).toEqual(STORED);
+  });
+
+  it('OK empties favourites and sources, and the next start opens on the new country', async () => {
+    const fixture = await openScreen();
+    const newspapers = TestBed.inject(NewspapersService);
+    const feeds = TestBed.inject(FeedsService);
+    (await tapItaly(fixture))('OK');
+    await fixture.whenStable();
+
+    expect(store.data.get('country')).toBe('italy');
+    for (const key of OLD_COUNTRY_KEYS) expect(store.data.has(key)).toBe(false);
+    expect(newspapers.favourites).toEqual([]);
+    expect(feeds.userFeedsIds).toEqual([]);
+    expect(TestBed.inject(NavController).navigateRoot).toHaveBeenCalledWith('home');
+
+    start();
+    const next = TestBed.inject(ConstantsService);
+    await next.init();
+    expect(next.country?.code).toBe('italy');
   });
 });
