@@ -1,10 +1,96 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
+import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
+import { CachedDocumentLoader, isList, isRecord, readList, type CachedDocument } from '../core/cached-document';
+import { ConstantsService } from '../core/constants.service';
+import { createLogger } from '../core/logger';
+import type { Country } from '../core/remote-constants';
+import { LOCAL_STORE } from '../platform/local-store/local-store';
+import type { Category, CategoryFilter } from './category';
 
-// Skeleton: the categories loader and filter replace these bodies; the public shape stays.
+export const CATEGORIES_DATA_KEY = 'categories_data';
+export const FILTERS_DATA_KEY = 'filters_data';
+
+const log = createLogger('[CategoriesService]');
+
+export const CATEGORIES_LOG = {
+  loading: 'Loading data from remote',
+  reuse: 'Loaded data from cache',
+  fetchError: 'Error parsing:',
+  success: 'Loaded data from remote',
+  stored: 'Cached data to storage',
+  failure: 'Error loading data from remote : ',
+  restore: 'Loaded data from storage',
+  noCountry: 'No current country: no categories address',
+  unreadable: 'Error parsing categories: ',
+} as const;
+
+function isStoredCategory(value: unknown): value is Category {
+  return isRecord<Category>(value) && typeof value.id === 'number' && typeof value.name === 'string';
+}
+
 @Injectable({ providedIn: 'root' })
 export class CategoriesService {
-  /** Forgets the old country's categories. */
+  private readonly loader = inject(CachedDocumentLoader);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly constantsService = inject(ConstantsService);
+  private readonly cdnBase = contentCdnBase(inject(BUILD_CONFIG), inject(EDITION_SETTINGS));
+
+  categories: Category[] = [];
+  country: Country | undefined;
+  dataURL = '';
+  /** Announced by the filter popover, heard by the home screen. */
+  readonly filteredCategories = new Subject<CategoryFilter>();
+
+  private readonly document: CachedDocument<Category[]> = {
+    logger: log,
+    address: () => {
+      if (!this.dataURL) throw new Error(CATEGORIES_LOG.noCountry);
+      return `${this.dataURL}?t=${Date.now()}`;
+    },
+    reuse: () => (this.categories.length > 0 ? this.categories : undefined),
+    read: readList((element) => this.mapToCategories(element)),
+    storeKey: CATEGORIES_DATA_KEY,
+    restore: (stored) => stored.filter(isStoredCategory),
+    isStoredShape: isList,
+    empty: () => [],
+    alert: false,
+    hold: (list) => (this.categories = list),
+    logs: CATEGORIES_LOG,
+  };
+
+  async getCategories(force = false): Promise<Category[]> {
+    this.useCountry(await this.constantsService.getCurrentCountry());
+    log.log(CATEGORIES_LOG.loading);
+    return this.loader.load(this.document, force);
+  }
+
+  mapToCategories(element: unknown): Category | undefined {
+    if (!isRecord<Record<string, unknown>>(element) || typeof element['id'] !== 'number') {
+      log.error(CATEGORIES_LOG.unreadable, element);
+      return undefined;
+    }
+    return {
+      id: element['id'],
+      name: typeof element['i18n'] === 'string' ? element['i18n'] : '',
+      icon: typeof element['icon'] === 'string' ? element['icon'] : '',
+    };
+  }
+
+  getCategoryByKey<K extends keyof Category>(field: K, value: Category[K]): Category | undefined {
+    return this.categories.find((category) => category[field] === value);
+  }
+
+  /** Forgets the old country's categories; the stored filter stays. */
   async changeCountry(): Promise<void> {
-    return;
+    // Emptied before the first wait, so a load that starts meanwhile already fetches anew.
+    void this.store.remove(CATEGORIES_DATA_KEY).catch(() => undefined);
+    this.categories = [];
+    this.useCountry(await this.constantsService.getCurrentCountry());
+  }
+
+  private useCountry(country: Country | undefined): void {
+    this.country = country;
+    this.dataURL = country?.code ? `${this.cdnBase}/data/${country.code}/categories.json` : '';
   }
 }

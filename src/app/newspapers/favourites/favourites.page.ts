@@ -1,24 +1,98 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonReorder } from '@ionic/angular/ion-reorder';
+import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ReorderEndEventDetail } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { EventLogService } from '../../engagement/event-log.service';
+import { DEVICE_FACTS } from '../../platform/device/device-facts';
+import { categoryIconUrl } from '../category';
+import type { Newspaper } from '../newspaper';
+import { NewspapersService } from '../newspapers.service';
+import { injectOpenNewspaper } from '../open-newspaper';
+
+export const FAVOURITES_SCREEN_NAME = 'Favorites';
 
 @Component({
   selector: 'app-favourites',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ 'favourites' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonProgressBar,
+    IonList,
+    IonReorderGroup,
+    IonItem,
+    IonLabel,
+    IonReorder,
+    TranslatePipe,
+  ],
+  templateUrl: './favourites.page.html',
+  styleUrl: './favourites.page.scss',
 })
-export class FavouritesPage {}
+export class FavouritesPage {
+  private readonly newspapersService = inject(NewspapersService);
+  private readonly eventLog = inject(EventLogService);
+  private readonly device = inject(DEVICE_FACTS);
+  private readonly openWithAds = injectOpenNewspaper();
+
+  /** After each load, the service's favourites list itself. */
+  favourites: Newspaper[] = [];
+  loading = false;
+  bRemovedEnabled = false;
+
+  ionViewWillEnter(): void {
+    void this.getFavourites();
+    if (this.device.isNative()) this.eventLog.setScreenName(FAVOURITES_SCREEN_NAME);
+  }
+
+  async getFavourites(): Promise<void> {
+    this.loading = true;
+    try {
+      const list = await this.newspapersService.getNewspapers();
+      await this.newspapersService.getFavourites(list);
+      this.favourites = this.newspapersService.favourites;
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  onRenderItems(detail: ReorderEndEventDetail): void {
+    const { from, to } = detail;
+    if (from >= 0 && from < this.favourites.length && to >= 0 && to < this.favourites.length) {
+      const [moved] = this.favourites.splice(from, 1);
+      this.favourites.splice(to, 0, moved);
+      this.newspapersService.updateOrderFavourite(this.favourites);
+    }
+    // The list is already in its new order: the group only has to let the row stay where it was dropped.
+    detail.complete(false);
+  }
+
+  removeFavourite(record: Newspaper): void {
+    this.newspapersService.toggleFavourite(record);
+  }
+
+  openNewspaper(record: Newspaper): Promise<void> {
+    return this.openWithAds(record);
+  }
+
+  protected readonly iconUrl = categoryIconUrl;
+
+  enableRemove(): void {
+    this.bRemovedEnabled = !this.bRemovedEnabled;
+  }
+}

@@ -1,24 +1,159 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { funnelOutline, informationCircleOutline } from 'ionicons/icons';
+import { EventLogService } from '../../engagement/event-log.service';
+import { DEVICE_FACTS } from '../../platform/device/device-facts';
+import { LOCAL_STORE } from '../../platform/local-store/local-store';
+import { CategoriesService, FILTERS_DATA_KEY } from '../categories.service';
+import { categoryIconUrl, emptyFilter, getFilterId, type CategoryFilter } from '../category';
+import { PopoverFilterMenu } from '../filter/popover-filter-menu';
+import type { Newspaper } from '../newspaper';
+import { NewspapersService } from '../newspapers.service';
+import { injectOpenNewspaper } from '../open-newspaper';
+import { IncrementalRows } from '../incremental-rows';
+import { presentPopoverInfo } from './popover-info';
+
+export const HOME_SCREEN_NAME = 'Home';
+
+interface RefresherEvent {
+  target: { complete(): void } | null;
+}
 
 @Component({
   selector: 'app-home',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ 'allTitle' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly newspapersService = inject(NewspapersService);
+  private readonly categoriesService = inject(CategoriesService);
+  private readonly popovers = inject(PopoverController);
+  private readonly eventLog = inject(EventLogService);
+  private readonly device = inject(DEVICE_FACTS);
+  private readonly openWithAds = injectOpenNewspaper();
+  protected readonly rows = new IncrementalRows<Newspaper>();
+
+  /** The whole catalogue: the service's list object itself. */
+  _newspapers: Newspaper[] = [];
+  /** The list shown. */
+  newspapers: Newspaper[] = [];
+  searchText = '';
+  filter_categories: CategoryFilter = emptyFilter();
+  loading = false;
+
+  constructor() {
+    // Every new home screen starts without a category filter.
+    void inject(LOCAL_STORE)
+      .remove(FILTERS_DATA_KEY)
+      .catch(() => undefined);
+    this.categoriesService.filteredCategories.pipe(takeUntilDestroyed()).subscribe((filter) => {
+      this.filter_categories = filter;
+      this.filterNewspapers(filter);
+    });
+    inject(DestroyRef).onDestroy(() => this.rows.stop());
+    addIcons({ funnelOutline, informationCircleOutline });
+  }
+
+  ionViewWillEnter(): void {
+    if (this._newspapers !== this.newspapersService.newspapers) void this.loadNewspapers();
+    if (this.device.isNative()) this.eventLog.setScreenName(HOME_SCREEN_NAME);
+  }
+
+  filterNewspapers(filter: CategoryFilter): void {
+    this.show(
+      filter.enabled.length > 0
+        ? this._newspapers.filter((record) => filter[getFilterId(record.categoryId)] === true)
+        : this._newspapers,
+    );
+  }
+
+  async loadNewspapers(force = false, refresher?: RefresherEvent): Promise<void> {
+    this.loading = true;
+    if (force) this.searchText = '';
+    try {
+      const list = await this.newspapersService.getNewspapers(force);
+      this._newspapers = list;
+      this.filterNewspapers(this.filter_categories);
+      await this.newspapersService.getFavourites(list);
+    } finally {
+      refresher?.target?.complete();
+      this.loading = false;
+    }
+  }
+
+  initList(): void {
+    this.show(this._newspapers.slice());
+  }
+
+  searchNewspaper(): void {
+    this.initList();
+    const text = this.searchText ?? '';
+    if (text.trim() === '') return;
+    const wanted = text.toLowerCase();
+    this.show(this.newspapers.filter((record) => record.name.toLowerCase().includes(wanted)));
+  }
+
+  toggleFavourites(record: Newspaper): void {
+    this.newspapersService.toggleFavourite(record);
+  }
+
+  toggleInfo(event: Event, record: Newspaper): void {
+    void presentPopoverInfo(this.popovers, event, record.name, record.url);
+  }
+
+  openNewspaper(record: Newspaper): Promise<void> {
+    return this.openWithAds(record);
+  }
+
+  async presentPopoverFilterMenu(event: Event): Promise<void> {
+    const popover = await this.popovers.create({
+      component: PopoverFilterMenu,
+      event,
+      componentProps: { filter_categories: this.filter_categories },
+    });
+    await popover.present();
+  }
+
+  protected readonly iconUrl = categoryIconUrl;
+
+  protected showEmptyText(): boolean {
+    return !this.loading && (this.filter_categories.enabled.length > 0 || this.searchText !== '');
+  }
+
+  private show(list: Newspaper[]): void {
+    this.newspapers = list;
+    this.rows.show(list);
+  }
+}

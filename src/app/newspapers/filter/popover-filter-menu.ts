@@ -1,0 +1,92 @@
+import { Component, inject, Input, type OnInit } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslatePipe } from '@ngx-translate/core';
+import { createLogger } from '../../core/logger';
+import { LOCAL_STORE } from '../../platform/local-store/local-store';
+import { CategoriesService, FILTERS_DATA_KEY } from '../categories.service';
+import {
+  ALL_CATEGORIES_ID,
+  emptyFilter,
+  getFilterId,
+  isCategoryFilter,
+  type Category,
+  type CategoryFilter,
+  type CategoryFilterKey,
+} from '../category';
+
+const log = createLogger('[CategoriesService]');
+
+/** The home screen's category switches; every flip is stored and announced at once. */
+@Component({
+  selector: 'app-popover-filter-menu',
+  imports: [IonList, IonItem, IonToggle, TranslatePipe],
+  template: `
+    <ion-list lines="none">
+      @for (category of categories; track category.id) {
+        <ion-item>
+          <ion-toggle
+            [checked]="filter_categories[getFilterId(category.id)] === true"
+            (ionChange)="toggleCategory(category.id, $event.detail.checked)"
+            >{{ category.name | translate }}</ion-toggle
+          >
+        </ion-item>
+      }
+    </ion-list>
+  `,
+})
+export class PopoverFilterMenu implements OnInit {
+  private readonly categoriesService = inject(CategoriesService);
+  private readonly store = inject(LOCAL_STORE);
+
+  @Input() filter_categories: CategoryFilter = emptyFilter();
+
+  protected readonly categories: Category[] = this.categoriesService.categories.filter(
+    (category) => category.id !== ALL_CATEGORIES_ID,
+  );
+
+  ngOnInit(): void {
+    void this.restoreStoredFilter();
+  }
+
+  getFilterId(id: number): CategoryFilterKey {
+    return getFilterId(id);
+  }
+
+  protected toggleCategory(id: number, checked: boolean): void {
+    this.filter_categories[getFilterId(id)] = checked;
+    this.applyFilters(id, checked);
+  }
+
+  /** Keeps `enabled` in switch-on order; stores and announces the filter when it changed. */
+  applyFilters(id: number, change: boolean): void {
+    const { enabled } = this.filter_categories;
+    let changed = true;
+    if (change) {
+      if (enabled.includes(id)) changed = false;
+      else enabled.push(id);
+    } else {
+      const index = enabled.indexOf(id);
+      if (index >= 0) enabled.splice(index, 1);
+    }
+    if (!changed) return;
+    void this.store.set(FILTERS_DATA_KEY, JSON.stringify(this.filter_categories)).catch(() => undefined);
+    this.categoriesService.filteredCategories.next(this.filter_categories);
+  }
+
+  private async restoreStoredFilter(): Promise<void> {
+    let filter = emptyFilter();
+    try {
+      const text = await this.store.get(FILTERS_DATA_KEY);
+      if (text !== null) {
+        const parsed: unknown = typeof text === 'string' ? JSON.parse(text) : text;
+        if (isCategoryFilter(parsed)) filter = parsed;
+        else log.error('Stored filter ignored: not a filter');
+      }
+    } catch (error) {
+      log.error('Stored filter ignored', error);
+    }
+    this.filter_categories = filter;
+  }
+}

@@ -1,0 +1,63 @@
+import { inject } from '@angular/core';
+import { ConstantsService } from '../core/constants.service';
+import type { RemoteConstants } from '../core/remote-constants';
+import { AdsService, type FullPageAdRequest } from '../engagement/ads/ads.service';
+import { createLogger } from '../core/logger';
+import { NewspapersService } from './newspapers.service';
+import type { Newspaper } from './newspaper';
+
+export const OPEN_NEWS_START_COUNTER = 'openNews_start';
+export const OPEN_NEWS_END_COUNTER = 'openNews_end';
+
+const log = createLogger('[NewspapersService]');
+
+// A constant that is missing (or of another type) is left out, so the ad service's default applies.
+function flag(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+function count(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+function name(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function openingAdRequest(c: RemoteConstants): FullPageAdRequest {
+  return {
+    bShowAd: flag(c['SHOW_INTERSTITIAL_START']),
+    counterId: OPEN_NEWS_START_COUNTER,
+    counterClicks: count(c['CLICKS_INTERSTITIAL_START']),
+    adType: name(c['INTERSTITIAL_START_TYPE']),
+  };
+}
+
+export function closingAdRequest(c: RemoteConstants): FullPageAdRequest {
+  return {
+    bShowAd: flag(c['SHOW_INTERSTITIAL_END']),
+    counterId: OPEN_NEWS_END_COUNTER,
+    counterClicks: count(c['CLICKS_INTERSTITIAL_END']),
+    adType: name(c['INTERSTITIAL_END_TYPE']),
+  };
+}
+
+/**
+ * The screens' `openNewspaper`: the opening ad, then the browser; closing the page asks for the closing ad.
+ * Call it in a field initialiser: the remote constants are taken as they are when the screen is created.
+ */
+export function injectOpenNewspaper(): (record: Pick<Newspaper, 'url' | 'name' | 'isBlank'>) => Promise<void> {
+  const ads = inject(AdsService);
+  const newspapers = inject(NewspapersService);
+  const c = inject(ConstantsService).constants;
+  const ad = async (request: FullPageAdRequest): Promise<void> => {
+    try {
+      await ads.showFullPageAd(request);
+    } catch (error) {
+      // The gate always completes: a failed ad never keeps the page shut.
+      log.error('Full-page ad failed', error);
+    }
+  };
+  return async (record) => {
+    await ad(openingAdRequest(c));
+    newspapers.openBrowser(record.url, record.name, record.isBlank, () => void ad(closingAdRequest(c)));
+  };
+}
