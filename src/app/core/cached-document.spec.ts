@@ -1,0 +1,182 @@
+import { TestBed } from '@angular/core/testing';
+import { provideCoreForTests, type CoreFakes } from '../../testing/core-test-providers';
+import { FakeFetch, type FakeAnswer } from '../../testing/fake-fetch';
+import { CachedDocumentLoader, FETCH_ERROR_TEXT, isList, readList, type CachedDocument } from './cached-document';
+import type { Logger } from './logger';
+import { NetworkService, NetworkStatus } from './network.service';
+
+interface Paper {
+  id: number;
+  name: string;
+}
+
+const PATH = '/v2/data/usa/news.json';
+const KEY = 'news_data';
+const LOGS = {
+  reuse: 'Loaded data from cache',
+  fetchError: 'Error parsing: ',
+  success: 'Loaded data from remote',
+  stored: 'Cached data to Storage',
+  failure: 'Error getting data from remote : ',
+  restore: 'Loaded data from storage',
+};
+
+function recordingLogger(): Logger & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, log: (text) => void lines.push(text), error: (text) => void lines.push(text) };
+}
+
+/** A list loader shaped like the newspapers one: mapper, finishing (sort), restoring (a flag). */
+function paperDocument(overrides: Partial<CachedDocument<Paper[]>> = {}) {
+  const held: { value: Paper[] } = { value: [] };
+  const logger = recordingLogger();
+  const doc: CachedDocument<Paper[]> = {
+    logger,
+    address: () => `${PATH}?t=${Date.now()}`,
+    reuse: () => (held.value.length > 0 ? held.value : undefined),
+    read: readList((element) =>
+      typeof element === 'object' && element !== null && typeof (element as Paper).id === 'number'
+        ? { id: (element as Paper).id, name: String((element as Paper).name) }
+        : undefined,
+    ),
+    finish: (list) => [...list].sort((a, b) => a.name.localeCompare(b.name)),
+    storeKey: KEY,
+    restore: (stored) => stored.map((paper) => ({ ...paper, restored: true })),
+    isStoredShape: isList,
+    empty: () => [],
+    alert: false,
+    hold: (value) => (held.value = value),
+    logs: LOGS,
+    ...overrides,
+  };
+  return { doc, held, logger };
+}
+
+describe('CachedDocumentLoader', () => {
+  let fetch: FakeFetch;
+  let fakes: CoreFakes;
+  let loader: CachedDocumentLoader;
+  let network: NetworkService;
+  let alerts: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    fetch = new FakeFetch();
+    vi.stubGlobal('fetch', fetch.fetch);
+    const setup = provideCoreForTests();
+    fakes = setup.fakes;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: setup.providers });
+    loader = TestBed.inject(CachedDocumentLoader);
+    network = TestBed.inject(NetworkService);
+    alerts = vi.spyOn(network, 'showNoConnectionAlert').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fetches past caches, finishes, holds and stores the finished result, logging in order', async () => {
+    fetch.answers.set(PATH, { json: [{ id: 2, name: 'Zeit' }, null, { id: 1, name: 'Atlas' }] });
+    const { doc, held, logger } = paperDocument();
+
+    const result = await loader.load(doc);
+
+    expect(result.map((paper) => paper.name)).toEqual(['Atlas', 'Zeit']);
+    expect(held.value).toBe(result);
+    expect(fetch.requests[0]).toMatch(/\/v2\/data\/usa\/news\.json\?t=\d+$/);
+    await vi.waitFor(() => expect(logger.lines).toEqual([LOGS.success, LOGS.stored]));
+    expect(JSON.parse(fakes.store.data.get(KEY) as string)).toEqual(result);
+  });
+
+  it('hands the copy in memory back without fetching unless forced', async () => {
+    fetch.answers.set(PATH, { json: [{ id: 1, name: 'Atlas' }] });
+    const { doc, logger } = paperDocument();
+
+    const first = await loader.load(doc);
+    const second = await loader.load(doc);
+    expect(second).toBe(first);
+    expect(fetch.requestsFor(PATH)).toHaveLength(1);
+    expect(logger.lines).toContain(LOGS.reuse);
+
+    await loader.load(doc, true);
+    expect(fetch.requestsFor(PATH)).toHaveLength(2);
+  });
+
+  describe('when the fetch fails', () => {
+    it.each<[string, FakeAnswer]>([
+      ['no network', 'offline'],
+      ['an HTTP error', { status: 500 }],
+      ['an answer that is not JSON', { text: '<html>oops</html>' }],
+      ['a JSON object where a list belongs', { json: { id: 1, name: 'Atlas' } }],
+    ])('(%s) it restores the stored copy, unfinished, and logs the failure path', async (_case, answer) => {
+      fetch.answers.set(PATH, answer);
+      fakes.store.data.set(KEY, JSON.stringify([{ id: 9, name: 'Stored' }]));
+      const { doc, held, logger } = paperDocument();
+
+      const result = await loader.load(doc);
+
+      expect(result).toEqual([{ id: 9, name: 'Stored', restored: true }]);
+      expect(held.value).toBe(result);
+      expect(logger.lines).toEqual([LOGS.fetchError, LOGS.failure + FETCH_ERROR_TEXT, LOGS.restore]);
+      expect(fakes.store.writes).toEqual([]);
+    });
+
+    it('gives the empty value and no alert when nothing is stored, also offline', async () => {
+      fetch.answers.set(PATH, 'offline');
+      const { doc } = paperDocument({ alert: true });
+      expect(network.getCurrentNetworkStatus()).toBe(NetworkStatus.Offline);
+
+      await expect(loader.load(doc)).resolves.toEqual([]);
+      expect(alerts).not.toHaveBeenCalled();
+    });
+
+    it('takes the failure path when the address cannot be built or the finishing step throws', async () => {
+      fakes.store.data.set(KEY, JSON.stringify([{ id: 9, name: 'Stored' }]));
+      const noAddress = paperDocument({
+        address: () => {
+          throw new Error('no country');
+        },
+      });
+      await expect(loader.load(noAddress.doc)).resolves.toHaveLength(1);
+
+      fetch.answers.set(PATH, { json: [{ id: 1, name: 'Atlas' }] });
+      const badFinish = paperDocument({
+        finish: () => {
+          throw new TypeError('cannot sort');
+        },
+      });
+      await expect(loader.load(badFinish.doc)).resolves.toEqual([{ id: 9, name: 'Stored', restored: true }]);
+      expect(JSON.parse(fakes.store.data.get(KEY) as string)).toEqual([{ id: 9, name: 'Stored' }]);
+    });
+  });
+
+  describe('when the stored copy cannot be read', () => {
+    it.each<[string, string | number | boolean]>([
+      ['truncated JSON', '[{"id": 9, "name": "Sto'],
+      ['"undefined"', 'undefined'],
+      ['"[object Object]"', '[object Object]'],
+      ['a number where a list belongs', 42],
+      ['JSON of the wrong shape', '{"id": 9}'],
+    ])('(%s) it completes with the empty value and leaves the stored text alone', async (_case, stored) => {
+      fetch.answers.set(PATH, 'offline');
+      fakes.store.data.set(KEY, stored);
+      const { doc, held } = paperDocument();
+
+      await expect(loader.load(doc)).resolves.toEqual([]);
+      expect(held.value).toEqual([]);
+      expect(fakes.store.data.get(KEY)).toBe(stored);
+    });
+
+    it.each([
+      ['an alert loader while offline', true, NetworkStatus.Offline, 1],
+      ['an alert loader while online', true, NetworkStatus.Online, 0],
+      ['a list loader while offline', false, NetworkStatus.Offline, 0],
+    ])('shows the no-connection alert only for %s', async (_case, alert, status, shown) => {
+      fetch.answers.set(PATH, 'offline');
+      fakes.store.failReads = true;
+      network.updateNetworkStatus(status);
+      const { doc } = paperDocument({ alert });
+
+      await expect(loader.load(doc)).resolves.toEqual([]);
+      expect(alerts).toHaveBeenCalledTimes(shown);
+    });
+  });
+});
