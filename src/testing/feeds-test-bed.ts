@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { defer, of, throwError, type Observable } from 'rxjs';
@@ -128,6 +129,7 @@ export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed 
             bed.browsers.push({ url, name, isBlank, onClose }),
         },
       },
+      { provide: PopoverController, useValue: { create: async () => ({ present: async () => undefined }) } },
       ...extra,
     ],
   });

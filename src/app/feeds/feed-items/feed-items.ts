@@ -65,6 +65,8 @@ export class FeedItems {
 
   constructor() {
     addIcons({ informationCircleOutline, logoYoutube });
+    // Start the shared clock here: its first tick writes a signal, which a template may not do.
+    this.clock.tick();
   }
 
   /** An article whose link is no web address is neither offered nor opened. */

@@ -1,0 +1,146 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { remoteItem, setUpFeedsBed, type FeedsBed } from '../../../testing/feeds-test-bed';
+import { USER_FEEDS_KEY } from '../feeds.service';
+import { FeedsListPage } from '../feeds-list/feeds-list.page';
+import { FeedsByDatePage } from './feeds-by-date.page';
+
+const FEEDS_PATH = '/v2/data/usa/feeds.json';
+const DIRECTORY = [
+  { id: 1, name: 'Alpha', rss: [{ id: 1, category: 'World', url: 'https://alpha.test/world' }] },
+  { id: 2, name: 'Beta', rss: [{ id: 1, category: 'Tech', url: 'https://beta.test/tech' }] },
+  { id: 3, name: 'Gamma', rss: [{ id: 1, category: 'Sport', url: 'https://gamma.test/sport' }] },
+];
+
+describe('FeedsByDatePage (timeline)', () => {
+  let bed: FeedsBed;
+  const nav = { navigateForward: vi.fn(), navigateBack: vi.fn() };
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    bed = setUpFeedsBed([{ provide: NavController, useValue: nav }]);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bed.http.answers.set(FEEDS_PATH, DIRECTORY);
+    bed.remote.answers.set('https://alpha.test/world', {
+      feeds: [
+        remoteItem('Alpha', 'A-10:00', '2024-05-01T10:00:00Z'),
+        remoteItem('Alpha', 'A-07:00', '2024-05-01T07:00:00Z'),
+      ],
+    });
+    bed.remote.answers.set('https://beta.test/tech', {
+      feeds: [remoteItem('Beta', 'B-09:00', '2024-05-01T09:00:00Z'), remoteItem('Beta', 'B-unreadable', 'soon')],
+    });
+    bed.remote.answers.set('https://gamma.test/sport', {
+      feeds: [
+        remoteItem('Gamma', 'G-08:00', '2024-05-01T08:00:00Z'),
+        remoteItem('Gamma', 'G-11:00', '2024-05-01T11:00:00Z'),
+      ],
+    });
+  });
+
+  function open() {
+    const fixture = TestBed.createComponent(FeedsByDatePage);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  async function enter(fixture: ReturnType<typeof open>) {
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.componentInstance.ionViewDidEnter();
+    fixture.detectChanges();
+  }
+
+  it('asks every source at once and shows one list, newest first, unreadable dates last', async () => {
+    bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['3-1', '1-1', '2-1']));
+    let releaseAlpha!: () => void;
+    const alphaAnswer = bed.remote.answers.get('https://alpha.test/world');
+    bed.remote.answers.set(
+      'https://alpha.test/world',
+      () => new Promise((resolve) => (releaseAlpha = () => resolve(alphaAnswer))),
+    );
+    const fixture = open();
+    const entering = enter(fixture);
+
+    await vi.waitFor(() => expect(bed.remote.calls.length).toBe(3));
+    expect(fixture.componentInstance.loading).toBe(true);
+    releaseAlpha();
+    await entering;
+
+    expect(fixture.componentInstance.feeds.map((item) => item.title)).toEqual([
+      'G-11:00',
+      'A-10:00',
+      'B-09:00',
+      'G-08:00',
+      'A-07:00',
+      'B-unreadable',
+    ]);
+    expect(fixture.componentInstance.loading).toBe(false);
+    expect(bed.service.reloadFeeds).toBe(false);
+    const titles = [...fixture.nativeElement.querySelectorAll('.feed-title')].map((el: Element) => el.textContent);
+    expect(titles[0]).toBe('G-11:00');
+    expect(fixture.nativeElement.textContent).toMatch(/ago/);
+  });
+
+  it('coming back without a change fetches nothing; after a chooser change everything is fetched anew', async () => {
+    bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1', '2-1']));
+    const fixture = open();
+    await enter(fixture);
+    const shown = fixture.componentInstance.feeds;
+    expect(bed.remote.calls.length).toBe(2);
+    expect(bed.http.count(FEEDS_PATH)).toBe(1);
+
+    await enter(fixture);
+    expect(fixture.componentInstance.feeds).toBe(shown);
+    expect(bed.remote.calls.length).toBe(2);
+    expect(bed.http.count(FEEDS_PATH)).toBe(1);
+
+    const chooser = TestBed.createComponent(FeedsListPage).componentInstance;
+    await chooser.ionViewDidEnter();
+    const gamma = chooser._feeds.find((entry) => entry.name === 'Gamma')!;
+    await chooser.updateUserFeeds(gamma, gamma.rss[0], new CustomEvent('ionChange', { detail: { checked: true } }));
+
+    await enter(fixture);
+    expect(bed.http.count(FEEDS_PATH)).toBe(2);
+    expect(bed.remote.askedUrls().slice(2).sort()).toEqual([
+      'https://alpha.test/world',
+      'https://beta.test/tech',
+      'https://gamma.test/sport',
+    ]);
+    expect(fixture.componentInstance.feeds.length).toBe(6);
+  });
+
+  it('pull-to-refresh fetches everything although nothing changed and stops the indicator at the end', async () => {
+    bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1']));
+    const fixture = open();
+    await enter(fixture);
+    const complete = vi.fn();
+    await fixture.componentInstance.getFeedData({ target: { complete } }, true);
+    expect(bed.remote.calls.length).toBe(2);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('when every source fails, the empty state shows', async () => {
+    bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1', '2-1', '3-1']));
+    bed.remote.answers.clear();
+    const fixture = open();
+    await enter(fixture);
+    expect(fixture.componentInstance.feeds).toEqual([]);
+    expect(fixture.nativeElement.textContent).toContain('No news found');
+    expect(bed.events.filter(([name]) => name === 'rss_error_firebase').length).toBe(3);
+    expect(fixture.nativeElement.querySelector('app-tutorial-overlay.shown')).toBeNull();
+  });
+
+  it('with nothing chosen: no fetch, the empty state and the tutorial; its ring opens the chooser', async () => {
+    const fixture = open();
+    await enter(fixture);
+    expect(bed.remote.calls).toEqual([]);
+    expect(bed.http.requested).toEqual([]);
+    expect(fixture.nativeElement.textContent).toContain('No news found');
+    expect(fixture.nativeElement.textContent).toContain('Add some newspapers to the view');
+    fixture.nativeElement.querySelector('app-tutorial-overlay .ring').click();
+    fixture.detectChanges();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/latest-news/feeds-by-date/feeds-list');
+    expect(fixture.nativeElement.querySelector('app-tutorial-overlay.shown')).toBeNull();
+  });
+});
