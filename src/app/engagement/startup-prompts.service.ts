@@ -11,7 +11,7 @@ import { NewspapersService } from '../newspapers/newspapers.service';
 import { LOCAL_STORE } from '../platform/local-store/local-store';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../platform/store-rating/store-rating';
 import { AdsService } from './ads/ads.service';
-import { EventLogService } from './event-log.service';
+import { APPLICATION_EVENT, EventLogService } from './event-log.service';
 import { PushNotificationsService } from './push-notifications.service';
 import { booleanOf, isOn, numberOf, numberOr, textOf } from './remote-values';
 import { UtilsService } from './utils.service';
@@ -21,7 +21,6 @@ export const CONNECTED_TIMES_KEY = 'connected_times';
 /** True once the user chose "Not show anymore" on the new-version prompt; one flag for all versions. */
 export const NEWVERSION_POPUP_PROMPTED_KEY = 'newversion_popup_prompted';
 
-export const APPLICATION_EVENT = 'application';
 export const PUSH_START_DELAY_MS = 2000;
 export const DEFAULT_RATE_PROMPT_USES = 3;
 /** 6000 seconds, that is 100 minutes. */

@@ -15,7 +15,7 @@ import { createLogger } from '../../core/logger';
 import { NewspapersService } from '../../newspapers/newspapers.service';
 import { LOCAL_STORE } from '../../platform/local-store/local-store';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../../platform/store-rating/store-rating';
-import { EventLogService } from '../event-log.service';
+import { APPLICATION_EVENT, EventLogService } from '../event-log.service';
 import { isOn, numberOr, textOf } from '../remote-values';
 import { RATE_POPUP_PROMPTED_KEY } from '../utils.service';
 
@@ -64,7 +64,7 @@ export class StarRatingModalPage {
   }
 
   appRated(rating: number): void {
-    this.eventLog.logEvent('application', { page: 'rate_popup', rate: rating, action: 'rate_us' });
+    this.eventLog.logEvent(APPLICATION_EVENT, { page: 'rate_popup', rate: rating, action: 'rate_us' });
     setTimeout(() => {
       this.rated = true;
       this.logger.log(`Rated with ${rating}`);
@@ -76,7 +76,7 @@ export class StarRatingModalPage {
   }
 
   dontShow(): void {
-    this.eventLog.logEvent('application', { page: 'rate_popup', action: 'rate_dont_show' });
+    this.eventLog.logEvent(APPLICATION_EVENT, { page: 'rate_popup', action: 'rate_dont_show' });
     this.store.set(RATE_POPUP_PROMPTED_KEY, true).catch(() => undefined);
     void this.dismissModal();
   }

@@ -7,7 +7,8 @@ import {
   RewardAdPluginEvents,
   RewardInterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
-import { AD_DOCUMENT_EVENTS, type AdPlugin, type BannerAd, type FullPageAd, type FullPageFormat } from './ad-plugin';
+import { AD_DOCUMENT_EVENTS } from './ad-document-events';
+import { type AdPlugin, type BannerAd, type FullPageAd, type FullPageFormat } from './ad-plugin';
 
 type Listen = (eventName: string, listener: (data: unknown) => void) => Promise<PluginListenerHandle>;
 

@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { NativeAdPlugin } from './ad-plugin.native';
 import { WebAdPlugin } from './ad-plugin.web';
 
+export { AD_DOCUMENT_EVENTS } from './ad-document-events';
+
 export type FullPageFormat = 'interstitial' | 'rewarded' | 'rewardedInterstitial' | 'appOpen';
 
 /** One full-page ad placement; serves one show. */
@@ -17,16 +19,6 @@ export interface BannerAd {
   show(): Promise<void>;
   hide(): Promise<void>;
 }
-
-/** Document events that end a full-page ad on screen, or report its reward. */
-export const AD_DOCUMENT_EVENTS = {
-  appOpenDismiss: 'admob.ad.dismiss',
-  interstitialDismiss: 'admob.interstitial.dismiss',
-  rewardedDismiss: 'admob.rewarded.dismiss',
-  rewardedReward: 'admob.rewarded.reward',
-  rewardedInterstitialDismiss: 'admob.rewardedi.dismiss',
-  rewardedInterstitialReward: 'admob.rewardedi.reward',
-} as const;
 
 /** The ad network's mobile SDK. */
 export interface AdPlugin {

@@ -1,0 +1,123 @@
+import type { Provider } from '@angular/core';
+import {
+  BUILD_CONFIG,
+  BUILD_FLAGS,
+  EDITION_SETTINGS,
+  type BuildConfig,
+  type BuildFlags,
+} from '../app/core/build-config';
+import { ConstantsService } from '../app/core/constants.service';
+import type { AppSettings } from '../app/core/app-settings';
+import type { RemoteConstants } from '../app/core/remote-constants';
+import { EventLogService, type EventParams } from '../app/engagement/event-log.service';
+import { NewspapersService } from '../app/newspapers/newspapers.service';
+import { AD_PLUGIN } from '../app/platform/ads/ad-plugin';
+import { CONSENT } from '../app/platform/consent/consent';
+import { DEVICE_FACTS, type DevicePlatform } from '../app/platform/device/device-facts';
+import { LOCAL_STORE, type StoredValue } from '../app/platform/local-store/local-store';
+import { MESSAGING } from '../app/platform/messaging/messaging';
+import { SCREEN_ORIENTATION } from '../app/platform/orientation/screen-orientation';
+import { STORE_RATING } from '../app/platform/store-rating/store-rating';
+import { USA_EDITION } from '../editions/usa';
+import { FakeAdPlugin } from './fake-ad-plugin';
+import { FakeConsent } from './fake-consent';
+import { FakeDeviceFacts } from './fake-device-facts';
+import { FakeLocalStore } from './fake-local-store';
+import { FakeMessaging } from './fake-messaging';
+import { FakeScreenOrientation } from './fake-screen-orientation';
+import { FakeStoreRating } from './fake-store-rating';
+
+/** Records the analytics events the engagement code sends. */
+export class EventLogRecorder {
+  readonly events: [string, EventParams][] = [];
+
+  logEvent(name: string, params: EventParams = {}): void {
+    this.events.push([name, params]);
+  }
+
+  setScreenName(): void {
+    return;
+  }
+
+  actions(name: string): unknown[] {
+    return this.events.filter(([event]) => event === name).map(([, params]) => params['action']);
+  }
+}
+
+/** The configuration service as the engagement code reads it: its two records and the language. */
+export class ConstantsStub {
+  constructor(
+    public constants: RemoteConstants,
+    public settings: AppSettings,
+  ) {}
+
+  getLanguage(): string {
+    return this.settings.language;
+  }
+}
+
+export interface EngagementOptions {
+  constants?: RemoteConstants;
+  settings?: Partial<AppSettings>;
+  stored?: Record<string, StoredValue>;
+  platform?: DevicePlatform;
+  flags?: Partial<BuildFlags>;
+  config?: Partial<BuildConfig>;
+}
+
+export interface EngagementFakes {
+  store: FakeLocalStore;
+  plugin: FakeAdPlugin;
+  consent: FakeConsent;
+  orientation: FakeScreenOrientation;
+  messaging: FakeMessaging;
+  storeRating: FakeStoreRating;
+  device: FakeDeviceFacts;
+  events: EventLogRecorder;
+  constants: ConstantsStub;
+  opened: string[];
+}
+
+/** Providers for the engagement services over fakes of every port they use. */
+export function provideEngagementForTests(options: EngagementOptions = {}): {
+  providers: Provider[];
+  fakes: EngagementFakes;
+} {
+  const opened: string[] = [];
+  const fakes: EngagementFakes = {
+    store: new FakeLocalStore(options.stored ?? {}),
+    plugin: new FakeAdPlugin(),
+    consent: new FakeConsent(),
+    orientation: new FakeScreenOrientation(),
+    messaging: new FakeMessaging(),
+    storeRating: new FakeStoreRating(),
+    device: new FakeDeviceFacts(options.platform ?? 'android'),
+    events: new EventLogRecorder(),
+    constants: new ConstantsStub(options.constants ?? {}, {
+      initialPage: '',
+      language: 'en',
+      notifications_enabled: true,
+      themeSelected: 'light',
+      ...options.settings,
+    }),
+    opened,
+  };
+  return {
+    fakes,
+    providers: [
+      { provide: LOCAL_STORE, useValue: fakes.store },
+      { provide: AD_PLUGIN, useValue: fakes.plugin },
+      { provide: CONSENT, useValue: fakes.consent },
+      { provide: SCREEN_ORIENTATION, useValue: fakes.orientation },
+      { provide: MESSAGING, useValue: fakes.messaging },
+      { provide: STORE_RATING, useValue: fakes.storeRating },
+      { provide: DEVICE_FACTS, useValue: fakes.device },
+      { provide: EventLogService, useValue: fakes.events },
+      { provide: ConstantsService, useValue: fakes.constants },
+      { provide: NewspapersService, useValue: { openExternalBrowser: (url: string) => opened.push(url) } },
+      { provide: BUILD_CONFIG, useValue: { ...USA_EDITION.config, ...options.config } },
+      { provide: BUILD_FLAGS, useValue: { production: true, ads: true, ...options.flags } },
+      { provide: EDITION_SETTINGS, useValue: USA_EDITION.settings },
+    ],
+  };
+}
