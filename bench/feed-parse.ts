@@ -80,7 +80,9 @@ async function main() {
     settleItems(parseFeed(decodeFeed(d.bytes), 'https://feeds.example.com/x.xml'), now),
   );
   const rss = new Parser();
-  const theirs = await measure('rss-parser 3.13 (parseString)', docs, (d) => rss.parseString(d.text).catch(() => undefined));
+  const theirs = await measure('rss-parser 3.13 (parseString)', docs, (d) =>
+    rss.parseString(d.text).catch(() => undefined),
+  );
   const fxp = new XMLParser({ ignoreAttributes: false, processEntities: false, parseTagValue: false });
   const fxpOnly = await measure('fast-xml-parser 5 (XML only)', docs, (d) => {
     try {

@@ -57,10 +57,13 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
 export function callableData(method: string | undefined, contentType: string | undefined, body: unknown): unknown {
   if (method !== 'POST') throw new CallableError('INVALID_ARGUMENT', 'Request must be POST');
   const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  if (mediaType !== 'application/json') throw new CallableError('INVALID_ARGUMENT', 'Content-Type must be application/json');
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new CallableError('INVALID_ARGUMENT', 'Body must be a JSON object');
+  if (mediaType !== 'application/json')
+    throw new CallableError('INVALID_ARGUMENT', 'Content-Type must be application/json');
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new CallableError('INVALID_ARGUMENT', 'Body must be a JSON object');
   const keys = Object.keys(body);
-  if (keys.length !== 1 || keys[0] !== 'data') throw new CallableError('INVALID_ARGUMENT', 'Body must hold "data" only');
+  if (keys.length !== 1 || keys[0] !== 'data')
+    throw new CallableError('INVALID_ARGUMENT', 'Body must hold "data" only');
   return (body as { data: unknown }).data;
 }
 

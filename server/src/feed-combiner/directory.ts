@@ -136,7 +136,9 @@ export function remoteDirectory(options: {
     if (!codes?.length) {
       const countries = await getJson(new URL('static/world/countries.json', base).href);
       codes = Array.isArray(countries)
-        ? countries.map((c) => (c && typeof c === 'object' ? (c as Record<string, unknown>).code : undefined)).filter((c): c is string => typeof c === 'string')
+        ? countries
+            .map((c) => (c && typeof c === 'object' ? (c as Record<string, unknown>).code : undefined))
+            .filter((c): c is string => typeof c === 'string')
         : [];
     }
     const lists = await Promise.all(

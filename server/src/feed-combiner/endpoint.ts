@@ -22,7 +22,11 @@ export type Endpoint = (req: IncomingMessage, res: ServerResponse) => Promise<vo
 export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions): Endpoint {
   const settings = { ...settingsFromEnv(), ...options.settings };
   const combiner = createFeedCombiner({
-    directory: localDirectory({ cdnDir: options.cdnDir, origin: options.selfOrigin, recheckMs: settings.directoryRecheckMs }),
+    directory: localDirectory({
+      cdnDir: options.cdnDir,
+      origin: options.selfOrigin,
+      recheckMs: settings.directoryRecheckMs,
+    }),
     settings,
     lookup: options.lookup,
   });

@@ -89,7 +89,8 @@ function requestOnce(
   return new Promise<HopResult>((resolve, reject) => {
     const headers: Record<string, string> = {
       'User-Agent': options.userAgent,
-      Accept: 'application/rss+xml, application/atom+xml, application/rdf+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5',
+      Accept:
+        'application/rss+xml, application/atom+xml, application/rdf+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5',
       'Accept-Encoding': 'gzip, deflate, br',
     };
     const v = options.validators;

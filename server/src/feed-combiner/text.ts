@@ -50,7 +50,6 @@ const NAMED: Record<string, number> = Object.assign(Object.create(null) as Recor
 });
 LATIN1_NAMES.split(' ').forEach((name, i) => (NAMED[name] = 160 + i));
 
-
 function fromCodePoint(code: number): string {
   // References in 128..159 almost always mean windows-1252.
   if (code >= 128 && code < 160) return CP1252_HIGH[code - 128];

@@ -12,7 +12,13 @@ const undated = '<item><title>Undated</title><link>https://c.example.com/undated
 function fakeCache(ttlMs = 1000, staleMaxMs = 5000) {
   let clock = Date.parse('2024-03-01T00:00:00Z');
   const calls: (Validators | undefined)[] = [];
-  let next: () => Promise<Retrieved> = async () => ({ notModified: false, url: 'https://c.example.com/f', validators: { etag: '"1"' }, body: body('One', undated), contentType: '' });
+  let next: () => Promise<Retrieved> = async () => ({
+    notModified: false,
+    url: 'https://c.example.com/f',
+    validators: { etag: '"1"' },
+    body: body('One', undated),
+    contentType: '',
+  });
   const cache = new FeedCache({
     ttlMs,
     staleMaxMs,
@@ -50,7 +56,10 @@ describe('FeedCache', () => {
     expect(await f.cache.get('a')).toBe(first);
     f.advance(1100);
     await f.cache.get('a');
-    expect(f.calls.slice(1)).toEqual([{ etag: '"1"', lastModified: undefined }, { etag: '"2"', lastModified: undefined }]);
+    expect(f.calls.slice(1)).toEqual([
+      { etag: '"1"', lastModified: undefined },
+      { etag: '"2"', lastModified: undefined },
+    ]);
   });
 
   it('serves the last copy when upstream fails, within the stale bound', async () => {
@@ -71,7 +80,13 @@ describe('FeedCache', () => {
     const seen = dateOf(await f.cache.get('a'));
     expect(seen).toBe('2024-03-01T00:00:00.000Z');
     f.advance(5000);
-    f.answer(async () => ({ notModified: false, url: 'x', validators: {}, body: body('Two', undated), contentType: '' }));
+    f.answer(async () => ({
+      notModified: false,
+      url: 'x',
+      validators: {},
+      body: body('Two', undated),
+      contentType: '',
+    }));
     const again = await f.cache.get('a');
     expect(again.map((i) => i.title)).toContain('Two');
     expect(dateOf(again)).toBe(seen);
@@ -97,7 +112,11 @@ describe('feedCombiner upstream cost', () => {
   beforeAll(async () => {
     up = await startUpstream();
     for (const [i, p] of paths.entries()) {
-      const serve = feedRoute(rssFeed([{ title: `Item ${i}`, link: `https://c.example.com/${i}`, date: 'Tue, 02 Jan 2024 09:00:00 GMT' }]), {}, `"v${i}"`);
+      const serve = feedRoute(
+        rssFeed([{ title: `Item ${i}`, link: `https://c.example.com/${i}`, date: 'Tue, 02 Jan 2024 09:00:00 GMT' }]),
+        {},
+        `"v${i}"`,
+      );
       // A slow upstream, so that the callers really overlap.
       up.route(p, (req, res) => setTimeout(() => serve(req, res), 50));
     }
@@ -111,7 +130,9 @@ describe('feedCombiner upstream cost', () => {
   it('reads 10 sources once for 100 concurrent callers, not at all within the TTL, then conditionally', async () => {
     const sources = urls().map((u, i) => source(u, `Paper - ${i}`));
     const answers = await Promise.all(Array.from({ length: 100 }, () => fc.call(sources)));
-    expect(answers.every((a) => a.status === 200 && a.body.result.feeds.length === 10 && !a.body.result.error)).toBe(true);
+    expect(answers.every((a) => a.status === 200 && a.body.result.feeds.length === 10 && !a.body.result.error)).toBe(
+      true,
+    );
     expect(up.hits).toHaveLength(10);
 
     await fc.call(sources);

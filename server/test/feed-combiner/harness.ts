@@ -6,6 +6,7 @@ import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createFeedCombinerEndpoint, type FeedCombinerEndpointOptions } from '../../src/feed-combiner/endpoint';
+import type { FeedCombinerResponse } from '../../src/feed-combiner/types';
 
 export type Route = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -67,13 +68,21 @@ export function feedRoute(body: string | Buffer, headers: Record<string, string>
   };
 }
 
+/** A callable answer as the tests read it. */
+export interface CallBody {
+  result: FeedCombinerResponse;
+  error: { status: string; message: string };
+}
+
+export type CallResult = { status: number; body: CallBody };
+
 export interface Combiner {
   origin: string;
   cdnDir: string;
   /** Replaces the directory of country "tst" with these source addresses. */
   setDirectory(urls: string[]): void;
-  call(userFeeds: unknown): Promise<{ status: number; body: any }>;
-  post(body: string, init?: { method?: string; contentType?: string }): Promise<{ status: number; body: any }>;
+  call(userFeeds: unknown): Promise<CallResult>;
+  post(body: string, init?: { method?: string; contentType?: string }): Promise<CallResult>;
   close(): Promise<void>;
 }
 
@@ -128,9 +137,17 @@ export async function startCombiner(
   };
 }
 
-export const source = (url: string, name = 'Test Paper - News') => ({ name, url, feedType: 'rss', image: '/assets/icon/paper.svg' });
+export const source = (url: string, name = 'Test Paper - News') => ({
+  name,
+  url,
+  feedType: 'rss',
+  image: '/assets/icon/paper.svg',
+});
 
 export const rssFeed = (items: { title: string; link: string; date?: string }[]) =>
   `<?xml version="1.0"?><rss version="2.0"><channel><title>t</title>${items
-    .map((i) => `<item><title>${i.title}</title><link>${i.link}</link>${i.date ? `<pubDate>${i.date}</pubDate>` : ''}</item>`)
+    .map(
+      (i) =>
+        `<item><title>${i.title}</title><link>${i.link}</link>${i.date ? `<pubDate>${i.date}</pubDate>` : ''}</item>`,
+    )
     .join('')}</channel></rss>`;

@@ -41,88 +41,135 @@ describe('fixture corpus', () => {
 
   // Items newest first, as the function returns them; only the fields that matter per fixture.
   it.each<[string, Partial<CachedItem>[]]>([
-    ['rss2-basic.xml', [
-      { title: 'Storm warning for the coast', link: 'https://news.example.com/a/2', date: '2024-01-03T12:30:00.000Z' },
-      { title: 'Markets rally as rates hold', date: '2024-01-02T09:00:00.000Z' },
-      { title: 'Local team wins the cup', date: '2024-01-01T18:15:00.000Z' },
-    ]],
-    ['rss2-cdata.xml', [
-      { title: 'Breaking: Storm & rain hit the north', image: 'https://img.example.com/storm.jpg' },
-      { title: 'Tom & Jerry return', link: 'https://news.example.com/c/2?a=1&b=2' },
-    ]],
-    ['rss2-entities.xml', [
-      { title: 'Café owners’ “plan” — A & B agree' },
-      { title: 'Price £5 – €6 &unknownentity; done' },
-    ]],
+    [
+      'rss2-basic.xml',
+      [
+        {
+          title: 'Storm warning for the coast',
+          link: 'https://news.example.com/a/2',
+          date: '2024-01-03T12:30:00.000Z',
+        },
+        { title: 'Markets rally as rates hold', date: '2024-01-02T09:00:00.000Z' },
+        { title: 'Local team wins the cup', date: '2024-01-01T18:15:00.000Z' },
+      ],
+    ],
+    [
+      'rss2-cdata.xml',
+      [
+        { title: 'Breaking: Storm & rain hit the north', image: 'https://img.example.com/storm.jpg' },
+        { title: 'Tom & Jerry return', link: 'https://news.example.com/c/2?a=1&b=2' },
+      ],
+    ],
+    [
+      'rss2-entities.xml',
+      [{ title: 'Café owners’ “plan” — A & B agree' }, { title: 'Price £5 – €6 &unknownentity; done' }],
+    ],
     ['rss2-double-escaped.xml', [{ title: 'Bold news & views' }]],
     ['rss2-script-title.xml', [{ title: 'Real title' }]],
     ['rss2-whitespace-link.xml', [{ title: 'Spaced out title', link: 'https://news.example.com/ws/1' }]],
-    ['rss2-relative-links.xml', [
-      { link: 'https://feeds.example.com/news/rel-1', image: 'https://feeds.example.com/dir/img/rel-1.jpg' },
-      { link: 'https://cdn.example.net/news/rel-2' },
-      { link: 'https://other.example.org/section/story.html' },
-    ]],
-    ['rss2-bad-links.xml', [
-      { title: 'Guid permalink only', link: 'https://news.example.com/guid/1' },
-      { title: 'Bad image', link: 'https://news.example.com/ok', image: undefined },
-    ]],
-    ['rss2-missing-dates.xml', [
-      { title: 'No date one', date: FETCHED_ISO },
-      { title: 'No date two', date: FETCHED_ISO },
-      { title: 'Unreadable date', date: FETCHED_ISO },
-      { title: 'Dated', date: '2024-01-02T09:00:00.000Z' },
-    ]],
+    [
+      'rss2-relative-links.xml',
+      [
+        { link: 'https://feeds.example.com/news/rel-1', image: 'https://feeds.example.com/dir/img/rel-1.jpg' },
+        { link: 'https://cdn.example.net/news/rel-2' },
+        { link: 'https://other.example.org/section/story.html' },
+      ],
+    ],
+    [
+      'rss2-bad-links.xml',
+      [
+        { title: 'Guid permalink only', link: 'https://news.example.com/guid/1' },
+        { title: 'Bad image', link: 'https://news.example.com/ok', image: undefined },
+      ],
+    ],
+    [
+      'rss2-missing-dates.xml',
+      [
+        { title: 'No date one', date: FETCHED_ISO },
+        { title: 'No date two', date: FETCHED_ISO },
+        { title: 'Unreadable date', date: FETCHED_ISO },
+        { title: 'Dated', date: '2024-01-02T09:00:00.000Z' },
+      ],
+    ],
     ['rss2-future-date.xml', [{ title: 'From the future', date: FETCHED_ISO }, { title: 'Past' }]],
-    ['rss2-localized-dates.xml', [
-      { title: 'Hindi', date: '2024-06-10T04:30:00.000Z' },
-      { title: 'Russian', date: '2024-05-06T07:00:00.000Z' },
-      { title: 'Portuguese', date: '2024-04-01T13:00:00.000Z' },
-      { title: 'Dutch', date: '2024-03-22T09:00:00.000Z' },
-      { title: 'French', date: '2024-02-12T09:00:00.000Z' },
-      { title: 'Italian', date: '2024-01-15T09:00:00.000Z' },
-      { title: 'German', date: '2024-01-08T09:00:00.000Z' },
-      { title: 'Spanish', date: '2024-01-05T09:00:00.000Z' },
-    ]],
-    ['rss2-date-variants.xml', [
-      { title: 'Zone name PDT no seconds', date: '2024-07-02T16:00:00.000Z' },
-      { title: 'Zone name EST', date: '2024-01-02T14:00:00.000Z' },
-      { title: 'Two-digit year', date: '2024-01-02T09:00:00.000Z' },
-      { title: 'ISO space no zone', date: '2024-01-02T09:00:00.000Z' },
-      { title: 'dc date', date: '2024-01-02T09:00:00.000Z' },
-      { title: 'ISO in pubDate', date: '2024-01-02T08:00:00.000Z' },
-      { title: 'No weekday, colon offset', date: '2024-01-02T08:00:00.000Z' },
-    ]],
+    [
+      'rss2-localized-dates.xml',
+      [
+        { title: 'Hindi', date: '2024-06-10T04:30:00.000Z' },
+        { title: 'Russian', date: '2024-05-06T07:00:00.000Z' },
+        { title: 'Portuguese', date: '2024-04-01T13:00:00.000Z' },
+        { title: 'Dutch', date: '2024-03-22T09:00:00.000Z' },
+        { title: 'French', date: '2024-02-12T09:00:00.000Z' },
+        { title: 'Italian', date: '2024-01-15T09:00:00.000Z' },
+        { title: 'German', date: '2024-01-08T09:00:00.000Z' },
+        { title: 'Spanish', date: '2024-01-05T09:00:00.000Z' },
+      ],
+    ],
+    [
+      'rss2-date-variants.xml',
+      [
+        { title: 'Zone name PDT no seconds', date: '2024-07-02T16:00:00.000Z' },
+        { title: 'Zone name EST', date: '2024-01-02T14:00:00.000Z' },
+        { title: 'Two-digit year', date: '2024-01-02T09:00:00.000Z' },
+        { title: 'ISO space no zone', date: '2024-01-02T09:00:00.000Z' },
+        { title: 'dc date', date: '2024-01-02T09:00:00.000Z' },
+        { title: 'ISO in pubDate', date: '2024-01-02T08:00:00.000Z' },
+        { title: 'No weekday, colon offset', date: '2024-01-02T08:00:00.000Z' },
+      ],
+    ],
     ['rss2-duplicates.xml', [{ title: 'First copy' }, { title: 'Distinct' }]],
-    ['rss2-media.xml', [
-      { title: 'Thumbnail', image: 'https://img.example.com/1-thumb.jpg' },
-      { title: 'Media content', image: 'https://img.example.com/2.jpg' },
-      { title: 'Media group', image: 'https://img.example.com/3-thumb.jpg' },
-      { title: 'Enclosure', image: 'https://img.example.com/4.png' },
-      { title: 'Content image', image: 'https://img.example.com/5.gif' },
-      { title: 'Escaped description image', image: 'https://feeds.example.com/img/6.jpg' },
-      { title: 'No image', image: undefined },
-    ]],
+    [
+      'rss2-media.xml',
+      [
+        { title: 'Thumbnail', image: 'https://img.example.com/1-thumb.jpg' },
+        { title: 'Media content', image: 'https://img.example.com/2.jpg' },
+        { title: 'Media group', image: 'https://img.example.com/3-thumb.jpg' },
+        { title: 'Enclosure', image: 'https://img.example.com/4.png' },
+        { title: 'Content image', image: 'https://img.example.com/5.gif' },
+        { title: 'Escaped description image', image: 'https://feeds.example.com/img/6.jpg' },
+        { title: 'No image', image: undefined },
+      ],
+    ],
     ['rss2-atom-link-item.xml', [{ link: 'https://news.example.com/al/1' }]],
     ['rss091.xml', [{ title: 'Café reopens', date: FETCHED_ISO }, { title: 'Second story' }]],
     ['rss092.xml', [{ title: 'A story told only in its description, which is long enough to need a cut somewhere' }]],
-    ['rss10-rdf.xml', [
-      { title: 'RDF about only', link: 'https://rdf.example.com/2', date: '2024-01-02T10:00:00.000Z' },
-      { title: 'RDF first', date: '2024-01-02T09:00:00.000Z' },
-    ]],
+    [
+      'rss10-rdf.xml',
+      [
+        { title: 'RDF about only', link: 'https://rdf.example.com/2', date: '2024-01-02T10:00:00.000Z' },
+        { title: 'RDF first', date: '2024-01-02T09:00:00.000Z' },
+      ],
+    ],
     ['rss090.xml', [{ title: 'Ninety', link: 'https://n90.example.com/1' }]],
     ['rss-items-outside-channel.xml', [{ title: 'Outside' }]],
-    ['atom10.xml', [
-      { title: 'Atom first & best', link: 'https://atom.example.com/blog/posts/1', date: '2024-01-02T09:00:00.000Z', image: 'https://atom.example.com/blog/img/1.jpg' },
-      { title: 'Atom updated only', link: 'https://atom.example.com/posts/2', date: '2024-01-02T08:00:00.000Z', image: 'https://atom.example.com/blog/img/2.png' },
-    ]],
+    [
+      'atom10.xml',
+      [
+        {
+          title: 'Atom first & best',
+          link: 'https://atom.example.com/blog/posts/1',
+          date: '2024-01-02T09:00:00.000Z',
+          image: 'https://atom.example.com/blog/img/1.jpg',
+        },
+        {
+          title: 'Atom updated only',
+          link: 'https://atom.example.com/posts/2',
+          date: '2024-01-02T08:00:00.000Z',
+          image: 'https://atom.example.com/blog/img/2.png',
+        },
+      ],
+    ],
     ['atom-xhtml.xml', [{ title: 'XHTML title', image: 'https://xhtml.example.com/1.jpg' }]],
     ['atom-prefixed.xml', [{ title: 'Prefixed entry', link: 'https://prefixed.example.com/1' }]],
     ['atom03.xml', [{ title: 'Old atom', date: '2024-01-02T09:00:00.000Z' }]],
-    ['youtube.xml', [
-      { title: 'Video one', yt_videoid: 'dQw4w9WgXcQ', image: 'https://i1.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg' },
-      { title: 'Title from the group', yt_videoid: undefined },
-      { title: 'Bad id', yt_videoid: undefined },
-    ]],
+    [
+      'youtube.xml',
+      [
+        { title: 'Video one', yt_videoid: 'dQw4w9WgXcQ', image: 'https://i1.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg' },
+        { title: 'Title from the group', yt_videoid: undefined },
+        { title: 'Bad id', yt_videoid: undefined },
+      ],
+    ],
     ['bom-utf8.xml', [{ title: 'Grüße aus Köln' }]],
     ['utf16le-bom.xml', [{ title: 'Grüße UTF-16LE ☃' }]],
     ['utf16be-bom.xml', [{ title: 'Grüße UTF-16BE ☃' }]],
@@ -144,7 +191,8 @@ describe('fixture corpus', () => {
     const items = read(name);
     expect(items).toHaveLength(expected.length);
     expected.forEach((want, i) => {
-      for (const [key, value] of Object.entries(want)) expect(items[i][key as keyof CachedItem], `${name}[${i}].${key}`).toBe(value);
+      for (const [key, value] of Object.entries(want))
+        expect(items[i][key as keyof CachedItem], `${name}[${i}].${key}`).toBe(value);
     });
   });
 

@@ -1,7 +1,16 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { callableEndpoint } from '../../src/feed-combiner/callable';
-import { feedRoute, listen, rssFeed, source, startCombiner, startUpstream, type Combiner, type Upstream } from './harness';
+import {
+  feedRoute,
+  listen,
+  rssFeed,
+  source,
+  startCombiner,
+  startUpstream,
+  type Combiner,
+  type Upstream,
+} from './harness';
 
 describe('callable protocol', () => {
   let up: Upstream;
@@ -10,7 +19,10 @@ describe('callable protocol', () => {
 
   beforeAll(async () => {
     up = await startUpstream();
-    up.route('/feed', feedRoute(rssFeed([{ title: 'Hello', link: 'https://p.example.com/1', date: 'Tue, 02 Jan 2024 09:00:00 GMT' }])));
+    up.route(
+      '/feed',
+      feedRoute(rssFeed([{ title: 'Hello', link: 'https://p.example.com/1', date: 'Tue, 02 Jan 2024 09:00:00 GMT' }])),
+    );
     feedUrl = `${up.origin}/feed`;
     fc = await startCombiner([feedUrl]);
   });
@@ -20,7 +32,9 @@ describe('callable protocol', () => {
   });
 
   it('answers {"data"} with {"result"} holding FeedItem records', async () => {
-    const { status, body } = await fc.call([{ name: 'Paper - World', url: feedUrl, image: 'https://p.example.com/logo.png' }]);
+    const { status, body } = await fc.call([
+      { name: 'Paper - World', url: feedUrl, image: 'https://p.example.com/logo.png' },
+    ]);
     expect(status).toBe(200);
     expect(body).toEqual({
       result: {
@@ -79,7 +93,9 @@ describe('callable protocol', () => {
   });
 
   it('takes the charset parameter of application/json', async () => {
-    const { status } = await fc.post(JSON.stringify({ data: { userFeeds: [source(feedUrl)] } }), { contentType: 'application/json; charset=utf-8' });
+    const { status } = await fc.post(JSON.stringify({ data: { userFeeds: [source(feedUrl)] } }), {
+      contentType: 'application/json; charset=utf-8',
+    });
     expect(status).toBe(200);
   });
 });
@@ -100,7 +116,11 @@ describe('callable endpoint failures', () => {
 
   it('turns a thrown error into 500 INTERNAL without detail', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const res = await fetch(origin, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"data":{}}' });
+    const res = await fetch(origin, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"data":{}}',
+    });
     const text = await res.text();
     log.mockRestore();
     expect(res.status).toBe(500);

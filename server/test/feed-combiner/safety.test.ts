@@ -19,7 +19,11 @@ const testLookup: LookupFunction = (hostname, options, callback) => {
   };
   const list = answers[hostname];
   if (!list) return callback(Object.assign(new Error('not found'), { code: 'ENOTFOUND' }), '', 0);
-  if (all) return callback(null, list.map((address) => ({ address, family: 4 })));
+  if (all)
+    return callback(
+      null,
+      list.map((address) => ({ address, family: 4 })),
+    );
   callback(null, list[0], 4);
 };
 
@@ -54,8 +58,18 @@ describe('feedCombiner is no open proxy', () => {
     up.route('/billion-laughs', feedRoute(fixture('billion-laughs.xml')));
     up.route('/external-entity', feedRoute(fixture('external-entity.xml')));
     up.route('/nesting', feedRoute(`<rss><channel>${'<x>'.repeat(1000)}${'</x>'.repeat(1000)}</channel></rss>`));
-    up.route('/char-refs', feedRoute(`<rss><channel><item><title>${'&#65;'.repeat(1_000_000)}</title><link>https://r.example.com/1</link></item></channel></rss>`));
-    up.route('/amp-entities', feedRoute(`<rss><channel><item><title>${'&amp;'.repeat(1500)}</title><link>https://r.example.com/amp</link></item></channel></rss>`));
+    up.route(
+      '/char-refs',
+      feedRoute(
+        `<rss><channel><item><title>${'&#65;'.repeat(1_000_000)}</title><link>https://r.example.com/1</link></item></channel></rss>`,
+      ),
+    );
+    up.route(
+      '/amp-entities',
+      feedRoute(
+        `<rss><channel><item><title>${'&amp;'.repeat(1500)}</title><link>https://r.example.com/amp</link></item></channel></rss>`,
+      ),
+    );
     const bomb = gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20));
     up.route('/gzip-bomb', feedRoute(bomb, { 'Content-Encoding': 'gzip' }));
     up.route('/fifty-mb', (_req, res) => {
@@ -82,13 +96,35 @@ describe('feedCombiner is no open proxy', () => {
     });
 
     const paths = [
-      '/feed', '/to-127-0-0-2', '/to-mapped', '/to-loopback-name', '/to-mixed-name', '/to-localhost', '/to-ftp',
-      '/to-credentials', '/hop/0', '/five-hops', '/billion-laughs', '/external-entity', '/nesting', '/char-refs',
-      '/amp-entities', '/gzip-bomb', '/fifty-mb', '/fifty-mb-declared', '/silent', '/html', '/gone',
+      '/feed',
+      '/to-127-0-0-2',
+      '/to-mapped',
+      '/to-loopback-name',
+      '/to-mixed-name',
+      '/to-localhost',
+      '/to-ftp',
+      '/to-credentials',
+      '/hop/0',
+      '/five-hops',
+      '/billion-laughs',
+      '/external-entity',
+      '/nesting',
+      '/char-refs',
+      '/amp-entities',
+      '/gzip-bomb',
+      '/fifty-mb',
+      '/fifty-mb-declared',
+      '/silent',
+      '/html',
+      '/gone',
     ];
-    fc = await startCombiner(paths.map(listed), { lookup: testLookup, settings: { totalTimeoutMs: 1500 } }, {
-      '/v2/feeds/tst/own.xml': ok,
-    });
+    fc = await startCombiner(
+      paths.map(listed),
+      { lookup: testLookup, settings: { totalTimeoutMs: 1500 } },
+      {
+        '/v2/feeds/tst/own.xml': ok,
+      },
+    );
     fc.setDirectory([...paths.map(listed), '/v2/feeds/tst/own.xml']);
   });
 
@@ -101,7 +137,7 @@ describe('feedCombiner is no open proxy', () => {
   const one = async (url: string) => {
     const { status, body } = await fc.call([source(url)]);
     expect(status).toBe(200);
-    return body.result as { feeds: any[]; error?: { message: string; url: string }[] };
+    return body.result;
   };
 
   it('reads a listed address, relative ones against its own origin', async () => {
@@ -129,9 +165,29 @@ describe('feedCombiner is no open proxy', () => {
       expect((await one(listed('/feed'))).error?.[0].message).toBe(NOT_LISTED);
     } finally {
       fc.setDirectory([
-        ...['/feed', '/to-127-0-0-2', '/to-mapped', '/to-loopback-name', '/to-mixed-name', '/to-localhost', '/to-ftp',
-          '/to-credentials', '/hop/0', '/five-hops', '/billion-laughs', '/external-entity', '/nesting', '/char-refs',
-          '/amp-entities', '/gzip-bomb', '/fifty-mb', '/fifty-mb-declared', '/silent', '/html', '/gone'].map(listed),
+        ...[
+          '/feed',
+          '/to-127-0-0-2',
+          '/to-mapped',
+          '/to-loopback-name',
+          '/to-mixed-name',
+          '/to-localhost',
+          '/to-ftp',
+          '/to-credentials',
+          '/hop/0',
+          '/five-hops',
+          '/billion-laughs',
+          '/external-entity',
+          '/nesting',
+          '/char-refs',
+          '/amp-entities',
+          '/gzip-bomb',
+          '/fifty-mb',
+          '/fifty-mb-declared',
+          '/silent',
+          '/html',
+          '/gone',
+        ].map(listed),
         '/v2/feeds/tst/own.xml',
       ]);
     }
@@ -185,8 +241,8 @@ describe('feedCombiner is no open proxy', () => {
 
   it('keeps one bad source from failing the others', async () => {
     const { body } = await fc.call([source(listed('/feed')), source(listed('/gone')), source('https://evil.example/')]);
-    expect(body.result.feeds.map((f: any) => f.title)).toEqual(['Fine']);
-    expect(body.result.error.map((e: any) => e.url)).toEqual([listed('/gone'), 'https://evil.example/']);
+    expect(body.result.feeds.map((f) => f.title)).toEqual(['Fine']);
+    expect(body.result.error?.map((e) => e.url)).toEqual([listed('/gone'), 'https://evil.example/']);
   });
 });
 
@@ -222,10 +278,18 @@ describe('public address check', () => {
   });
 
   it('lets a name through only when every answer is public', async () => {
-    const fake = (addresses: string[]): LookupFunction => (_h, _o, cb) => cb(null, addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })));
+    const fake =
+      (addresses: string[]): LookupFunction =>
+      (_h, _o, cb) =>
+        cb(
+          null,
+          addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })),
+        );
     const run = (addresses: string[]) =>
       new Promise<string | Error>((resolve) =>
-        publicOnlyLookup(fake(addresses))('feeds.example.com', { all: false }, (err, address) => resolve(err ?? (address as string))),
+        publicOnlyLookup(fake(addresses))('feeds.example.com', { all: false }, (err, address) =>
+          resolve(err ?? (address as string)),
+        ),
       );
     expect(await run(['93.184.216.34'])).toBe('93.184.216.34');
     expect(await run(['93.184.216.34', '10.0.0.1'])).toBeInstanceOf(Error);

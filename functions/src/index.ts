@@ -1,0 +1,91 @@
+// Serverless entry of "feedCombiner": the same handler as the local server,
+// as a firebase-functions v2 callable function over a deployed content CDN.
+import { HttpsError, onCall, type CallableFunction } from 'firebase-functions/v2/https';
+import { CallableError } from '../../server/src/feed-combiner/callable';
+import { remoteDirectory, type FeedDirectory } from '../../server/src/feed-combiner/directory';
+import { createFeedCombiner, type FeedCombiner } from '../../server/src/feed-combiner/feed-combiner';
+import { settingsFromEnv, type FeedCombinerSettings } from '../../server/src/feed-combiner/settings';
+import { systemLookup, type LookupFunction } from '../../server/src/feed-combiner/address-guard';
+import type { FeedCombinerResponse } from '../../server/src/feed-combiner/types';
+
+export interface DeploymentSettings {
+  /** Content CDN base whose data/<code>/feeds.json are served, e.g. https://content.example.com/v2 */
+  cdnBase: string;
+  /** Country codes; empty means those of <cdnBase>/static/world/countries.json. */
+  countries: string[];
+  enforceAppCheck: boolean;
+  maxInstances: number;
+  timeoutSeconds: number;
+  region: string;
+}
+
+const number = (raw: string | undefined, fallback: number) => {
+  const n = raw === undefined || raw.trim() === '' ? NaN : Number(raw);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
+export function deploymentFromEnv(env: NodeJS.ProcessEnv = process.env): DeploymentSettings {
+  return {
+    cdnBase: env.FEED_CDN_BASE ?? '',
+    countries: (env.FEED_COUNTRIES ?? '')
+      .split(',')
+      .map((c) => c.trim())
+      .filter(Boolean),
+    // App Check is enforced unless switched off explicitly.
+    enforceAppCheck: (env.FEED_ENFORCE_APP_CHECK ?? 'true').trim().toLowerCase() !== 'false',
+    maxInstances: number(env.FEED_MAX_INSTANCES, 10),
+    timeoutSeconds: number(env.FEED_TIMEOUT_SECONDS, 30),
+    region: env.FEED_REGION || 'us-central1',
+  };
+}
+
+export interface FeedCombinerFunctionOptions {
+  deployment?: Partial<DeploymentSettings>;
+  settings?: Partial<FeedCombinerSettings>;
+  /** Replaces the CDN directory (tests). */
+  directory?: FeedDirectory;
+  lookup?: LookupFunction;
+}
+
+export function createFeedCombinerFunction(
+  options: FeedCombinerFunctionOptions = {},
+): CallableFunction<unknown, Promise<FeedCombinerResponse>> {
+  const deployment = { ...deploymentFromEnv(), ...options.deployment };
+  const settings = { ...settingsFromEnv(), ...options.settings };
+  let combiner: FeedCombiner | undefined;
+  // Built on the first call: deployment analysis loads this module without any settings.
+  const getCombiner = () => {
+    if (combiner) return combiner;
+    if (!options.directory && !deployment.cdnBase)
+      throw new HttpsError('failed-precondition', 'FEED_CDN_BASE is not set');
+    const directory =
+      options.directory ??
+      remoteDirectory({
+        cdnBase: deployment.cdnBase,
+        countries: deployment.countries,
+        ttlMs: settings.directoryTtlMs,
+        fetch: { ...settings, lookup: options.lookup ?? systemLookup },
+      });
+    combiner = createFeedCombiner({ directory, settings, lookup: options.lookup });
+    return combiner;
+  };
+  return onCall(
+    {
+      region: deployment.region,
+      enforceAppCheck: deployment.enforceAppCheck,
+      maxInstances: deployment.maxInstances,
+      timeoutSeconds: deployment.timeoutSeconds,
+    },
+    async (request) => {
+      try {
+        return await getCombiner().feedCombiner(request.data);
+      } catch (err) {
+        if (err instanceof CallableError && err.status === 'INVALID_ARGUMENT')
+          throw new HttpsError('invalid-argument', err.message);
+        throw err; // reported as INTERNAL, without detail, by firebase-functions
+      }
+    },
+  );
+}
+
+export const feedCombiner = createFeedCombinerFunction();
