@@ -1,4 +1,4 @@
-import { Component, inject, NgZone, signal } from '@angular/core';
+import { Component, inject, Injector, NgZone, signal } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { exitOutline } from 'ionicons/icons';
@@ -30,7 +29,7 @@ import { DEVICE_FACTS } from '../platform/device/device-facts';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
 import { SPLASH } from '../platform/splash/splash';
 import { buildShareText } from './share-text';
-import { StartupSteps } from './startup-steps';
+import { STARTUP_STEPS, type StartupHooks } from './startup-steps-loader';
 
 /** At the latest this long after the app-open ad was asked for, the splash goes. */
 export const SPLASH_TIMEOUT_MS = 10000;
@@ -92,9 +91,9 @@ export class AppShell {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly eventLog = inject(EventLogService);
-  private readonly startupSteps = inject(StartupSteps);
+  private readonly loadStartupSteps = inject(STARTUP_STEPS);
   private readonly navCtrl = inject(NavController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
 
   protected readonly menuPages = MENU_PAGES;
@@ -124,11 +123,12 @@ export class AppShell {
     await this.platform.ready();
     this.lifecycle.ignoreSystemTextZoom().catch((error: unknown) => log.error('Text zoom not set', error));
     this.splash.showBusyIndicator().catch((error: unknown) => log.error('Busy indicator not shown', error));
-    runStep('prompt steps', () => this.startupSteps.runPromptSteps());
+    const steps = await this.startupSteps();
+    runStep('prompt steps', () => steps?.runPromptSteps());
 
     if (this.device.isNative()) {
       try {
-        await this.startupSteps.startAds();
+        await steps?.startAds();
       } catch (error) {
         log.error('Ad service start failed', error);
       }
@@ -136,13 +136,13 @@ export class AppShell {
         this.registerBackButton();
         this.enterImmersiveMode();
       }
-      runStep('device steps', () => this.startupSteps.runDeviceSteps(() => this.hideSplash()));
+      runStep('device steps', () => steps?.runDeviceSteps(() => this.hideSplash()));
       setTimeout(() => this.hideSplash(), SPLASH_TIMEOUT_MS);
     } else {
       this.hideSplash();
     }
 
-    runStep('rating step', () => this.startupSteps.runRatingStep());
+    runStep('rating step', () => steps?.runRatingStep());
   }
 
   setLanguage(): void {
@@ -177,12 +177,20 @@ export class AppShell {
     this.lifecycle.exit().catch((error: unknown) => log.error('Exit failed', error));
   }
 
-  protected rateApp(): void {
-    this.startupSteps.rateApp();
+  protected async rateApp(): Promise<void> {
+    (await this.startupSteps())?.rateApp();
   }
 
-  protected privacyPolicy(): void {
-    this.startupSteps.privacyPolicy();
+  protected async privacyPolicy(): Promise<void> {
+    (await this.startupSteps())?.privacyPolicy();
+  }
+
+  /** Undefined when the steps' code could not be loaded: the start then goes on without them. */
+  private startupSteps(): Promise<StartupHooks | undefined> {
+    return this.loadStartupSteps().catch((error: unknown) => {
+      log.error('Start-up steps not loaded', error);
+      return undefined;
+    });
   }
 
   private registerBackButton(): void {
@@ -201,7 +209,9 @@ export class AppShell {
 
   private async showCopiedNotice(): Promise<void> {
     const translated = String(await firstValueFrom(this.translate.get(SHARE_COPIED_KEY)));
-    const toast = await this.toastCtrl.create({
+    // Loaded on demand: the toast and its overlay code are not needed for the first screen.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: translated === SHARE_COPIED_KEY ? SHARE_COPIED_TEXT : translated,
       duration: TOAST_DURATION_MS,
     });
