@@ -1,0 +1,100 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const FUNCTION_PATH = '/paperlane/us-central1/feedCombiner';
+
+interface Item {
+  title: string;
+  date: string;
+}
+
+/** The items of one source as the served function reads them, for the expected order. */
+async function itemsOf(request: APIRequestContext, name: string, url: string): Promise<Item[]> {
+  const answer = await request.post(FUNCTION_PATH, {
+    data: { data: { userFeeds: [{ name, url, feedType: 'rss', image: '/assets/icon/paper.svg' }] } },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { result: { feeds: Item[] } }).result.feeds;
+}
+
+/** A source of the served feed directory, by newspaper name and category. */
+async function sourceUrl(request: APIRequestContext, newspaper: string, category: string): Promise<string> {
+  const directory = (await (await request.get('/v2/data/usa/feeds.json')).json()) as {
+    name: string;
+    rss: { category: string; url: string }[];
+  }[];
+  const url = directory.find((entry) => entry.name === newspaper)?.rss.find((s) => s.category === category)?.url;
+  expect(url, `${newspaper} - ${category} in the sample directory`).toBeTruthy();
+  return url!;
+}
+
+async function titlesShown(page: Page): Promise<string[]> {
+  return page.locator('app-feed-items .feed-title').allTextContents();
+}
+
+test('two sources picked in the chooser show on the timeline, newest first, with relative times', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto('/latest-news');
+  await expect(page).toHaveURL(/\/latest-news\/feeds-by-date$/);
+  await expect(page.getByText('Add some newspapers to the view')).toBeVisible();
+  await expect(page.getByText('No news found')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Tap here to choose your sources' }).click();
+  await expect(page).toHaveURL(/\/feeds-by-date\/feeds-list$/);
+
+  await page.getByRole('checkbox', { name: 'The Wall Street Journal' }).click();
+  await expect(page.getByText('Newspaper added')).toBeVisible();
+  await page.getByRole('checkbox', { name: 'The Atlantic' }).click();
+  await expect(page.getByRole('checkbox', { name: 'The Atlantic' })).toBeChecked();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/latest-news\/feeds-by-date$/);
+
+  const expected = [
+    ...(await itemsOf(request, 'WSJ', await sourceUrl(request, 'The Wall Street Journal', 'Markets'))),
+    ...(await itemsOf(request, 'Atlantic', await sourceUrl(request, 'The Atlantic', 'Latest'))),
+  ]
+    .sort((a, b) => Date.parse(b.date) - Date.parse(a.date))
+    .map((item) => item.title);
+  expect(expected.length).toBeGreaterThan(2);
+
+  const rows = page.locator('app-feed-items ion-item.feed-rss');
+  await expect(rows).toHaveCount(expected.length);
+  expect(await titlesShown(page)).toEqual(expected);
+  await expect(rows.first().locator('.feed-name')).toHaveText(/Wall Street Journal|Atlantic/);
+  for (const text of await page.locator('app-feed-items .feed-date').allTextContents()) {
+    expect(text).toMatch(/ ago$|from now$/);
+  }
+  await expect(page.getByText('Add some newspapers to the view')).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test("a source's feed page opens from the second tab and keeps the function's order", async ({ page, request }) => {
+  await page.goto('/latest-news');
+  await page.getByRole('tab', { name: 'Newspapers' }).click();
+  await expect(page).toHaveURL(/\/latest-news\/feeds-by-newspaper$/);
+
+  await page.getByRole('button', { name: 'The New York Times' }).click();
+  await page.getByRole('button', { name: 'World' }).click();
+  await expect(page).toHaveURL(/\/feeds-by-newspaper\/feed-page$/);
+  await expect(page.locator('app-feed-page ion-title')).toHaveText('The New York Times - World');
+
+  const expected = (await itemsOf(request, 'NYT', await sourceUrl(request, 'The New York Times', 'World'))).map(
+    (item) => item.title,
+  );
+  await expect(page.locator('app-feed-page .feed-title')).toHaveCount(expected.length);
+  expect(await page.locator('app-feed-page .feed-title').allTextContents()).toEqual(expected);
+
+  await page.locator('app-feed-page').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/latest-news\/feeds-by-newspaper$/);
+});
+
+test('the feed page reached by its path alone shows the empty state and a bare title', async ({ page }) => {
+  await page.goto('/latest-news/feeds-by-newspaper/feed-page');
+  await expect(page.locator('app-feed-page ion-title')).toHaveText('-');
+  await expect(page.locator('app-feed-page').getByText('No news found')).toBeVisible();
+});
