@@ -24,8 +24,11 @@ export class RelativeTimeService {
   /** The current time in milliseconds, refreshed every RELATIVE_TIME_TICK_MS while the app runs. */
   tick(): number {
     if (this.timer === undefined) {
-      this.now.set(Date.now());
-      this.timer = setInterval(() => this.now.set(Date.now()), RELATIVE_TIME_TICK_MS);
+      const refresh = () => this.now.set(Date.now());
+      this.timer = setInterval(refresh, RELATIVE_TIME_TICK_MS);
+      // The clock may have been created long before the first time is shown; a template may not
+      // write signals while it renders, so the fresh time follows at once, after this render.
+      queueMicrotask(refresh);
     }
     return this.now();
   }

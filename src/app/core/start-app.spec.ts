@@ -1,0 +1,129 @@
+import { inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideCoreForTests } from '../../testing/core-test-providers';
+import { FakeFetch } from '../../testing/fake-fetch';
+import { FakeLocalStore } from '../../testing/fake-local-store';
+import type { StoredValue } from '../platform/local-store/local-store';
+import type { BuildConfig } from './build-config';
+import { COMMON_CONSTANTS_KEY, CONSTANTS_KEY, ConstantsService, COUNTRY_KEY } from './constants.service';
+import { NetworkService } from './network.service';
+import { START_DEADLINE_MS, startApp } from './start-app';
+
+const COUNTRIES_PATH = '/v2/static/world/countries.json';
+const COUNTRIES = [
+  { code: 'usa', name: 'United States', image: '', disabled: false, hidden: false },
+  { code: 'fra', name: 'France', image: '', disabled: false, hidden: false },
+];
+
+function setup(store: FakeLocalStore, fetch: FakeFetch, config: Partial<BuildConfig> = {}) {
+  vi.stubGlobal('fetch', fetch.fetch);
+  const core = provideCoreForTests({ store, config: config as BuildConfig });
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: core.providers });
+  vi.spyOn(TestBed.inject(NetworkService), 'showNoConnectionAlert').mockImplementation(() => undefined);
+  const constants = TestBed.inject(ConstantsService);
+  const start = () => TestBed.runInInjectionContext(() => startApp(inject));
+  return { constants, start };
+}
+
+describe('startApp', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('loads the constants, then the settings', async () => {
+    const { constants, start } = setup(new FakeLocalStore(), new FakeFetch({ [COUNTRIES_PATH]: { json: COUNTRIES } }));
+    const order: string[] = [];
+    const getConstants = constants.getConstants.bind(constants);
+    vi.spyOn(constants, 'getConstants').mockImplementation(async () => {
+      order.push('constants started');
+      const result = await getConstants();
+      order.push('constants done');
+      return result;
+    });
+    vi.spyOn(constants, 'getSettings').mockImplementation(async () => {
+      order.push('settings');
+      return constants.settings;
+    });
+
+    await start();
+    expect(order).toEqual(['constants started', 'constants done', 'settings']);
+  });
+
+  it.each([
+    ['a store that never answers', () => Object.assign(new FakeLocalStore(), { hang: true }), new FakeFetch()],
+    [
+      'a CDN that accepts and never answers',
+      () => new FakeLocalStore(),
+      new FakeFetch({ '/v2/static/common/constants.json': 'hang' }),
+    ],
+  ])('goes on to the shell at the deadline with %s', async (_case, makeStore, fetch) => {
+    vi.useFakeTimers();
+    const { constants, start } = setup(makeStore(), fetch);
+    let started = false;
+    void start().then(() => (started = true));
+
+    await vi.advanceTimersByTimeAsync(START_DEADLINE_MS - 1);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toBe(true);
+    expect(constants.constants).toEqual({});
+    expect(constants.settings.language).toBe('en');
+  });
+
+  it('starts the usa edition without the countries document on its own country code', async () => {
+    const store = new FakeLocalStore({ [CONSTANTS_KEY]: JSON.stringify({ FROM: 'store' }) });
+    const { constants, start } = setup(store, new FakeFetch({ [COUNTRIES_PATH]: 'offline' }));
+    await start();
+    expect(constants.country?.code).toBe('usa');
+    expect(constants.constants).toEqual({ FROM: 'store' });
+  });
+
+  describe('with a corrupted value under one store key', () => {
+    const GOOD: Record<string, StoredValue> = {
+      'app-settings': JSON.stringify({
+        initialPage: 'favourites',
+        language: 'fr',
+        notifications_enabled: false,
+        themeSelected: 'dark',
+      }),
+      [COMMON_CONSTANTS_KEY]: JSON.stringify({ COMMON: true }),
+      [CONSTANTS_KEY]: JSON.stringify({ SHOW_EMBED_VIDEOS: true }),
+      [COUNTRY_KEY]: 'fra',
+    };
+    const CORRUPTIONS: [string, StoredValue][] = [
+      ['truncated JSON', '{"SHOW_EMBED_VIDE'],
+      ['"undefined"', 'undefined'],
+      ['"[object Object]"', '[object Object]'],
+      ['a number', 42],
+    ];
+    const cases = Object.keys(GOOD).flatMap((key) => CORRUPTIONS.map(([name, value]) => [key, name, value] as const));
+
+    it.each(cases)(
+      '%s holding %s: the app starts, that key takes its empty value, the others still serve',
+      async (key, _name, value) => {
+        const store = new FakeLocalStore({ ...GOOD, [key]: value });
+        const { constants, start } = setup(store, new FakeFetch({ [COUNTRIES_PATH]: { json: COUNTRIES } }), {
+          APP_ID: 'world',
+        });
+
+        await start();
+
+        expect(constants.constants).toEqual(key === CONSTANTS_KEY ? {} : { SHOW_EMBED_VIDEOS: true });
+        expect(constants.settings.language).toBe(key === 'app-settings' ? 'en' : 'fr');
+        expect(constants.settings.initialPage).toBe(key === 'app-settings' ? '' : 'favourites');
+        expect(constants.country?.code).toBe(key === COUNTRY_KEY ? undefined : 'fra');
+        for (const other of Object.keys(GOOD)) {
+          expect(store.data.get(other)).toBe(other === key ? value : GOOD[other]);
+        }
+      },
+    );
+  });
+});
