@@ -60,6 +60,8 @@ export interface EngagementOptions {
   constants?: RemoteConstants;
   settings?: Partial<AppSettings>;
   stored?: Record<string, StoredValue>;
+  /** A store kept across runs (several starts of the app). */
+  store?: FakeLocalStore;
   platform?: DevicePlatform;
   flags?: Partial<BuildFlags>;
   config?: Partial<BuildConfig>;
@@ -85,7 +87,7 @@ export function provideEngagementForTests(options: EngagementOptions = {}): {
 } {
   const opened: string[] = [];
   const fakes: EngagementFakes = {
-    store: new FakeLocalStore(options.stored ?? {}),
+    store: options.store ?? new FakeLocalStore(options.stored ?? {}),
     plugin: new FakeAdPlugin(),
     consent: new FakeConsent(),
     orientation: new FakeScreenOrientation(),

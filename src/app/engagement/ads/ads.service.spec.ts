@@ -32,6 +32,8 @@ async function offer(context: ReturnType<typeof setup>, request: FullPageAdReque
   const shown = context.plugin.ads.filter((ad) => ad.shows > 0).at(-1);
   if (context.plugin.shown() > before && shown) context.plugin.dismiss(shown.format);
   expect(await done).toBe(true);
+  // The pause test is strict (later than the last ad), so calls a person makes never share a millisecond.
+  vi.setSystemTime(Date.now() + 1000);
   return context.plugin.shown() > before ? shown!.format : undefined;
 }
 
@@ -39,11 +41,14 @@ let log: { mock: { calls: unknown[][] } };
 
 beforeEach(() => {
   vi.useRealTimers();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-05-01T09:00:00Z'));
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -59,7 +64,6 @@ describe('AdsService gate', () => {
   });
 
   it('keeps WAIT_SECONDS_ADS between ads, strictly: none at +30 s, none at exactly +60 s, one at +61 s', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const t = new Date('2026-05-01T10:00:00Z').getTime();
     vi.setSystemTime(t);
     const context = await started({ constants: { WAIT_SECONDS_ADS: 60 } });
@@ -103,7 +107,6 @@ describe('AdsService gate', () => {
   });
 
   it('"reward" with SHOW_REWARDED false shows nothing but still starts the pause', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000_000);
     const context = await started({ constants: { SHOW_REWARDED: false, WAIT_SECONDS_ADS: 60 } });
     expect(await offer(context, { counterClicks: 1, adType: 'reward' })).toBeUndefined();

@@ -1,0 +1,93 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakeAlertController } from '../../testing/core-test-providers';
+import { provideEngagementForTests, type EngagementOptions } from '../../testing/engagement-test-providers';
+import { FakeLocalStore } from '../../testing/fake-local-store';
+import { StartupSteps } from './startup-steps';
+
+function start(options: EngagementOptions = {}) {
+  const { providers, fakes } = provideEngagementForTests(options);
+  const modals = { create: vi.fn(async () => ({ present: async () => undefined })) };
+  const alerts = new FakeAlertController();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      provideTranslateService(),
+      { provide: AlertController, useValue: alerts },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  return { steps: TestBed.inject(StartupSteps), modals, alerts, ...fakes };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('StartupSteps on a device', () => {
+  it('with no remote constants: the app-open ad comes at every third start and holds the splash until dismissed', async () => {
+    const store = new FakeLocalStore();
+    const shownAt: number[] = [];
+    for (let run = 1; run <= 3; run++) {
+      const app = start({ store, settings: { notifications_enabled: false } });
+      await app.steps.startAds();
+      const hideSplash = vi.fn();
+      app.steps.runDeviceSteps(hideSplash);
+      await flush();
+      const appOpen = app.plugin.made('appOpen');
+      if (appOpen.some((ad) => ad.shows > 0)) {
+        shownAt.push(run);
+        expect(hideSplash).not.toHaveBeenCalled();
+        app.plugin.dismiss('appOpen');
+        await flush();
+      }
+      expect(hideSplash).toHaveBeenCalledTimes(1);
+    }
+    expect(shownAt).toEqual([3]);
+    expect(store.data.get('counter_open_app_on_app_load')).toBe(3);
+  });
+
+  it('goes on within the time bound when the ad SDK never starts, and the splash is hidden at once', async () => {
+    vi.useFakeTimers();
+    const app = start();
+    app.plugin.startResult = 'hang';
+    let started = false;
+    void app.steps.startAds().then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(started).toBe(true);
+    const hideSplash = vi.fn();
+    app.steps.runDeviceSteps(hideSplash);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StartupSteps menu and prompts', () => {
+  it('"Rate the app!" opens the rating sheet without its link, even after it was answered', async () => {
+    const app = start({ stored: { rate_popup_prompted: true } });
+    app.steps.rateApp();
+    await vi.waitFor(() =>
+      expect(app.modals.create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { dont_show: false } })),
+    );
+  });
+
+  it('the prompt steps do not hold up the start and show the new-version prompt', async () => {
+    const app = start({ constants: { LAST_VERSION: '4.1.0' } });
+    expect(app.steps.runPromptSteps()).toBeUndefined();
+    await flush();
+    expect(app.alerts.presented).toHaveLength(1);
+  });
+});
