@@ -22,4 +22,7 @@ export const PRODUCTION_AD_UNITS: Record<Platform, AdUnits> = {
 export const LOCAL_CDN_BASE = '/v2';
 export const LOCAL_FEED_COMBINER_URL = '/paperlane/us-central1/feedCombiner';
 export const SUPPORT_EMAIL = 'support@paperlane.app';
-export const MAKER_LINE = 'Made with care by the Paperlane team';
+export const MAKER_WEB = 'paperlane.app';
+export const MAKER_PHONE = '+1 202 555 0143';
+// The line below the contact form: web address, e-mail and telephone.
+export const MAKER_LINE = [MAKER_WEB, SUPPORT_EMAIL, MAKER_PHONE].join(' | ');
