@@ -55,7 +55,9 @@ export interface CoreFakes {
  * `FakeFetch`), a real TranslateService without a loader (`setTranslation` fills catalogues) and
  * the usa edition with CDN bases on "/v2", unless `config` says otherwise.
  */
-export function provideCoreForTests(overrides: Partial<CoreFakes> = {}): {
+export function provideCoreForTests(
+  overrides: Partial<Omit<CoreFakes, 'config'>> & { config?: Partial<BuildConfig> } = {},
+): {
   providers: (Provider | EnvironmentProviders)[];
   fakes: CoreFakes;
 } {
