@@ -29,7 +29,7 @@ export const DEFAULT_RATE_PROMPT_TIME_S = 6000;
 export const START_ADS_LIMIT_MS = 30_000;
 export const APP_OPEN_COUNTER_ID = 'open_app_on_app_load';
 
-export const PRIMARY_ALERT_CLASS = 'primary-alert';
+export const PRIMARY_ALERT_CLASS = 'alert-primary';
 export const SUCCESS_BUTTON_CLASS = 'alert-button-success';
 export const DISMISS_BUTTON_CLASS = 'alert-button-dismiss';
 
