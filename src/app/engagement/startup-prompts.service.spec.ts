@@ -73,6 +73,7 @@ describe('new-version prompt', () => {
     ['a pre-release of this version', '4.0.4-beta.1', false],
     ['"x.y", not a semantic version', '4.1', false],
     ['a number', 4.1, false],
+    ['a "v" before the version', 'v4.1.0', false],
     ['nothing', undefined, false],
   ])('LAST_VERSION %s (%j): prompt %s', async (_name, last, shown) => {
     const { prompts, alerts } = setup({ constants: { LAST_VERSION: last } });

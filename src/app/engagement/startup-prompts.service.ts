@@ -76,7 +76,8 @@ export class StartupPromptsService {
     try {
       const prompted = await this.store.get(NEWVERSION_POPUP_PROMPTED_KEY);
       if (prompted !== null) return;
-      if (!valid(last) || !valid(this.config.APP_VERSION) || !gt(last, this.config.APP_VERSION)) return;
+      // Strict: semver itself would accept "v4.1.0" or "=4.1.0", which are no semantic versions.
+      if (valid(last) !== last || !valid(this.config.APP_VERSION) || !gt(last, this.config.APP_VERSION)) return;
       await this.presentNewVersionpopUp();
     } catch (error) {
       this.logger.error('new-version prompt failed', error);
