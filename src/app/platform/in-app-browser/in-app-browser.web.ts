@@ -53,6 +53,11 @@ export class WebInAppBrowser implements InAppBrowser {
     options: InAppBrowserOptions,
     onEvent: (event: InAppBrowserEvent) => void,
   ): InAppBrowserWindow {
+    if (!isWebAddress(url)) {
+      // Nothing is shown for javascript:, data: and the like; the caller still hears the window close.
+      queueMicrotask(() => onEvent({ type: 'exit' }));
+      return { reload: () => undefined, close: () => undefined };
+    }
     return new OverlayWindow(url, options, onEvent);
   }
 }
@@ -131,11 +136,6 @@ class OverlayWindow implements InAppBrowserWindow {
     this.root.append(bar, this.progress, this.frame, this.menu);
     document.body.appendChild(this.root);
     closeButton.focus();
-
-    if (!isWebAddress(url)) {
-      queueMicrotask(() => this.close());
-      return;
-    }
     this.load();
   }
 

@@ -1,0 +1,160 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+interface Entry {
+  id: number;
+  name: string;
+  keep?: boolean;
+  popular: number;
+  disabled?: boolean;
+  category: number;
+}
+
+const cdn = process.env['CDN_DIR'] ?? path.join(__dirname, '..', 'cdn');
+const read = <T>(file: string): T => JSON.parse(readFileSync(path.join(cdn, 'v2', 'data', 'usa', file), 'utf8')) as T;
+const categories = read<{ id: number; i18n: string }[]>('categories.json');
+const known = new Set(categories.map((category) => category.id));
+
+/** The catalogue as the reader should see it: disabled and unknown-category entries out, popularity, then name. */
+const catalogue = read<Entry[]>('news.json')
+  .filter((entry) => !entry.disabled && known.has(entry.category))
+  .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+  .sort((a, b) => b.popular - a.popular);
+const names = catalogue.map((entry) => entry.name);
+
+const rows = (page: Page) => page.locator('app-home .newspaper');
+const rowNames = (page: Page) => page.locator('app-home .newspaper .name');
+const row = (page: Page, name: string) => rows(page).filter({ has: page.getByText(name, { exact: true }) });
+const star = (page: Page, name: string) => row(page, name).locator('button.star');
+
+test.beforeEach(async ({ page }) => {
+  // Newspaper sites are not reachable here: any page outside the app gets a small stand-in.
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.fulfill({ contentType: 'text/html', body: '<title>Stand-in</title><h1>A newspaper</h1>' }),
+  );
+});
+
+test('the home list shows the sample catalogue by popularity, then name', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/home');
+  await expect(rowNames(page)).toHaveText(names);
+  expect(errors).toEqual([]);
+});
+
+test('a search narrows the list to names containing the text, in any case', async ({ page }) => {
+  await page.goto('/home');
+  await expect(rowNames(page)).toHaveCount(names.length);
+  await page.locator('app-home ion-searchbar input').fill('POST');
+  await expect(rowNames(page)).toHaveText(names.filter((name) => name.toLowerCase().includes('post')));
+});
+
+test('the category filter shows one category with a badge, and everything again when switched off', async ({
+  page,
+}) => {
+  const sports = categories.find((category) => category.i18n === 'cat_sport')!.id;
+  await page.goto('/home');
+  await expect(rowNames(page)).toHaveCount(names.length);
+
+  await page.getByRole('button', { name: 'Filter' }).click();
+  const toggle = page.locator('ion-popover ion-toggle').filter({ hasText: 'Sports' });
+  await toggle.click();
+  await expect(rowNames(page)).toHaveText(catalogue.filter((e) => e.category === sports).map((e) => e.name));
+  await expect(page.locator('app-home ion-badge')).toHaveText('1');
+  await expect(page.locator('ion-popover ion-toggle').filter({ hasText: 'All' })).toHaveCount(0);
+
+  await toggle.click();
+  await expect(rowNames(page)).toHaveCount(names.length);
+  await expect(page.locator('app-home ion-badge')).toHaveCount(0);
+});
+
+test('starring and unstarring show the notices and swap the star', async ({ page }) => {
+  await page.goto('/home');
+  const first = names[0];
+  await star(page, first).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Added to favorites' })).toBeVisible();
+  await expect(star(page, first)).toHaveAttribute('aria-pressed', 'true');
+
+  await star(page, first).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Deleted from favorites' })).toBeVisible();
+  await expect(star(page, first)).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('a reordered favourites list keeps its order after a reload', async ({ page }) => {
+  const [a, b, c] = names;
+  await page.goto('/home');
+  for (const name of [a, b, c]) {
+    await star(page, name).click();
+    await expect(star(page, name)).toHaveAttribute('aria-pressed', 'true');
+  }
+  await page.goto('/favourites');
+  const items = page.locator('app-favourites ion-item');
+  await expect(items.locator('.name')).toHaveText([a, b, c]);
+
+  // Drag the third favourite by its handle above the first.
+  const handle = items.nth(2).locator('ion-reorder');
+  const from = (await handle.boundingBox())!;
+  const to = (await items.nth(0).boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - ((from.y - to.y + 10) * step) / 10);
+  }
+  await page.mouse.up();
+  await expect(items.locator('.name')).toHaveText([c, a, b]);
+
+  await page.reload();
+  await expect(page.locator('app-favourites ion-item .name')).toHaveText([c, a, b]);
+});
+
+test('opening a newspaper shows the in-app browser titled with its name; closing it returns', async ({ page }) => {
+  const inside = catalogue.find((entry) => entry.keep === true)!;
+  await page.goto('/home');
+  await row(page, inside.name).locator('button.open').click();
+
+  const browser = page.getByRole('dialog', { name: inside.name });
+  await expect(browser).toBeVisible();
+  await expect(browser.getByRole('heading', { name: inside.name })).toBeVisible();
+  await expect(browser.frameLocator('iframe').getByRole('heading', { name: 'A newspaper' })).toBeVisible();
+
+  await browser.getByRole('button', { name: 'Menu' }).click();
+  await expect(browser.getByRole('menuitem')).toHaveText(['Reload Page', 'Go to the browser', 'Share', 'cancel']);
+  await browser.getByRole('menuitem', { name: 'cancel' }).click();
+
+  await browser.getByRole('button', { name: 'Close' }).click();
+  await expect(browser).toHaveCount(0);
+  await expect(rowNames(page).first()).toBeVisible();
+});
+
+test('with the CDN cut off, a reload shows the stored catalogue in the same order with the stored favourites', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const starred = [names[1], names[3]];
+  await page.goto('/home');
+  await expect(rowNames(page)).toHaveText(names);
+  for (const name of starred) {
+    await star(page, name).click();
+    await expect(star(page, name)).toHaveAttribute('aria-pressed', 'true');
+  }
+
+  const cut: string[] = [];
+  await page.route('**/v2/**', (route) => {
+    cut.push(new URL(route.request().url()).pathname);
+    return route.abort('internetdisconnected');
+  });
+  await page.reload();
+  await expect(rowNames(page)).toHaveText(names);
+  expect(cut).toContain('/v2/data/usa/news.json');
+  await expect(rows(page).locator('button.star[aria-pressed="true"]')).toHaveCount(starred.length);
+  for (const name of starred) await expect(star(page, name)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText("No data to show. Check you don't have any filter enabled.")).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await page.goto('/favourites');
+  await expect(page.locator('app-favourites ion-item .name')).toHaveText(starred.filter((n) => names.includes(n)));
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,102 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import {
+  CATEGORIES_PATH,
+  NEWS_PATH,
+  paper,
+  SAMPLE_CATEGORIES,
+  setUpDirectoryBed,
+  type DirectoryBed,
+} from '../../../testing/directory-test-bed';
+import { FakeLocalStore } from '../../../testing/fake-local-store';
+import { NEWS_FAV_LIST_KEY, NewspapersService } from '../newspapers.service';
+import { FavouritesPage } from './favourites.page';
+
+describe('FavouritesPage', () => {
+  let bed: DirectoryBed;
+  let fixture: ComponentFixture<FavouritesPage>;
+  let page: FavouritesPage;
+
+  const rowNames = () =>
+    [...fixture.nativeElement.querySelectorAll('ion-item .name')].map((el: Element) => el.textContent?.trim());
+  const trash = () => fixture.nativeElement.querySelector('.remove-mode');
+
+  async function enter(favourites: unknown[], platform: 'web' | 'android' = 'web'): Promise<void> {
+    bed = setUpDirectoryBed({
+      platform,
+      answers: {
+        [CATEGORIES_PATH]: { json: SAMPLE_CATEGORIES },
+        [NEWS_PATH]: {
+          json: [
+            paper(1, 'One', 4),
+            paper(2, 'Two', 3),
+            paper(3, 'Three', 2),
+            paper(4, 'Off', 1, 1, { disabled: true }),
+          ],
+        },
+      },
+      store: new FakeLocalStore({ [NEWS_FAV_LIST_KEY]: JSON.stringify(favourites) }),
+    });
+    fixture = TestBed.createComponent(FavouritesPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(page.loading).toBe(false));
+    fixture.detectChanges();
+  }
+
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the favourites in stored order, skipping one that is not in the catalogue', async () => {
+    await enter([3, 4, 1, 2], 'android');
+    expect(rowNames()).toEqual(['Three', 'One', 'Two']);
+    expect(bed.screens).toEqual(['Favorites']);
+  });
+
+  it('dragging the third favourite to the top stores the new order, dropping ids it does not show', async () => {
+    await enter([3, 4, 1, 2]);
+    const complete = vi.fn();
+
+    page.onRenderItems({ from: 2, to: 0, complete });
+    fixture.detectChanges();
+
+    expect(rowNames()).toEqual(['Two', 'Three', 'One']);
+    expect(bed.store.data.get(NEWS_FAV_LIST_KEY)).toBe('[2,3,1]');
+    expect(complete).toHaveBeenCalledWith(false);
+    expect(page.favourites).toBe(TestBed.inject(NewspapersService).favourites);
+  });
+
+  it('remove mode disables dragging; removing the last favourite leaves the empty text and no trash button', async () => {
+    await enter([2]);
+    page.enableRemove();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('ion-reorder-group').disabled).toBe(true);
+
+    fixture.nativeElement.querySelector('.remove').click();
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(bed.toasts.map((t) => t.message)).toEqual(['Deleted from favorites']));
+
+    expect(rowNames()).toEqual([]);
+    expect(trash()).toBeNull();
+    expect(fixture.nativeElement.querySelector('.empty p').textContent).toBe('Your favorites list is empty');
+    expect(bed.inApp.windows).toEqual([]);
+    expect(bed.store.data.get(NEWS_FAV_LIST_KEY)).toBe('[]');
+  });
+
+  it('with no favourites there is no trash button and the empty text shows', async () => {
+    await enter([]);
+    expect(trash()).toBeNull();
+    expect(fixture.nativeElement.querySelector('.empty p').textContent).toBe('Your favorites list is empty');
+  });
+
+  it('tapping a row in remove mode still opens the newspaper after the ad', async () => {
+    await enter([1]);
+    page.enableRemove();
+    fixture.detectChanges();
+
+    fixture.nativeElement.querySelector('ion-item').click();
+    await vi.waitFor(() => expect(bed.inApp.windows).toHaveLength(1));
+    expect(bed.ads[0].counterId).toBe('openNews_start');
+    expect(bed.inApp.windows[0].url).toBe('https://1.news.test/');
+  });
+});

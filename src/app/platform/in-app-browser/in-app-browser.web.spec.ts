@@ -1,0 +1,86 @@
+import type { InAppBrowserEvent, InAppBrowserOptions } from './in-app-browser';
+import { readFeatures } from './in-app-browser';
+import { WebInAppBrowser } from './in-app-browser.web';
+
+const OPTIONS: InAppBrowserOptions = {
+  features: 'zoom=no,clearcache=no',
+  statusbar: { color: '0066b2' },
+  toolbar: { color: '0066b2' },
+  title: { color: '#ffffffff', showPageTitle: false, staticText: 'Daily <b>Post</b>' },
+  closeButton: { image: 'close', imagePressed: 'close_pressed', align: 'left', event: 'closePressed' },
+  menu: {
+    image: 'menu',
+    imagePressed: 'menu_pressed',
+    cancel: 'cancel',
+    align: 'right',
+    items: [
+      { event: 'reloadPage', label: 'Reload Page' },
+      { event: 'openInBrowser', label: 'Go to the browser' },
+      { event: 'sharePressed', label: 'Share' },
+    ],
+  },
+  backButtonCanClose: true,
+  browserProgress: { showProgress: true, progressBgColor: '#016585', progressColor: '#FFAA16' },
+};
+
+describe('WebInAppBrowser overlay', () => {
+  let events: InAppBrowserEvent[];
+  const overlay = () => document.querySelector<HTMLElement>('.pl-iab');
+
+  beforeEach(() => {
+    events = [];
+    document.body.innerHTML = '';
+  });
+
+  it('shows the name, the close button at the left, the menu at the right and the page in a frame', async () => {
+    new WebInAppBrowser().open('https://daily.test/', '_blank', OPTIONS, (event) => events.push(event));
+    await Promise.resolve();
+    const bar = overlay()!.querySelector('header')!;
+
+    expect(bar.querySelector('h1')!.textContent).toBe('Daily <b>Post</b>');
+    expect([...bar.children].map((child) => child.className)).toEqual([
+      'pl-iab-close',
+      'pl-iab-title',
+      'pl-iab-menu-button',
+    ]);
+    expect(bar.style.background).toBe('rgb(0, 102, 178)');
+    expect(overlay()!.querySelector('iframe')!.getAttribute('src')).toBe('https://daily.test/');
+    expect(overlay()!.querySelector<HTMLElement>('.pl-iab-progress')!.hidden).toBe(false);
+    expect([...overlay()!.querySelectorAll('[role=menuitem]')].map((item) => item.textContent)).toEqual([
+      'Reload Page',
+      'Go to the browser',
+      'Share',
+      'cancel',
+    ]);
+    expect(events).toEqual([{ type: 'loadstart', url: 'https://daily.test/' }]);
+  });
+
+  it('reports the menu items by their event names with the page, and "exit" once on close', () => {
+    const window = new WebInAppBrowser().open('https://daily.test/', '_blank', OPTIONS, (event) => events.push(event));
+    const items = overlay()!.querySelectorAll<HTMLButtonElement>('[role=menuitem]');
+    overlay()!.querySelector<HTMLButtonElement>('.pl-iab-menu-button')!.click();
+    expect(overlay()!.querySelector<HTMLElement>('.pl-iab-menu')!.hidden).toBe(false);
+
+    items[2].click();
+    items[3].click();
+    overlay()!.querySelector<HTMLButtonElement>('.pl-iab-close')!.click();
+    window.close();
+
+    expect(events.filter((event) => event.type !== 'loadstart')).toEqual([
+      { type: 'sharePressed', url: 'https://daily.test/', title: 'Daily <b>Post</b>' },
+      { type: 'exit' },
+    ]);
+    expect(overlay()).toBeNull();
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x'])('never loads %s and closes at once', async (address) => {
+    new WebInAppBrowser().open(address, '_blank', OPTIONS, (event) => events.push(event));
+    await Promise.resolve();
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(events).toEqual([{ type: 'exit' }]);
+  });
+
+  it('reads the feature switches', () => {
+    expect(readFeatures('toolbar=no, zoom=yes,odd,x=maybe')).toEqual({ toolbar: false, zoom: true });
+  });
+});
