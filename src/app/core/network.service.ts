@@ -1,5 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of, switchMap, take, type Observable } from 'rxjs';
@@ -24,7 +23,7 @@ const log = createLogger('[NetworkService]');
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly info = inject(NETWORK_INFO);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private status = NetworkStatus.Offline;
 
@@ -70,7 +69,9 @@ export class NetworkService {
   }
 
   async presentNoConnectionAlert(texts: Record<string, string>): Promise<void> {
-    const alert = await this.alerts.create({
+    // The alert component loads only when needed: it is rare, and heavy for the first download.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       cssClass: 'alert-primary',
       message: texts[NO_INTERNET_KEY],
       buttons: ['OK'],
