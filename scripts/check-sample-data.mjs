@@ -595,5 +595,5 @@ for (const [edition, { merged, applied }] of Object.entries(editions)) {
 }
 for (const w of warnings) console.log(`warning: ${w}`);
 for (const e of errors) console.log(`error: ${e}`);
-console.log(`${checks - errors.length} passed, ${errors.length} failed`);
+console.log(`sample data: ${checks - errors.length} checks hold, ${errors.length} broken`);
 process.exit(errors.length ? 1 : 0);
