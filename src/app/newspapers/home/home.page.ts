@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { funnelOutline, informationCircleOutline } from 'ionicons/icons';
+import { funnelOutline } from 'ionicons/icons';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { LOCAL_STORE } from '../../platform/local-store/local-store';
@@ -83,7 +83,7 @@ export class HomePage {
       this.filterNewspapers(filter);
     });
     inject(DestroyRef).onDestroy(() => this.rows.stop());
-    addIcons({ funnelOutline, informationCircleOutline });
+    addIcons({ funnelOutline });
   }
 
   ionViewWillEnter(): void {
