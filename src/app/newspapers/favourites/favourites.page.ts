@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ReorderEndEventDetail } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { createLogger } from '../../core/logger';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { categoryIconUrl } from '../category';
@@ -22,6 +23,8 @@ import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
 
 export const FAVOURITES_SCREEN_NAME = 'Favorites';
+
+const log = createLogger('[NewspapersService]');
 
 @Component({
   selector: 'app-favourites',
@@ -66,6 +69,8 @@ export class FavouritesPage {
       const list = await this.newspapersService.getNewspapers();
       await this.newspapersService.getFavourites(list);
       this.favourites = this.newspapersService.favourites;
+    } catch (error) {
+      log.error('Favourites not loaded', error);
     } finally {
       this.loading = false;
     }

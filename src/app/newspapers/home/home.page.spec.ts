@@ -101,16 +101,14 @@ describe('HomePage', () => {
     await enter();
     announce({ enabled: [3], 'key-3': true });
 
-    page.searchText = text;
-    page.searchNewspaper();
+    page.searchNewspaper(text);
     expect(shown()).toEqual(expected);
   });
 
   it('a filter change after a search shows the filter result and keeps the search text', async () => {
     create();
     await enter();
-    page.searchText = 'post';
-    page.searchNewspaper();
+    page.searchNewspaper('post');
     announce({ enabled: [2], 'key-2': true });
 
     expect(shown()).toEqual(['Sports Now']);
@@ -120,8 +118,7 @@ describe('HomePage', () => {
   it('pull-to-refresh empties the search, fetches again and ends the gesture', async () => {
     create();
     await enter();
-    page.searchText = 'post';
-    page.searchNewspaper();
+    page.searchNewspaper('post');
     const complete = vi.fn();
 
     await page.loadNewspapers(true, { target: { complete } });
@@ -139,8 +136,7 @@ describe('HomePage', () => {
     create(news);
     await enter();
     if (search) {
-      page.searchText = search;
-      page.searchNewspaper();
+      page.searchNewspaper(search);
     }
     fixture.detectChanges();
 

@@ -17,6 +17,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnelOutline } from 'ionicons/icons';
+import { createLogger } from '../../core/logger';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { LOCAL_STORE } from '../../platform/local-store/local-store';
@@ -30,6 +31,8 @@ import { IncrementalRows } from '../incremental-rows';
 import { presentPopoverInfo } from './popover-info';
 
 export const HOME_SCREEN_NAME = 'Home';
+
+const log = createLogger('[NewspapersService]');
 
 interface RefresherEvent {
   target: { complete(): void } | null;
@@ -107,6 +110,9 @@ export class HomePage {
       this._newspapers = list;
       this.filterNewspapers(this.filter_categories);
       await this.newspapersService.getFavourites(list);
+    } catch (error) {
+      // The loader never fails; anything else keeps the list the screen has.
+      log.error('Home list not loaded', error);
     } finally {
       refresher?.target?.complete();
       this.loading = false;
@@ -117,9 +123,11 @@ export class HomePage {
     this.show(this._newspapers.slice());
   }
 
-  searchNewspaper(): void {
+  /** The bar's new text; the bound `searchText` when called without one. */
+  searchNewspaper(value: string | null | undefined = this.searchText): void {
     this.initList();
-    const text = this.searchText ?? '';
+    const text = value ?? '';
+    this.searchText = text;
     if (text.trim() === '') return;
     const wanted = text.toLowerCase();
     this.show(this.newspapers.filter((record) => record.name.toLowerCase().includes(wanted)));
