@@ -62,7 +62,7 @@ test('two sources picked in the chooser show on the timeline, newest first, with
     .map((item) => item.title);
   expect(expected.length).toBeGreaterThan(2);
 
-  const rows = page.locator('app-feed-items ion-item.feed-rss');
+  const rows = page.locator('app-feed-items .feed-rss');
   await expect(rows).toHaveCount(expected.length);
   expect(await titlesShown(page)).toEqual(expected);
   await expect(rows.first().locator('.feed-name')).toHaveText(/Wall Street Journal|Atlantic/);

@@ -57,14 +57,15 @@ describe('FeedItems (rows of the timeline and the feed page)', () => {
       await fixture.componentInstance.openFeed(article);
       expect(bed.ads).toEqual([]);
       expect(bed.browsers).toEqual([]);
-      expect(fixture.nativeElement.querySelector('ion-item.feed-rss').button).toBe(false);
+      expect(fixture.nativeElement.querySelector('.feed-rss button.open')).toBeNull();
+      expect(fixture.nativeElement.querySelector('.feed-rss .feed-title').textContent).toBe('Headline');
     },
   );
 
   it('the info icon opens the popover with the source and link, and neither ad nor browser', async () => {
     const article = item();
     const fixture = rows([article]);
-    fixture.nativeElement.querySelector('ion-item.feed-rss ion-button').click();
+    fixture.nativeElement.querySelector('.feed-rss button.info').click();
     await vi.waitFor(() => expect(popovers.create).toHaveBeenCalled());
     expect(popovers.create.mock.calls[0][0]).toMatchObject({
       translucent: true,
@@ -110,6 +111,6 @@ describe('FeedItems (rows of the timeline and the feed page)', () => {
     await fixture.componentInstance.openFeed(other);
     expect(bed.ads).toEqual([]);
     expect(fixture.nativeElement.querySelector('.feed-other').textContent.trim()).toBe('');
-    expect(fixture.nativeElement.querySelectorAll('.feed-other ion-button').length).toBe(1);
+    expect(fixture.nativeElement.querySelectorAll('.feed-other button').length).toBe(1);
   });
 });

@@ -1,13 +1,7 @@
 import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { NgTemplateOutlet } from '@angular/common';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { informationCircleOutline, logoYoutube } from 'ionicons/icons';
 import { RelativeTimePipe } from '../../core/relative-time.pipe';
 import { RelativeTimeService } from '../../core/relative-time.service';
@@ -29,6 +23,14 @@ export const EVENT_FEED_ERROR_VIDEO = 'feed_error_video';
 export const COUNTER_OPEN_START = 'openNews_start';
 export const COUNTER_OPEN_END = 'openNews_end';
 
+/** An icon of the set as a CSS image; outline paths get the stroke their component would give them. */
+function cssUrl(dataUrl: string): string {
+  const svg = dataUrl
+    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
+    .replace(/"/g, "'");
+  return `url("${svg}")`;
+}
+
 /** The ad gate's request for one moment, with the remote constants passed as they stand. */
 function adRequest(constants: RemoteConstants, show: string, moment: 'START' | 'END'): FullPageAdRequest {
   return {
@@ -45,9 +47,13 @@ function adRequest(constants: RemoteConstants, show: string, moment: 'START' | '
  */
 @Component({
   selector: 'app-feed-items',
-  imports: [IonList, IonItem, IonThumbnail, IonLabel, IonButton, IonIcon, TranslatePipe, RelativeTimePipe, SafePipe],
+  imports: [NgTemplateOutlet, TranslatePipe, RelativeTimePipe, SafePipe],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
+  host: {
+    '[style.--feed-icon-info]': 'iconInfo',
+    '[style.--feed-icon-video]': 'iconVideo',
+  },
 })
 export class FeedItems {
   readonly feeds = input.required<FeedItem[]>();
@@ -63,8 +69,10 @@ export class FeedItems {
   private readonly player = inject(VIDEO_PLAYER);
   private readonly changes = inject(ChangeDetectorRef);
 
+  protected readonly iconInfo = cssUrl(informationCircleOutline);
+  protected readonly iconVideo = cssUrl(logoYoutube);
+
   constructor() {
-    addIcons({ informationCircleOutline, logoYoutube });
     // Start the shared clock here: its first tick writes a signal, which a template may not do.
     this.clock.tick();
   }

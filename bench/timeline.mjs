@@ -1,0 +1,216 @@
+// Timeline of 10 sources x 50 items: time from navigation to the shown list, and the timers left running.
+//
+//   node bench/timeline.mjs            builds the usa edition into a temp folder first
+//   APP_DIR=/path/to/browser node bench/timeline.mjs
+//   RUNS=7 node bench/timeline.mjs
+//
+// A generated CDN folder (sample constants and catalogue, plus a feed directory of 10 sources whose
+// feeds are served by the same server) is written to a temp dir; the app, CDN and feedCombiner are
+// served by our server on a free loopback port. Timers are counted by wrapping setTimeout/setInterval
+// in an init script: an interval is live until cleared, a timeout until it fires or is cleared.
+import { spawn, execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SOURCES = 10;
+const ITEMS = 50;
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 5));
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const ICONS = [
+  'nytimes',
+  'wsj',
+  'latimes',
+  'cnbc',
+  'espn',
+  'natgeo',
+  'theatlantic',
+  'theverge',
+  'usatoday',
+  'washingtonpost',
+];
+
+function rss(source, now) {
+  const items = Array.from({ length: ITEMS }, (_, i) => {
+    // Interleaved across sources: item i of every source falls in the same hour.
+    const date = new Date(now - (i * 60 + source * 5) * 60_000).toUTCString();
+    return (
+      `<item><title>Source ${source} story ${i}</title><link>https://bench.test/${source}/${i}</link>` +
+      `<guid>https://bench.test/${source}/${i}</guid><pubDate>${date}</pubDate>` +
+      `<description>Story ${i} of source ${source}</description></item>`
+    );
+  }).join('');
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>Source ${source}</title>` +
+    `<link>https://bench.test/${source}</link><description>bench</description>${items}</channel></rss>`
+  );
+}
+
+function makeCdn() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'paperlane-bench-cdn-'));
+  cpSync(path.join(ROOT, 'cdn', 'v2', 'static'), path.join(dir, 'v2', 'static'), { recursive: true });
+  mkdirSync(path.join(dir, 'v2', 'data', 'usa'), { recursive: true });
+  mkdirSync(path.join(dir, 'v2', 'feeds', 'bench'), { recursive: true });
+  for (const doc of ['news.json', 'categories.json']) {
+    cpSync(path.join(ROOT, 'cdn', 'v2', 'data', 'usa', doc), path.join(dir, 'v2', 'data', 'usa', doc));
+  }
+  const now = Date.now();
+  const directory = Array.from({ length: SOURCES }, (_, s) => {
+    writeFileSync(path.join(dir, 'v2', 'feeds', 'bench', `source-${s}.xml`), rss(s, now));
+    return {
+      id: s + 1,
+      name: `Bench Paper ${String(s + 1).padStart(2, '0')}`,
+      icon: ICONS[s % ICONS.length],
+      rss: [{ id: 1, category: 'All', feedType: 'rss', url: `/v2/feeds/bench/source-${s}.xml` }],
+    };
+  });
+  writeFileSync(path.join(dir, 'v2', 'data', 'usa', 'feeds.json'), JSON.stringify(directory));
+  return { dir, ids: directory.map((entry) => `${entry.id}-1`) };
+}
+
+function buildApp() {
+  const out = mkdtempSync(path.join(tmpdir(), 'paperlane-bench-app-'));
+  execFileSync('npx', ['ng', 'build', '--output-path', out], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  return { appDir: path.join(out, 'browser'), cleanup: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+function startServer(cdnDir, appDir) {
+  return new Promise((resolve, reject) => {
+    // Its own process group, so that stopping it stops tsx's child too.
+    const server = spawn(
+      process.execPath,
+      [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+      {
+        cwd: ROOT,
+        detached: true,
+        env: { ...process.env, CDN_DIR: cdnDir, APP_DIR: appDir, PORT: '0', HOST: '127.0.0.1' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const timer = setTimeout(() => reject(new Error('server did not start in 30 s')), 30_000);
+    server.stdout.on('data', (chunk) => {
+      const match = /at (http:\/\/[^\s]+\/)/.exec(String(chunk));
+      if (match) {
+        clearTimeout(timer);
+        resolve({ server, base: match[1] });
+      }
+    });
+    server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+// Runs in the page before any app script.
+function countTimers() {
+  const live = new Map();
+  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = window;
+  window.setTimeout = function (fn, ms, ...args) {
+    const handle = st.call(
+      window,
+      function (...a) {
+        live.delete(handle);
+        return typeof fn === 'function' ? fn.apply(this, a) : undefined;
+      },
+      ms,
+      ...args,
+    );
+    live.set(handle, { kind: 'timeout', ms: Number(ms) || 0 });
+    return handle;
+  };
+  window.setInterval = function (fn, ms, ...args) {
+    const handle = si.call(window, fn, ms, ...args);
+    live.set(handle, { kind: 'interval', ms: Number(ms) || 0 });
+    return handle;
+  };
+  window.clearTimeout = (handle) => (live.delete(handle), ct.call(window, handle));
+  window.clearInterval = (handle) => (live.delete(handle), ci.call(window, handle));
+  window.__liveTimers = () => [...live.values()];
+}
+
+async function pickSources(page, base) {
+  await page.goto(`${base}latest-news/feeds-by-date/feeds-list`);
+  for (let s = 1; s <= SOURCES; s++) {
+    const box = page.getByRole('checkbox', { name: `Bench Paper ${String(s).padStart(2, '0')}` });
+    await box.click();
+    await box
+      .locator('xpath=.')
+      .evaluate((el) => el.checked)
+      .then((checked) => {
+        if (!checked) throw new Error(`source ${s} not ticked`);
+      });
+  }
+  await page.waitForTimeout(500); // the last store write
+}
+
+async function timeToList(page, base) {
+  await page.goto(`${base}latest-news`);
+  const handle = await page.waitForFunction(
+    (count) => (document.querySelectorAll('app-feed-items .feed-title').length >= count ? performance.now() : false),
+    SOURCES * ITEMS,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const shownAt = await handle.jsonValue();
+  const lastAnswer = await page.evaluate(() =>
+    Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/feedCombiner'))
+        .map((entry) => entry.responseEnd),
+    ),
+  );
+  const order = await page
+    .locator('app-feed-items .feed-title')
+    .evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent));
+  return { shownAt, lastAnswer, order };
+}
+
+function summarise(timers) {
+  const intervals = timers.filter((t) => t.kind === 'interval');
+  const timeouts = timers.filter((t) => t.kind === 'timeout');
+  return `${intervals.length} interval(s) [${intervals.map((t) => `${t.ms} ms`).join(', ')}], ${timeouts.length} pending timeout(s)`;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const { dir: cdnDir } = makeCdn();
+const built = process.env.APP_DIR
+  ? { appDir: path.resolve(process.env.APP_DIR), cleanup: () => undefined }
+  : buildApp();
+const { server, base } = await startServer(cdnDir, built.appDir);
+const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await context.addInitScript(countTimers);
+  const page = await context.newPage();
+  await pickSources(page, base);
+
+  const times = [];
+  const answers = [];
+  let timersAtShow = [];
+  let timersSettled = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { shownAt, lastAnswer, order } = await timeToList(page, base);
+    times.push(shownAt);
+    answers.push(lastAnswer);
+    if (run === 0) console.log(`first rows: ${order.join(' | ')}`);
+    timersAtShow = await page.evaluate(() => window.__liveTimers());
+    await page.waitForTimeout(4000); // toasts and transitions end
+    timersSettled = await page.evaluate(() => window.__liveTimers());
+  }
+  console.log(`timeline ${SOURCES} sources x ${ITEMS} items, ${RUNS} cold page loads (fresh app, same store)`);
+  console.log(
+    `time to shown list (from navigation start): first ${times[0].toFixed(0)} ms, median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+  );
+  console.log(
+    `last feedCombiner answer (from navigation start): median ${median(answers).toFixed(0)} ms; rendering after it: median ${median(times.map((t, i) => t - answers[i])).toFixed(0)} ms`,
+  );
+  console.log(`live timers when the list shows: ${summarise(timersAtShow)}`);
+  console.log(`live timers 4 s later: ${summarise(timersSettled)} (target: 1 shared interval)`);
+} finally {
+  await browser.close();
+  process.kill(-server.pid, 'SIGTERM');
+  rmSync(cdnDir, { recursive: true, force: true });
+  built.cleanup();
+}
