@@ -98,3 +98,21 @@ test('the feed page reached by its path alone shows the empty state and a bare t
   await expect(page.locator('app-feed-page ion-title')).toHaveText('-');
   await expect(page.locator('app-feed-page').getByText('No news found')).toBeVisible();
 });
+
+test('the relative times of the timeline follow a change of language', async ({ page }) => {
+  await page.goto('/latest-news');
+  await page.getByRole('button', { name: 'Tap here to choose your sources' }).click();
+  await page.getByRole('checkbox', { name: 'The Wall Street Journal' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  const firstDate = page.locator('app-feeds-by-date .feed-date').first();
+  await expect(firstDate).toHaveText(/ ago$/);
+
+  await page.locator('app-feeds-by-date ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Options').click();
+  await page.locator('app-settings .language-line ion-select').click();
+  await page.locator('ion-popover').getByRole('radio', { name: 'Español' }).click();
+
+  await page.locator('app-settings ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Últimos titulares').click();
+  await expect(firstDate).toHaveText(/^hace /);
+});

@@ -18,6 +18,7 @@ import { list } from 'ionicons/icons';
     }
     ion-tab-button.tab-selected {
       --background: var(--ion-color-primary-shade);
+      background: var(--ion-color-primary-shade);
     }
   `,
   template: `
