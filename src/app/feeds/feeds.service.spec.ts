@@ -112,6 +112,14 @@ describe('FeedsService', () => {
       expect(bed.http.count(FEEDS_PATH)).toBe(2);
     });
 
+    it('without a current country nothing is requested and the stored copy serves', async () => {
+      const stored = [{ id: 9, name: 'Stored Post', disabled: false, icon: 'x', rss: [] }];
+      bed.store.data.set(FEEDS_DATA_KEY, JSON.stringify(stored));
+      bed.constants.country = undefined;
+      expect(await bed.service.getFeedsSources()).toEqual(stored);
+      expect(bed.http.requested).toEqual([]);
+    });
+
     it('a stored copy of the wrong shape counts as nothing stored', async () => {
       bed.store.data.set(FEEDS_DATA_KEY, JSON.stringify([{ name: 'No sources list' }]));
       expect(await bed.service.getFeedsSources()).toEqual([]);

@@ -3,7 +3,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, resolveAgainstOrigin } from '../core/build-config';
-import { CachedDocumentLoader, isRecord, readList, type CachedDocument } from '../core/cached-document';
+import {
+  CachedDocumentLoader,
+  isRecord,
+  PARSE_ERROR_TEXT,
+  readList,
+  type CachedDocument,
+} from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
@@ -31,7 +37,7 @@ export const TOAST_DURATION_MS = 3000;
 
 const LOGS = {
   reuse: '[getFeedsSources] Loaded data from cache',
-  fetchError: '[getFeedsSources] Error parsing: ',
+  fetchError: `[getFeedsSources] ${PARSE_ERROR_TEXT}`,
   success: '[getFeedsSources] Loaded data from remote',
   stored: '[getFeedsSources] Cached data to Storage',
   failure: '[getFeedsSources] Error loading data from remote : ',
@@ -44,6 +50,7 @@ const LOGS = {
   removed: 'Removed user feed',
   updated: 'Updated user feed storage',
   idsUnreadable: 'news-user-feeds could not be read',
+  noCountry: 'No current country: no feeds address',
 } as const;
 
 /** The source fields the remote function is asked with. */
@@ -130,7 +137,9 @@ export class FeedsService {
   }
 
   feedsAddress(): string {
-    return `${contentCdnBase(this.config, this.settings)}/data/${this.country?.code ?? ''}/feeds.json`;
+    // Without a country there is no document to ask for: the load falls back on the stored copy.
+    if (!this.country?.code) throw new Error(LOGS.noCountry);
+    return `${contentCdnBase(this.config, this.settings)}/data/${this.country.code}/feeds.json`;
   }
 
   getImagePath(icon: string | undefined | null): string {
