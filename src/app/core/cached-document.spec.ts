@@ -119,6 +119,22 @@ describe('CachedDocumentLoader', () => {
       expect(fakes.store.writes).toEqual([]);
     });
 
+    it('with forgetOnFailure, drops the copy in memory before the store answers', async () => {
+      fetch.answers.set(PATH, 'offline');
+      fakes.store.data.set(KEY, JSON.stringify([{ id: 9, name: 'Stored' }]));
+      const { doc, held } = paperDocument({ forgetOnFailure: true, reuse: () => undefined });
+      held.value = [{ id: 1, name: 'Old country' }];
+      const seenWhileReading: Paper[][] = [];
+      const read = fakes.store.get.bind(fakes.store);
+      vi.spyOn(fakes.store, 'get').mockImplementation((key) => {
+        seenWhileReading.push(held.value);
+        return read(key);
+      });
+
+      await expect(loader.load(doc)).resolves.toEqual([{ id: 9, name: 'Stored', restored: true }]);
+      expect(seenWhileReading).toEqual([[]]);
+    });
+
     it('gives the empty value and no alert when nothing is stored, also offline', async () => {
       fetch.answers.set(PATH, 'offline');
       const { doc } = paperDocument({ alert: true });

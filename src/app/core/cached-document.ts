@@ -28,6 +28,8 @@ export interface CachedDocument<T> {
   empty: () => T;
   /** Show the no-connection alert when the store read fails while offline. */
   alert: boolean;
+  /** Drop the copy in memory as soon as the fetch has failed, before the store answers. */
+  forgetOnFailure?: boolean;
   /** Holds the result in memory. */
   hold: (value: T) => void;
   logs: {
@@ -110,6 +112,7 @@ export class CachedDocumentLoader {
 
   private async fromStore<T>(doc: CachedDocument<T>): Promise<T> {
     doc.logger.error(doc.logs.failure + FETCH_ERROR_TEXT);
+    if (doc.forgetOnFailure) doc.hold(doc.empty());
     let value = doc.empty();
     try {
       const text = await this.store.get(doc.storeKey);

@@ -124,6 +124,7 @@ export class FeedsService {
     isStoredShape: isStoredDirectory,
     empty: () => [],
     alert: false,
+    forgetOnFailure: true,
     hold: (list) => (this.feeds = list),
     logs: LOGS,
   };
