@@ -15,6 +15,7 @@ import { VIDEO_PLAYER } from '../../platform/video-player/video-player';
 import { embedYoutube } from '../embed-youtube';
 import type { FeedItem } from '../feed-records';
 import { SafePipe } from '../safe.pipe';
+import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
 export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
@@ -47,7 +48,7 @@ function adRequest(constants: RemoteConstants, show: string, moment: 'START' | '
  */
 @Component({
   selector: 'app-feed-items',
-  imports: [NgTemplateOutlet, TranslatePipe, RelativeTimePipe, SafePipe],
+  imports: [ImageFallbackDirective, NgTemplateOutlet, TranslatePipe, RelativeTimePipe, SafePipe],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
   host: {

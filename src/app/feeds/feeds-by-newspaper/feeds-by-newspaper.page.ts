@@ -21,6 +21,7 @@ import type { FeedNewspaper, FeedSource } from '../feed-records';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import { FeedsService } from '../feeds.service';
 import { searchByName, searchTextOf } from '../newspaper-search';
+import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 
 export const SCREEN_FEEDS_BY_NEWSPAPER = 'Feeds By Newspapers - Home';
 export const FEED_PAGE_PATH = '/latest-news/feeds-by-newspaper/feed-page';
@@ -35,6 +36,7 @@ export interface FeedPageState {
 @Component({
   selector: 'app-feeds-by-newspaper',
   imports: [
+    ImageFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

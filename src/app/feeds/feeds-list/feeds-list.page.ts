@@ -23,6 +23,7 @@ import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { userFeedId, type FeedNewspaper, type FeedSource } from '../feed-records';
 import { FeedsService } from '../feeds.service';
 import { searchByName, searchTextOf } from '../newspaper-search';
+import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 
 export const SCREEN_FEEDS_LIST = 'Feeds By Date - Feeds List';
 export const MAX_SELECTED = 10;
@@ -34,6 +35,7 @@ const log = createLogger('[FeedsListPage]');
 @Component({
   selector: 'app-feeds-list',
   imports: [
+    ImageFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
