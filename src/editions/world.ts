@@ -1,25 +1,8 @@
 import type { Edition } from '../app/core/build-config';
-import { LOCAL_CDN_BASE, LOCAL_FEED_COMBINER_URL, MAKER_LINE, PRODUCTION_AD_UNITS, SUPPORT_EMAIL } from './common';
+import { USA_EDITION } from './usa';
 
+// The world edition: the reader chooses the country; everything else as the usa edition.
 export const WORLD_EDITION: Edition = {
-  config: {
-    APP_ID: 'world',
-    APP_NAME: 'Paperlane',
-    APP_VERSION: '4.0.4',
-    APP_PKG: 'com.dornick.dailyfold',
-    PLATFORM: 'android',
-    LANGUAGE: 'en',
-    LANGUAGES: 'es,en,de,it,fr,nl,pt,ru,hi',
-    EMAIL: SUPPORT_EMAIL,
-    CDN_URL: { android: LOCAL_CDN_BASE, ios: LOCAL_CDN_BASE },
-    CDN_URL_STATIC: { android: LOCAL_CDN_BASE, ios: LOCAL_CDN_BASE },
-  },
-  flags: { production: true, ads: true },
-  settings: {
-    DEFAULT_CDN_URL: LOCAL_CDN_BASE,
-    DEFAULT_CDN_URL_STATIC: LOCAL_CDN_BASE,
-    FEED_COMBINER_URL: LOCAL_FEED_COMBINER_URL,
-    MAKER_LINE,
-    AD_UNITS: PRODUCTION_AD_UNITS,
-  },
+  ...USA_EDITION,
+  config: { ...USA_EDITION.config, APP_ID: 'world' },
 };
