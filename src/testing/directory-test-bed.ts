@@ -8,13 +8,11 @@ import { ConstantsService } from '../app/core/constants.service';
 import type { Country, RemoteConstants } from '../app/core/remote-constants';
 import { AdsService, type FullPageAdRequest } from '../app/engagement/ads/ads.service';
 import { EventLogService, type EventParams } from '../app/engagement/event-log.service';
-import { EXTERNAL_BROWSER } from '../app/platform/external-browser/external-browser';
 import { IN_APP_BROWSER } from '../app/platform/in-app-browser/in-app-browser';
 import { SHARE_SHEET } from '../app/platform/share/share-sheet';
 import { SYSTEM_BROWSER } from '../app/platform/system-browser/system-browser';
 import { provideCoreForTests } from './core-test-providers';
 import { FakeDeviceFacts } from './fake-device-facts';
-import { FakeExternalBrowser } from './fake-external-browser';
 import { FakeFetch, type FakeAnswer } from './fake-fetch';
 import { FakeInAppBrowser } from './fake-in-app-browser';
 import { FakeLocalStore } from './fake-local-store';
@@ -71,7 +69,6 @@ export interface DirectoryBed {
   store: FakeLocalStore;
   fetch: FakeFetch;
   device: FakeDeviceFacts;
-  external: FakeExternalBrowser;
   system: FakeSystemBrowser;
   inApp: FakeInAppBrowser;
   share: FakeShareSheet;
@@ -105,7 +102,6 @@ export function setUpDirectoryBed(
         [NEWS_PATH]: { json: [paper(1, 'Daily Post', 5), paper(2, 'Sports Now', 7, 2)] },
       },
     ),
-    external: new FakeExternalBrowser(),
     system: new FakeSystemBrowser(),
     inApp: new FakeInAppBrowser(),
     share: new FakeShareSheet(),
@@ -127,7 +123,6 @@ export function setUpDirectoryBed(
     providers: [
       ...core.providers,
       { provide: ConstantsService, useValue: constants },
-      { provide: EXTERNAL_BROWSER, useValue: bed.external },
       { provide: SYSTEM_BROWSER, useValue: bed.system },
       { provide: IN_APP_BROWSER, useValue: bed.inApp },
       { provide: SHARE_SHEET, useValue: bed.share },

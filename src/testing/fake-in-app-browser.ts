@@ -2,6 +2,7 @@ import type {
   InAppBrowser,
   InAppBrowserEvent,
   InAppBrowserOptions,
+  InAppBrowserTarget,
   InAppBrowserWindow,
 } from '../app/platform/in-app-browser/in-app-browser';
 
@@ -15,15 +16,21 @@ export interface FakeBrowserWindow extends InAppBrowserWindow {
   emit(event: InAppBrowserEvent): void;
 }
 
+/** `windows` are the "_blank" windows of ours; `external` the addresses handed on with "_system". */
 export class FakeInAppBrowser implements InAppBrowser {
   readonly windows: FakeBrowserWindow[] = [];
+  readonly external: { url: string; options: InAppBrowserOptions }[] = [];
 
   open(
     url: string,
-    target: '_blank',
+    target: InAppBrowserTarget,
     options: InAppBrowserOptions,
     onEvent: (event: InAppBrowserEvent) => void,
   ): InAppBrowserWindow {
+    if (target === '_system') {
+      this.external.push({ url, options });
+      return { reload: () => undefined, close: () => undefined };
+    }
     const window: FakeBrowserWindow = {
       url,
       target,

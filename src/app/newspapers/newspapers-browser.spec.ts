@@ -39,11 +39,13 @@ describe('NewspapersService browsers', () => {
       const onClose = vi.fn();
 
       service.openBrowser(PAGE, 'Daily', isBlank, onClose);
-      await vi.waitFor(() => expect(bed.external.opened.length + bed.inApp.windows.length).toBe(1));
+      await vi.waitFor(() => expect(bed.inApp.external.length + bed.inApp.windows.length).toBe(1));
 
       expect(bed.events[0]).toEqual([BROWSER_EVENTS.open, { name: 'Daily', url: PAGE }]);
       if (expected === 'external') {
-        expect(bed.external.opened).toEqual([PAGE]);
+        // Handed on with "_system" and the options of an empty title, not the newspaper's name.
+        expect(bed.inApp.external.map((opened) => [opened.url, opened.options.title.staticText])).toEqual([[PAGE, '']]);
+        expect(bed.inApp.windows).toEqual([]);
       } else {
         expect(bed.inApp.windows[0]).toMatchObject({ url: PAGE, target: '_blank' });
         bed.inApp.windows[0].close();
@@ -112,7 +114,7 @@ describe('NewspapersService browsers', () => {
       service.openExternalBrowser(address);
       await new Promise((resolve) => setTimeout(resolve, 0));
 
-      expect(bed.external.opened).toEqual([]);
+      expect(bed.inApp.external).toEqual([]);
       expect(bed.inApp.windows).toEqual([]);
       expect(bed.system.shown).toEqual([]);
       expect(bed.events).toEqual([]);
@@ -186,7 +188,7 @@ describe('NewspapersService browsers', () => {
       await vi.waitFor(() => expect(bed.share.shared).toHaveLength(1));
 
       expect(window.reloads).toBe(1);
-      expect(bed.external.opened).toEqual([PAGE]);
+      expect(bed.inApp.external.map((opened) => opened.url)).toEqual([PAGE]);
       expect(bed.share.shared[0].text.startsWith('Story https://www.daily.test/story\n\n')).toBe(true);
       expect(bed.events).toEqual([
         [BROWSER_EVENTS.reload, { name: 'Daily', url: PAGE }],

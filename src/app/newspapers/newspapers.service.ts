@@ -10,7 +10,7 @@ import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
 import { EventLogService } from '../engagement/event-log.service';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
-import { EXTERNAL_BROWSER, isWebAddress } from '../platform/external-browser/external-browser';
+import { isWebAddress } from '../platform/external-browser/external-browser';
 import {
   IN_APP_BROWSER,
   type InAppBrowserEvent,
@@ -84,7 +84,6 @@ export class NewspapersService {
   private readonly toasts = inject(ToastController);
   private readonly eventLog = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
-  private readonly external = inject(EXTERNAL_BROWSER);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
   private readonly shareSheet = inject(SHARE_SHEET);
@@ -307,10 +306,14 @@ export class NewspapersService {
     return options;
   }
 
-  /** The phone's own browser app; nothing comes back from it. */
+  /** The phone's own browser app, through the same component with the target "_system"; nothing comes back. */
   openExternalBrowser(url: string): void {
     if (!this.isOpenable(url)) return;
-    void this.external.open(url).catch((error: unknown) => log.error('External browser failed', error));
+    try {
+      this.inAppBrowser.open(url, '_system', this.getBrowserOptions(), () => undefined);
+    } catch (error) {
+      log.error('External browser failed', error);
+    }
   }
 
   browserError(url: string, name: string, event: InAppBrowserEvent, type: string): void {

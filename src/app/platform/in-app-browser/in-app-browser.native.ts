@@ -7,12 +7,14 @@ import {
   ToolbarPosition,
   type WebViewOptions,
 } from '@capacitor/inappbrowser';
-import { isWebAddress } from '../external-browser/external-browser';
+import { isWebAddress, type ExternalBrowser } from '../external-browser/external-browser';
+import { NativeExternalBrowser } from '../external-browser/external-browser.native';
 import {
   readFeatures,
   type InAppBrowser,
   type InAppBrowserEvent,
   type InAppBrowserOptions,
+  type InAppBrowserTarget,
   type InAppBrowserWindow,
 } from './in-app-browser';
 
@@ -22,12 +24,18 @@ import {
  * "openInBrowser", "sharePressed") and the error events never come, and `reload` has nothing to call.
  */
 export class NativeInAppBrowser implements InAppBrowser {
+  constructor(private readonly external: ExternalBrowser = new NativeExternalBrowser()) {}
+
   open(
     url: string,
-    _target: '_blank',
+    target: InAppBrowserTarget,
     options: InAppBrowserOptions,
     onEvent: (event: InAppBrowserEvent) => void,
   ): InAppBrowserWindow {
+    if (target === '_system') {
+      void this.external.open(url).catch(() => undefined);
+      return { reload: () => undefined, close: () => undefined };
+    }
     let closed = false;
     const window: InAppBrowserWindow = {
       reload: () => console.warn('[InAppBrowser] reload is not offered by the native web view'),

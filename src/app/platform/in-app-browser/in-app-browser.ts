@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { EXTERNAL_BROWSER } from '../external-browser/external-browser';
 import { NativeInAppBrowser } from './in-app-browser.native';
 import { WebInAppBrowser } from './in-app-browser.web';
 
@@ -46,12 +47,15 @@ export interface InAppBrowserWindow {
   close(): void;
 }
 
+/** "_blank": a window of ours; "_system": the address is handed to the phone's browser app, and no event comes. */
+export type InAppBrowserTarget = '_blank' | '_system';
+
 /** A browser window inside the app with our own title bar, close button, menu and progress bar. */
 export interface InAppBrowser {
   /** Opens the address; every event of the window, "exit" last, goes to `onEvent`. */
   open(
     url: string,
-    target: '_blank',
+    target: InAppBrowserTarget,
     options: InAppBrowserOptions,
     onEvent: (event: InAppBrowserEvent) => void,
   ): InAppBrowserWindow;
@@ -59,7 +63,10 @@ export interface InAppBrowser {
 
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeInAppBrowser() : new WebInAppBrowser()),
+  factory: () => {
+    const external = inject(EXTERNAL_BROWSER);
+    return Capacitor.isNativePlatform() ? new NativeInAppBrowser(external) : new WebInAppBrowser(external);
+  },
 });
 
 /** Reads "a=yes,b=no" into switches; unknown values are left out. */

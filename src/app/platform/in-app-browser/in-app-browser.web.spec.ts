@@ -1,6 +1,7 @@
 import type { InAppBrowserEvent, InAppBrowserOptions } from './in-app-browser';
 import { readFeatures } from './in-app-browser';
 import { WebInAppBrowser } from './in-app-browser.web';
+import { FakeExternalBrowser } from '../../../testing/fake-external-browser';
 
 const OPTIONS: InAppBrowserOptions = {
   features: 'zoom=no,clearcache=no',
@@ -78,6 +79,15 @@ describe('WebInAppBrowser overlay', () => {
     await Promise.resolve();
     expect(document.querySelector('iframe')).toBeNull();
     expect(events).toEqual([{ type: 'exit' }]);
+  });
+
+  it('hands a "_system" address to the external browser, with no overlay and no events', async () => {
+    const external = new FakeExternalBrowser();
+    new WebInAppBrowser(external).open('https://daily.test/', '_system', OPTIONS, (event) => events.push(event));
+    await Promise.resolve();
+    expect(external.opened).toEqual(['https://daily.test/']);
+    expect(overlay()).toBeNull();
+    expect(events).toEqual([]);
   });
 
   it('reads the feature switches', () => {

@@ -1,5 +1,12 @@
-import { isWebAddress } from '../external-browser/external-browser';
-import type { InAppBrowser, InAppBrowserEvent, InAppBrowserOptions, InAppBrowserWindow } from './in-app-browser';
+import { isWebAddress, type ExternalBrowser } from '../external-browser/external-browser';
+import { WebExternalBrowser } from '../external-browser/external-browser.web';
+import type {
+  InAppBrowser,
+  InAppBrowserEvent,
+  InAppBrowserOptions,
+  InAppBrowserTarget,
+  InAppBrowserWindow,
+} from './in-app-browser';
 
 const STYLE_ID = 'pl-in-app-browser-style';
 
@@ -47,12 +54,18 @@ function button(className: string, label: string, icon: string): HTMLButtonEleme
 
 /** The page in a frame under our own title bar; it reports the same named events as the device's browser. */
 export class WebInAppBrowser implements InAppBrowser {
+  constructor(private readonly external: ExternalBrowser = new WebExternalBrowser()) {}
+
   open(
     url: string,
-    _target: '_blank',
+    target: InAppBrowserTarget,
     options: InAppBrowserOptions,
     onEvent: (event: InAppBrowserEvent) => void,
   ): InAppBrowserWindow {
+    if (target === '_system') {
+      void this.external.open(url).catch(() => undefined);
+      return { reload: () => undefined, close: () => undefined };
+    }
     if (!isWebAddress(url)) {
       // Nothing is shown for javascript:, data: and the like; the caller still hears the window close.
       queueMicrotask(() => onEvent({ type: 'exit' }));
