@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import es from '../../../assets/i18n/es.json';
+import italian from '../../../assets/i18n/it.json';
 import { BUILD_CONFIG, EDITION_SETTINGS, type BuildConfig } from '../../core/build-config';
 import { EMAIL_COMPOSER } from '../../platform/email-composer/email-composer';
 import { FakeEmailComposer } from '../../../testing/fake-email-composer';
@@ -54,6 +55,7 @@ describe('ContactPage', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.setTranslation('es', es);
+    translate.setTranslation('it', italian);
     translate.use(language);
     fixture = TestBed.createComponent(ContactPage);
     page = fixture.componentInstance;
@@ -129,6 +131,8 @@ describe('ContactPage', () => {
     ['android', 'en', 'Android [Paperlane v4.0.4] Contact'],
     ['ios', 'en', 'Ios [Paperlane v4.0.4] Contact'],
     ['android', 'es', 'Android [Paperlane v4.0.4] Contacto'],
+    // The subject ends with the screen's own title word, whatever the language calls it.
+    ['android', 'it', 'Android [Paperlane v4.0.4] Contatti'],
   ])('subject for %s in %s: %s', async (platform, language, subject) => {
     await setUp({ ...CONFIG, PLATFORM: platform as BuildConfig['PLATFORM'] }, language);
     fill('reader@example.com', VALID_MESSAGE);

@@ -26,6 +26,8 @@ export const CONTACT_MESSAGE_MIN_LENGTH = 20;
 export const CONTACT_SCREEN_NAME = 'Contact';
 export const CONTACT_EVENT_ACTION = 'contact_us_page';
 export const FORM_ERROR_TOAST_MS = 3000;
+/** The screen's title; also the last word of the subject. */
+export const CONTACT_KEY = 'contact';
 
 @Component({
   selector: 'app-contact',
@@ -86,7 +88,7 @@ export class ContactPage {
       void this.presentToast(this.translate.instant('form_error'));
       return;
     }
-    const subject = contactSubject(this.config, this.translate.instant('contact_subject_word'));
+    const subject = contactSubject(this.config, this.translate.instant(CONTACT_KEY));
     // Not waited for: whatever the composer does, the form is done with.
     void this.composer
       .open({ to: this.config.EMAIL, subject, body: this.form.controls.message.value })
