@@ -9,8 +9,9 @@ import { settleItems } from '../server/src/feed-combiner/normalise';
 import { parseFeed } from '../server/src/feed-combiner/parse';
 
 const FIXTURES = path.join(__dirname, '../server/test/fixtures/feeds');
-const ROUNDS = Number(process.env.ROUNDS ?? 50);
-const TRIALS = Number(process.env.TRIALS ?? 3);
+const ROUNDS = Number(process.env.ROUNDS ?? 11);
+const PASSES = Number(process.env.PASSES ?? 10);
+const WARMUP = Number(process.env.WARMUP ?? 10);
 
 function generated(items: number, seed: number): Buffer {
   let body = '';
@@ -29,8 +30,8 @@ function generated(items: number, seed: number): Buffer {
   );
 }
 
-function corpus(): { name: string; bytes: Buffer; text: string }[] {
-  const out: { name: string; bytes: Buffer; text: string }[] = [];
+function corpus(): { name: string; bytes: Buffer }[] {
+  const out: { name: string; bytes: Buffer }[] = [];
   for (const name of readdirSync(FIXTURES).sort()) {
     const bytes = readFileSync(path.join(FIXTURES, name));
     try {
@@ -38,7 +39,7 @@ function corpus(): { name: string; bytes: Buffer; text: string }[] {
     } catch {
       continue; // not feeds: both readers only reject them
     }
-    out.push({ name, bytes, text: decodeFeed(bytes) });
+    out.push({ name, bytes });
   }
   for (const [items, seed] of [
     [20, 1],
@@ -47,50 +48,80 @@ function corpus(): { name: string; bytes: Buffer; text: string }[] {
     [300, 4],
   ]) {
     const bytes = generated(items, seed);
-    out.push({ name: `generated-${items}`, bytes, text: bytes.toString('utf8') });
+    out.push({ name: `generated-${items}`, bytes });
   }
   return out;
 }
 
 type Doc = ReturnType<typeof corpus>[number];
+type Reader = { label: string; read: (d: Doc) => unknown };
 
-/** Best of TRIALS timed passes of ROUNDS rounds over the corpus, in feeds per second. */
-async function measure(label: string, docs: Doc[], fn: (d: Doc) => unknown): Promise<number> {
-  for (let i = 0; i < 5; i++) for (const d of docs) await fn(d); // warm-up
-  const bytes = docs.reduce((s, d) => s + d.bytes.length, 0) * ROUNDS;
-  let best = Infinity;
-  for (let trial = 0; trial < TRIALS; trial++) {
-    const start = process.hrtime.bigint();
-    for (let r = 0; r < ROUNDS; r++) for (const d of docs) await fn(d);
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e9);
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function pass(docs: Doc[], r: Reader, passes: number): Promise<number> {
+  const start = process.hrtime.bigint();
+  for (let p = 0; p < passes; p++) for (const d of docs) await r.read(d);
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+/**
+ * Warms every reader up, then runs ROUNDS rounds in which each reader in turn
+ * reads the corpus PASSES times (interleaved, so neither side gets a quieter
+ * machine or a fresher heap); each reader's figure is its median round.
+ */
+async function measure(docs: Doc[], readers: Reader[]): Promise<number[]> {
+  for (const r of readers) await pass(docs, r, WARMUP);
+  const times: number[][] = readers.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate the order so neither side always runs right after the other's garbage.
+    const order = round % 2 ? [...readers.keys()].reverse() : [...readers.keys()];
+    for (const i of order) times[i].push(await pass(docs, readers[i], PASSES));
   }
-  const perSecond = (docs.length * ROUNDS) / best;
-  console.log(
-    `${label.padEnd(36)} ${perSecond.toFixed(0).padStart(8)} feeds/s  ${(bytes / best / 1048576).toFixed(1).padStart(6)} MiB/s`,
-  );
-  return perSecond;
+  const bytes = docs.reduce((s, d) => s + d.bytes.length, 0) * PASSES;
+  return readers.map((r, i) => {
+    const t = median(times[i]);
+    const perSecond = (docs.length * PASSES) / t;
+    console.log(
+      `${r.label.padEnd(40)} ${perSecond.toFixed(0).padStart(8)} feeds/s  ${(bytes / t / 1048576).toFixed(1).padStart(6)} MiB/s`,
+    );
+    return perSecond;
+  });
 }
 
 async function main() {
   const docs = corpus();
   const kib = docs.reduce((s, d) => s + d.bytes.length, 0) / 1024;
-  console.log(`corpus: ${docs.length} feeds, ${kib.toFixed(0)} KiB; best of ${TRIALS} passes of ${ROUNDS} rounds`);
+  console.log(
+    `corpus: ${docs.length} feeds, ${kib.toFixed(0)} KiB; median of ${ROUNDS} rounds of ${PASSES} passes, after ${WARMUP} warm-up passes each`,
+  );
   const now = Date.now();
-  const ours = await measure('feedCombiner (decode+parse+settle)', docs, (d) =>
-    settleItems(parseFeed(decodeFeed(d.bytes), 'https://feeds.example.com/x.xml'), now),
-  );
   const rss = new Parser();
-  const theirs = await measure('rss-parser 3.13 (parseString)', docs, (d) =>
-    rss.parseString(d.text).catch(() => undefined),
-  );
   const fxp = new XMLParser({ ignoreAttributes: false, processEntities: false, parseTagValue: false });
-  const fxpOnly = await measure('fast-xml-parser 5 (XML only)', docs, (d) => {
-    try {
-      return fxp.parse(d.text);
-    } catch {
-      return undefined; // it refuses some DTDs
-    }
-  });
+  // Both feed readers start from the fetched bytes: rss-parser only takes text, so it
+  // gets the same decoding as ours (right text for every encoding of the corpus).
+  const [ours, theirs, fxpOnly] = await measure(docs, [
+    {
+      label: 'feedCombiner (decode+parse+settle)',
+      read: (d) => settleItems(parseFeed(decodeFeed(d.bytes), 'https://feeds.example.com/x.xml'), now),
+    },
+    {
+      label: 'rss-parser 3.13 (decode+parseString)',
+      read: (d) => rss.parseString(decodeFeed(d.bytes)).catch(() => undefined),
+    },
+    {
+      label: 'fast-xml-parser 5 (decode+XML only)',
+      read: (d) => {
+        try {
+          return fxp.parse(decodeFeed(d.bytes));
+        } catch {
+          return undefined; // it refuses some DTDs
+        }
+      },
+    },
+  ]);
   console.log(`ratio feedCombiner / rss-parser: ${(ours / theirs).toFixed(2)}x (target >= 5x)`);
   console.log(`fast-xml-parser alone / rss-parser: ${(fxpOnly / theirs).toFixed(2)}x, before any normalisation`);
 }
