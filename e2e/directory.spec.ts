@@ -158,3 +158,57 @@ test('with the CDN cut off, a reload shows the stored catalogue in the same orde
   await expect(page.locator('app-favourites ion-item .name')).toHaveText(starred.filter((n) => names.includes(n)));
   expect(errors).toEqual([]);
 });
+
+test('a newspaper marked to open outside opens a new window and no overlay', async ({ page, context }) => {
+  const outside = catalogue.find((entry) => entry.keep !== true)!;
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>' }),
+  );
+  await page.goto('/home');
+  const opened = context.waitForEvent('page');
+  await row(page, outside.name).locator('button.open').click();
+  const popup = await opened;
+  await expect.poll(() => popup.url()).not.toBe('about:blank');
+  expect(new URL(popup.url()).protocol).toMatch(/^https?:$/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+/** WCAG contrast ratio of two computed colours "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`in the ${colorScheme} theme the search text and the row texts stand out from their background`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ colorScheme, viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await context.newPage();
+    await page.goto('/home');
+    await expect(rowNames(page).first()).toBeVisible();
+    await page.locator('app-home ion-searchbar input').fill('Times');
+    await expect(rowNames(page).first()).toContainText('Times');
+
+    const colours = await page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      return {
+        input: [style('app-home ion-searchbar input').color, style('app-home ion-searchbar input').backgroundColor],
+        name: [style('app-home .newspaper .name').color, style('app-home .newspaper').backgroundColor],
+        category: [style('app-home .newspaper .category').color, style('app-home .newspaper').backgroundColor],
+      };
+    });
+    expect(contrast(colours.input[0], colours.input[1])).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colours.name[0], colours.name[1])).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colours.category[0], colours.category[1])).toBeGreaterThanOrEqual(4.5);
+    await context.close();
+  });
+}
