@@ -74,6 +74,22 @@ describe('StarRatingModalPage', () => {
     ]);
   });
 
+  it('keeps the tapped stars lit when the finger lifts, and takes one rating only', async () => {
+    const context = setup({ constants: { STORE_LINK: 'https://store.example/app' } });
+    const lit = () => context.element.querySelectorAll('.star.lit').length;
+    const star = (worth: number) => context.element.querySelector(`[data-star="${worth}"]`)!;
+    star(5).dispatchEvent(new Event('pointerdown'));
+    context.tapStar(5);
+    // On a touch screen the lifted finger leaves the row right after the tap.
+    context.element.querySelector('.stars')!.dispatchEvent(new Event('pointerleave'));
+    star(2).dispatchEvent(new Event('pointerdown'));
+    context.tapStar(2);
+    expect(lit()).toBe(5);
+    await vi.advanceTimersByTimeAsync(RATED_PAUSE_MS);
+    expect(context.events.actions('application')).toEqual(['rate_us']);
+    expect(context.opened).toEqual(['https://store.example/app']);
+  });
+
   it('4 stars with no RATE_MIN_VAL: thank-you after 1000 ms, store page, and the prompt never comes by itself again', async () => {
     const context = setup({ constants: { STORE_LINK: 'https://store.example/app' } });
     context.tapStar(4);

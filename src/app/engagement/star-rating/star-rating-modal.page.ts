@@ -48,22 +48,30 @@ export class StarRatingModalPage {
   protected readonly stars = [1, 2, 3, 4, 5];
   /** Stars lit up to the one under the finger. */
   protected lit = 0;
+  /** The stars given; 0 until a star is tapped. The sheet takes one rating. */
+  private given = 0;
 
   constructor() {
     addIcons({ star, starOutline, happyOutline });
   }
 
   protected lightUpUnderFinger(event: PointerEvent): void {
+    if (this.given) return;
     const under = document.elementFromPoint?.(event.clientX, event.clientY) ?? (event.target as Element | null);
     const worth = Number(under?.closest('[data-star]')?.getAttribute('data-star'));
     if (worth) this.lit = worth;
   }
 
+  /** A lifted finger also leaves the row: once rated, the given stars stay lit through the pause. */
   protected lightUp(worth: number): void {
-    this.lit = worth;
+    if (!this.given) this.lit = worth;
   }
 
   appRated(rating: number): void {
+    // A second tap during the pause would open the store or the review dialog twice.
+    if (this.given) return;
+    this.given = rating;
+    this.lit = rating;
     this.eventLog.logEvent(APPLICATION_EVENT, { page: 'rate_popup', rate: rating, action: 'rate_us' });
     setTimeout(() => {
       this.rated = true;
