@@ -48,6 +48,23 @@ test.describe('rating sheet', () => {
   });
 });
 
+test.describe('rating sheet at a start', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('fits text, stars and "Don\'t show this again" into its 0.3 of a small phone', async ({ page }) => {
+    await withEditionConstants(page, { RATE_IN_APP_REVIEW_STAR_POPUP: true, RATE_PROMPT_USES: 1, RATE_PROMPT_TIME: 1 });
+    await page.goto('/');
+    const sheet = page.locator('ion-modal.rate-modal');
+    const link = sheet.getByRole('button', { name: "Don't show this again" });
+    await expect(sheet.getByText(RATE_TEXT)).toBeVisible();
+    await expect(link).toBeInViewport({ ratio: 1 });
+    await expect(sheet.locator('button.star').first()).toBeInViewport({ ratio: 1 });
+
+    await link.click();
+    await expect(sheet).toHaveCount(0);
+  });
+});
+
 test.describe('new-version prompt', () => {
   test('shows with a newer LAST_VERSION until "Not show anymore"', async ({ page }) => {
     await withEditionConstants(page, { LAST_VERSION: '4.1.0' });
