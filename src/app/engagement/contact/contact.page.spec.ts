@@ -161,6 +161,9 @@ describe('ContactPage', () => {
     expect(fixture.nativeElement.querySelector('.maker-line').textContent).toContain(
       'paperlane.test | support@paperlane.test | +1 555 0100',
     );
+    // Each part is kept whole when the line wraps.
+    const parts = [...fixture.nativeElement.querySelectorAll('.maker-part')].map((part: Element) => part.textContent);
+    expect(parts).toEqual(['paperlane.test', 'support@paperlane.test', '+1 555 0100']);
     expect(fixture.nativeElement.querySelector('ion-title').textContent).toContain('Contact');
   });
 

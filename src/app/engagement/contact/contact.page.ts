@@ -28,6 +28,7 @@ export const CONTACT_EVENT_ACTION = 'contact_us_page';
 export const FORM_ERROR_TOAST_MS = 3000;
 /** The screen's title; also the last word of the subject. */
 export const CONTACT_KEY = 'contact';
+const MAKER_SEPARATOR = ' | ';
 
 @Component({
   selector: 'app-contact',
@@ -59,7 +60,9 @@ export class ContactPage {
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
 
-  protected readonly makerLine = inject(EDITION_SETTINGS).MAKER_LINE;
+  // Parts apart, so a narrow screen wraps at a separator and never inside the telephone number.
+  protected readonly makerParts = inject(EDITION_SETTINGS).MAKER_LINE.split(MAKER_SEPARATOR);
+  protected readonly makerSeparator = MAKER_SEPARATOR;
   private readonly emailInput = viewChild(IonInput);
 
   readonly form = new FormGroup({
