@@ -1,4 +1,4 @@
-import { Parser } from 'htmlparser2';
+import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 import { parseFeedDate } from './dates';
 import { firstImage, httpUrl, plainText, xmlToHtml } from './text';
 import type { ParsedItem } from './types';
@@ -30,66 +30,190 @@ const RAW_FIELDS = new Set([
 ]);
 
 const escapeCdata = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * Builds the element tree straight from htmlparser2's XML tokenizer, with the
+ * tag matching of its Parser (a closing tag closes up to the nearest open
+ * element of its name, a stray one is ignored, the end closes everything) but
+ * none of its per-node strings and objects inside raw fields. Positions are
+ * indices into `xml`.
+ */
+class TreeBuilder implements TokenizerCallbacks {
+  xml = '';
+  /** Names of all open elements, raw-field markup included, for tag matching. */
+  names: string[] = [];
+  /** Open elements outside raw fields. */
+  stack: El[] = [];
+  root: El | undefined;
+  /** Depth inside the raw field being read (1 = the field itself), 0 outside. */
+  rawDepth = 0;
+  rawStart = 0;
+  tooDeep = false;
+  /** End of the last node read: where the next one starts. */
+  pos = 0;
+  openStart = 0;
+  openName = '';
+  /** Attributes of the open tag being read, when it is kept. */
+  attrs: Record<string, string> | undefined;
+  attrName = '';
+  attrValue = '';
+  readonly tokenizer: Tokenizer = new Tokenizer({ xmlMode: true, decodeEntities: false }, this);
+
+  reset(xml: string): void {
+    this.xml = xml;
+    this.names = [];
+    this.stack = [];
+    this.root = undefined;
+    this.rawDepth = 0;
+    this.rawStart = 0;
+    this.tooDeep = false;
+    this.pos = 0;
+    this.openName = '';
+    this.attrs = undefined;
+    this.attrValue = '';
+    this.tokenizer.reset();
+  }
+
+  release(): void {
+    this.xml = '';
+    this.names = [];
+    this.stack = [];
+    this.root = undefined;
+    this.attrs = undefined;
+  }
+
+  onopentagname(start: number, end: number): void {
+    this.openStart = this.pos;
+    const name = this.xml.slice(start, end);
+    this.openName = name;
+    this.names.push(name);
+    this.attrs = this.rawDepth > 0 ? undefined : {};
+  }
+
+  onattribname(start: number, end: number): void {
+    this.pos = start;
+    if (this.attrs) this.attrName = this.xml.slice(start, end);
+  }
+
+  onattribdata(start: number, end: number): void {
+    if (this.attrs) this.attrValue += this.xml.slice(start, end);
+  }
+
+  onattribend(): void {
+    const attrs = this.attrs;
+    if (attrs && !hasOwn.call(attrs, this.attrName)) attrs[this.attrName] = this.attrValue;
+    this.attrValue = '';
+  }
+
+  onopentagend(end: number): void {
+    this.pos = this.openStart;
+    this.open(end);
+    this.pos = end + 1;
+  }
+
+  onselfclosingtag(end: number): void {
+    this.pos = this.openStart;
+    this.open(end);
+    const names = this.names;
+    if (names.length && names[names.length - 1] === this.openName) {
+      names.pop();
+      this.close();
+    }
+    this.pos = end + 1;
+  }
+
+  onclosetag(start: number, end: number): void {
+    const name = this.xml.slice(start, end);
+    const names = this.names;
+    const at = names.lastIndexOf(name);
+    if (at !== -1) {
+      while (names.length > at) {
+        names.pop();
+        this.close();
+      }
+    }
+    this.pos = end + 1;
+  }
+
+  ontext(start: number, end: number): void {
+    const stack = this.stack;
+    if (this.rawDepth === 0 && stack.length) stack[stack.length - 1].text += this.xml.slice(start, end);
+    this.pos = end;
+  }
+
+  oncdata(start: number, end: number, offset: number): void {
+    const stack = this.stack;
+    if (this.rawDepth === 0 && stack.length) {
+      stack[stack.length - 1].text += escapeCdata(this.xml.slice(start, end - offset));
+    }
+    this.pos = end + 1;
+  }
+
+  oncomment(_start: number, end: number): void {
+    this.pos = end + 1;
+  }
+
+  ondeclaration(_start: number, end: number): void {
+    this.pos = end + 1;
+  }
+
+  onprocessinginstruction(_start: number, end: number): void {
+    this.pos = end + 1;
+  }
+
+  onend(): void {
+    const names = this.names;
+    while (names.length) {
+      names.pop();
+      this.close();
+    }
+  }
+
+  onattribentity(): void {}
+
+  ontextentity(): void {}
+
+  /** The open tag is complete; `end` is the index of its '>'. */
+  private open(end: number): void {
+    const attrs = this.attrs;
+    this.attrs = undefined;
+    if (this.rawDepth > 0) {
+      this.rawDepth++;
+      return;
+    }
+    const stack = this.stack;
+    if (stack.length >= MAX_DEPTH) {
+      this.tooDeep = true;
+      this.tokenizer.pause();
+      return;
+    }
+    const name = this.openName;
+    const el: El = { name, attrs: attrs ?? {}, kids: [], text: '' };
+    if (stack.length) stack[stack.length - 1].kids.push(el);
+    else this.root ??= el;
+    stack.push(el);
+    if (RAW_FIELDS.has(name)) {
+      this.rawDepth = 1;
+      this.rawStart = end + 1;
+    }
+  }
+
+  private close(): void {
+    if (this.rawDepth > 1) {
+      this.rawDepth--;
+      return;
+    }
+    const el = this.stack.pop();
+    if (this.rawDepth === 1) {
+      this.rawDepth = 0;
+      if (el && this.pos >= this.rawStart) el.text = this.xml.slice(this.rawStart, this.pos);
+    }
+  }
+}
 
 // One tokenizer for the process, reset per document (building it costs more than a small feed).
-const tree = {
-  xml: '',
-  stack: [] as El[],
-  root: undefined as El | undefined,
-  rawDepth: 0,
-  rawStart: 0,
-  inCdata: false,
-  tooDeep: false,
-};
-
-const parser: Parser = new Parser(
-  {
-    onopentag(name, attrs) {
-      const t = tree;
-      if (t.rawDepth > 0) {
-        t.rawDepth++;
-        return;
-      }
-      if (t.stack.length >= MAX_DEPTH) {
-        t.tooDeep = true;
-        parser.pause();
-        return;
-      }
-      const el: El = { name, attrs, kids: [], text: '' };
-      if (t.stack.length) t.stack[t.stack.length - 1].kids.push(el);
-      else t.root ??= el;
-      t.stack.push(el);
-      if (RAW_FIELDS.has(name)) {
-        t.rawDepth = 1;
-        t.rawStart = parser.endIndex + 1;
-      }
-    },
-    onclosetag() {
-      const t = tree;
-      if (t.rawDepth > 1) {
-        t.rawDepth--;
-        return;
-      }
-      const el = t.stack.pop();
-      if (t.rawDepth === 1) {
-        t.rawDepth = 0;
-        if (el && parser.startIndex >= t.rawStart) el.text = t.xml.slice(t.rawStart, parser.startIndex);
-      }
-    },
-    ontext(text) {
-      const t = tree;
-      if (t.rawDepth > 0 || !t.stack.length) return;
-      t.stack[t.stack.length - 1].text += t.inCdata ? escapeCdata(text) : text;
-    },
-    oncdatastart() {
-      tree.inCdata = true;
-    },
-    oncdataend() {
-      tree.inCdata = false;
-    },
-  },
-  { xmlMode: true, decodeEntities: false },
-);
+const builder = new TreeBuilder();
 
 /**
  * Builds the element tree with htmlparser2's XML tokenizer: it never reads a
@@ -98,16 +222,14 @@ const parser: Parser = new Parser(
  * tokenizer is never used by two documents at once.
  */
 function buildTree(xml: string): El | undefined {
-  Object.assign(tree, { xml, stack: [], root: undefined, rawDepth: 0, rawStart: 0, inCdata: false, tooDeep: false });
-  parser.reset();
+  builder.reset(xml);
   try {
-    parser.end(xml);
-    if (tree.tooDeep) throw new FeedFormatError('Malformed feed: nested too deeply');
-    return tree.root;
+    builder.tokenizer.write(xml);
+    builder.tokenizer.end();
+    if (builder.tooDeep) throw new FeedFormatError('Malformed feed: nested too deeply');
+    return builder.root;
   } finally {
-    tree.xml = '';
-    tree.stack = [];
-    tree.root = undefined;
+    builder.release();
   }
 }
 
