@@ -276,5 +276,14 @@ describe('FeedsService', () => {
       expect(await bed.service.getFeedData(source)).toEqual([]);
       expect(bed.events).toEqual([['rss_error_firebase', { app: 'Paperlane' }]]);
     });
+
+    it('an answer with errors but no feeds logs each error, then rss_error_firebase', async () => {
+      bed.remote.answers.set(source.url, { error: [{ message: 'gone', url: source.url }] });
+      expect(await bed.service.getFeedData(source)).toEqual([]);
+      expect(bed.events).toEqual([
+        ['rss_error_loadfeed', { message: 'gone', url: source.url, app: 'Paperlane' }],
+        ['rss_error_firebase', { app: 'Paperlane' }],
+      ]);
+    });
   });
 });

@@ -217,12 +217,8 @@ export class FeedsService {
       this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });
       return [];
     }
-    if (!isRecord<Record<string, unknown>>(response) || !Array.isArray(response['feeds'])) {
-      this.logger.error(LOGS.parseResponse, response);
-      this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });
-      return [];
-    }
-    const errors = response['error'];
+    // The sources the function could not read are reported first, whether or not feeds can be read.
+    const errors = isRecord<Record<string, unknown>>(response) ? response['error'] : undefined;
     if (Array.isArray(errors)) {
       for (const failure of errors) {
         const { message, url } = isRecord<Record<string, unknown>>(failure) ? failure : {};
@@ -232,6 +228,11 @@ export class FeedsService {
           app: this.config.APP_NAME,
         });
       }
+    }
+    if (!isRecord<Record<string, unknown>>(response) || !Array.isArray(response['feeds'])) {
+      this.logger.error(LOGS.parseResponse, response);
+      this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });
+      return [];
     }
     const items: FeedItem[] = [];
     for (const element of response['feeds']) {
