@@ -10,7 +10,7 @@ interface Placement {
   x: number;
   y: number;
   ring: number;
-  /** Space from the target's right edge and from its top to the overlay's right and bottom edges. */
+  /** Space from the button's right edge and from the ring's top to the overlay's right and bottom edges. */
   right: number;
   bottom: number;
 }
@@ -36,6 +36,7 @@ export class TutorialOverlay {
 
   protected readonly placement = signal<Placement | undefined>(undefined);
   protected readonly diameter = CIRCLE_DIAMETER_PX;
+  protected readonly ringBorder = RING_EXTRA_PX / 2;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   get isShown(): boolean {
@@ -45,12 +46,16 @@ export class TutorialOverlay {
   show(target: HTMLElement): void {
     const own = this.host.nativeElement.getBoundingClientRect();
     const button = target.getBoundingClientRect();
+    const ring = Math.max(button.width, button.height) + RING_EXTRA_PX;
+    const x = button.left + button.width / 2 - own.left;
+    const y = button.top + button.height / 2 - own.top;
+    // The heading stands right above the ring, never over it.
     this.placement.set({
-      x: button.left + button.width / 2 - own.left,
-      y: button.top + button.height / 2 - own.top,
-      ring: Math.max(button.width, button.height) + RING_EXTRA_PX,
+      x,
+      y,
+      ring,
       right: own.right - button.right,
-      bottom: own.bottom - button.top,
+      bottom: own.height - y + ring / 2,
     });
   }
 
