@@ -116,3 +116,58 @@ test('the relative times of the timeline follow a change of language', async ({ 
   await page.locator('ion-menu').getByText('Últimos titulares').click();
   await expect(firstDate).toHaveText(/^hace /);
 });
+
+test('the tutorial ring takes the tap itself and its heading stands clear of it', async ({ page }) => {
+  await page.goto('/latest-news');
+  const ring = page.getByRole('button', { name: 'Tap here to choose your sources' });
+  const heading = page.getByText('Add some newspapers to the view');
+  await expect(heading).toBeVisible();
+
+  const ringBox = (await ring.boundingBox())!;
+  const headingBox = (await heading.boundingBox())!;
+  expect(headingBox.y + headingBox.height).toBeLessThanOrEqual(ringBox.y);
+  const hitsRing = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('.ring') !== null,
+    [ringBox.x + ringBox.width / 2, ringBox.y + ringBox.height / 2],
+  );
+  expect(hitsRing).toBe(true);
+
+  await page.mouse.click(ringBox.x + ringBox.width / 2, ringBox.y + ringBox.height / 2);
+  await expect(page).toHaveURL(/\/feeds-by-date\/feeds-list$/);
+  await expect(page.locator('app-tutorial-overlay.shown')).toHaveCount(0);
+});
+
+test('the feed page draws its pull-to-refresh in the tertiary colour', async ({ page }) => {
+  await page.goto('/latest-news/feeds-by-newspaper');
+  await page.getByRole('button', { name: 'The Wall Street Journal' }).click();
+  await expect(page).toHaveURL(/\/feed-page$/);
+  const spinner = page.locator('app-feed-page ion-refresher-content ion-spinner').first();
+  await expect(spinner).toBeAttached();
+  const [drawn, tertiary] = await spinner.evaluate((element) => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--ion-color-tertiary)';
+    document.body.append(probe);
+    const colours = [getComputedStyle(element).color, getComputedStyle(probe).color];
+    probe.remove();
+    return colours;
+  });
+  expect(drawn).toBe(tertiary);
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the search text of the news lists is drawn in the text colour', async ({ page }) => {
+    for (const path of ['/latest-news/feeds-by-newspaper', '/latest-news/feeds-by-date/feeds-list']) {
+      await page.goto(path);
+      const input = page.locator('ion-searchbar input').last();
+      await input.fill('Times');
+      const [text, wanted] = await input.evaluate((element) => [
+        getComputedStyle(element).color,
+        getComputedStyle(document.body).getPropertyValue('--ion-text-color').trim(),
+      ]);
+      expect(wanted).toBe('#ffffff');
+      expect(text).toBe('rgb(255, 255, 255)');
+    }
+  });
+});

@@ -47,10 +47,17 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
     FeedsEmptyState,
   ],
   templateUrl: './feed-page.page.html',
+  // The refresher draws its own markup with Ionic's colours; these rules outrank them.
   styles: `
-    ion-refresher-content {
-      color: var(--ion-color-tertiary);
-      --color: var(--ion-color-tertiary);
+    :host ion-refresher.tertiary ::ng-deep {
+      .refresher-pulling-icon,
+      .refresher-refreshing-icon,
+      .refresher-pulling-text,
+      .refresher-refreshing-text,
+      ion-spinner,
+      .arrow-container ion-icon {
+        color: var(--ion-color-tertiary);
+      }
     }
   `,
 })

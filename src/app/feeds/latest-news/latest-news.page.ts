@@ -13,6 +13,8 @@ import { list } from 'ionicons/icons';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
   styles: `
     ion-tab-button {
+      /* Two buttons share the bar's whole width, so the selected shade has no gaps beside it. */
+      max-width: none;
       --color: var(--ion-color-primary-contrast);
       --color-selected: var(--ion-color-primary-contrast);
     }
