@@ -171,21 +171,29 @@ const ISO =
 function offsetMinutes(zone: string | undefined): number | undefined {
   if (!zone) return 0;
   const z = zone.toUpperCase();
+  // Zone names hold no sign, offsets always one: the name table answers most dates.
+  const named = ZONES[z];
+  if (named !== undefined) return named * 60;
   const m = /^(?:GMT|UTC|UT)?([+-])(\d{1,2}):?(\d{2})?$/.exec(z);
   if (m) {
     const minutes = Number(m[2]) * 60 + Number(m[3] ?? 0);
     return m[1] === '-' ? -minutes : minutes;
   }
-  const hours = ZONES[z];
-  return hours === undefined ? undefined : hours * 60;
+  return undefined;
+}
+
+const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  if (month !== 1) return DAYS[month];
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
 }
 
 function utc(y: number, mo: number, d: number, h: number, mi: number, s: number, offset: number): number | undefined {
   if (mo < 0 || mo > 11 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 60) return undefined;
+  // Reject 31 February and the like instead of rolling over (Date.UTC reads years 0..99 as 19xx).
+  if (d > 28 && d > daysIn(y >= 0 && y <= 99 ? 1900 + y : y, mo)) return undefined;
   const t = Date.UTC(y, mo, d, h, mi, s) - offset * 60000;
-  const back = new Date(Date.UTC(y, mo, d));
-  // Reject 31 February and the like instead of rolling over.
-  if (back.getUTCDate() !== d) return undefined;
   return Number.isFinite(t) ? t : undefined;
 }
 

@@ -57,17 +57,60 @@ function fromCodePoint(code: number): string {
   return String.fromCodePoint(code);
 }
 
-const ENTITY = /&(?:#[xX]([0-9a-fA-F]{1,6})|#([0-9]{1,7})|([A-Za-z][A-Za-z0-9]{1,31}));/g;
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isAlpha = (c: number) => (c | 0x20) >= 97 && (c | 0x20) <= 122;
+const hexValue = (c: number) => (isDigit(c) ? c - 48 : (c | 0x20) >= 97 && (c | 0x20) <= 102 ? (c | 0x20) - 87 : -1);
 
-/** Decodes character references and the usual HTML named entities; unknown ones stay as written. */
+/**
+ * Decodes character references (`&#x1F;` with 1 to 6 hex digits, `&#31;` with
+ * 1 to 7 digits) and the usual HTML named entities; unknown ones stay as written.
+ * A scan rather than a replace callback: titles and links hold many `&amp;`.
+ */
 export function decodeEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(ENTITY, (whole, hex?: string, dec?: string, name?: string) => {
-    if (hex) return fromCodePoint(parseInt(hex, 16));
-    if (dec) return fromCodePoint(parseInt(dec, 10));
-    const code = NAMED[name as string];
-    return code === undefined ? whole : String.fromCharCode(code);
-  });
+  let amp = text.indexOf('&');
+  if (amp === -1) return text;
+  const len = text.length;
+  let out = '';
+  let last = 0;
+  while (amp !== -1) {
+    let next = amp + 1;
+    let decoded: string | undefined;
+    const c = text.charCodeAt(amp + 1);
+    if (c === 35 /* # */) {
+      const x = text.charCodeAt(amp + 2);
+      let j = amp + 2;
+      let code = 0;
+      if (x === 120 || x === 88) {
+        const from = ++j;
+        let v: number;
+        while (j - from < 7 && (v = hexValue(text.charCodeAt(j))) >= 0) {
+          code = code * 16 + v;
+          j++;
+        }
+        if (j > from && j - from <= 6 && text.charCodeAt(j) === 59) decoded = fromCodePoint(code);
+      } else {
+        const from = j;
+        while (j - from < 8 && isDigit(text.charCodeAt(j))) code = code * 10 + text.charCodeAt(j++) - 48;
+        if (j > from && j - from <= 7 && text.charCodeAt(j) === 59) decoded = fromCodePoint(code);
+      }
+      if (decoded !== undefined) next = j + 1;
+    } else if (isAlpha(c)) {
+      let j = amp + 2;
+      while (j - amp <= 33 && j < len && (isAlpha(text.charCodeAt(j)) || isDigit(text.charCodeAt(j)))) j++;
+      const n = j - amp - 1;
+      if (n >= 2 && n <= 32 && text.charCodeAt(j) === 59) {
+        const code = NAMED[text.slice(amp + 1, j)];
+        if (code !== undefined) decoded = String.fromCharCode(code);
+        next = j + 1;
+      }
+    }
+    if (decoded !== undefined) {
+      out += text.slice(last, amp) + decoded;
+      last = next;
+    }
+    amp = text.indexOf('&', next);
+  }
+  return last === 0 ? text : out + text.slice(last);
 }
 
 const CDATA = /<!\[CDATA\[([\s\S]*?)\]\]>/g;
@@ -103,18 +146,29 @@ export function plainText(raw: string, max = 300): string {
   return text;
 }
 
+// An absolute http(s) address the URL parser would give back unchanged: lower-case
+// host of plain labels ending in a letter (no IP address, port, credentials or
+// punycode), a path without dot segments, and only characters it never escapes.
+const PLAIN_HTTP =
+  /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\/(?!(?:[^?#]*\/)?(?:\.|%2[eE]))[\w\-.~!$&()*+,;=:@%/]*(?:\?[\w\-.~!$&()*+,;=:@%/?]*)?(?:#[\w\-.~!$&()*+,;=:@%/?#]*)?$/;
+
 /** An absolute http(s) address, resolved against `base`; anything else gives undefined. */
 export function httpUrl(value: string | undefined, base: string | undefined): string | undefined {
   if (!value) return undefined;
   const trimmed = decodeEntities(value.trim());
   if (!trimmed || trimmed.length > 4096) return undefined;
+  if (PLAIN_HTTP.test(trimmed) && !trimmed.includes('xn--')) return trimmed;
   let url: URL;
   try {
     url = new URL(trimmed, base);
   } catch {
-    // An unusable base must not cost the absolute addresses.
-    if (!URL.canParse(trimmed)) return undefined;
-    url = new URL(trimmed);
+    // An unusable base must not cost the absolute addresses. (Not URL.canParse: on
+    // Node 20 its fast path answers some non-ASCII hosts differently once optimised.)
+    try {
+      url = new URL(trimmed);
+    } catch {
+      return undefined;
+    }
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
   if (url.username || url.password) return undefined;
