@@ -171,3 +171,21 @@ test.describe('in the dark theme', () => {
     }
   });
 });
+
+test('a video of the timeline plays embedded in its row, from the privacy-enhanced host', async ({ page }) => {
+  await page.goto('/latest-news/feeds-by-date/feeds-list');
+  await page.getByText('National Geographic').click();
+  await page.getByRole('checkbox', { name: /Videos/ }).click();
+  await expect(page.getByText('Newspaper added')).toBeVisible();
+  await page.goto('/latest-news');
+
+  const video = page.locator('app-feed-items .feed-youtube').first();
+  await expect(video.locator('.video-thumbnail')).toBeVisible();
+  await video.locator('button.open').click();
+
+  const player = video.locator('iframe');
+  await expect(player).toHaveAttribute('src', /^https:\/\/www\.youtube-nocookie\.com\/embed\/[A-Za-z0-9_-]{11}\?/);
+  // The player is interactive content of its own: no button may hold it.
+  await expect(video.locator('button iframe')).toHaveCount(0);
+  await expect(video.locator('.video-thumbnail')).toHaveCount(0);
+});
