@@ -22,22 +22,22 @@ function name(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export function openingAdRequest(c: RemoteConstants): FullPageAdRequest {
+/** The gate's request at one moment of opening a page (newspaper, article or video) or closing it. */
+export function pageAdRequest(c: RemoteConstants, showKey: string, moment: 'START' | 'END'): FullPageAdRequest {
   return {
-    bShowAd: flag(c['SHOW_INTERSTITIAL_START']),
-    counterId: OPEN_NEWS_START_COUNTER,
-    counterClicks: count(c['CLICKS_INTERSTITIAL_START']),
-    adType: name(c['INTERSTITIAL_START_TYPE']),
+    bShowAd: flag(c[showKey]),
+    counterId: moment === 'START' ? OPEN_NEWS_START_COUNTER : OPEN_NEWS_END_COUNTER,
+    counterClicks: count(c[`CLICKS_INTERSTITIAL_${moment}`]),
+    adType: name(c[`INTERSTITIAL_${moment}_TYPE`]),
   };
 }
 
+export function openingAdRequest(c: RemoteConstants): FullPageAdRequest {
+  return pageAdRequest(c, 'SHOW_INTERSTITIAL_START', 'START');
+}
+
 export function closingAdRequest(c: RemoteConstants): FullPageAdRequest {
-  return {
-    bShowAd: flag(c['SHOW_INTERSTITIAL_END']),
-    counterId: OPEN_NEWS_END_COUNTER,
-    counterClicks: count(c['CLICKS_INTERSTITIAL_END']),
-    adType: name(c['INTERSTITIAL_END_TYPE']),
-  };
+  return pageAdRequest(c, 'SHOW_INTERSTITIAL_END', 'END');
 }
 
 /**

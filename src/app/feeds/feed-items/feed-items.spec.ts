@@ -49,6 +49,15 @@ describe('FeedItems (rows of the timeline and the feed page)', () => {
     expect(bed.ads[1]).toEqual({ bShowAd: false, counterId: 'openNews_end', counterClicks: 5, adType: 'reward' });
   });
 
+  it('a constant of the wrong type or absent leaves that member to the ad service default', async () => {
+    const article = item();
+    const fixture = rows([article], { SHOW_INTERSTITIAL_START: 'true', CLICKS_INTERSTITIAL_START: '3' });
+    await fixture.componentInstance.openFeed(article);
+    expect(bed.ads).toEqual([
+      { bShowAd: undefined, counterId: 'openNews_start', counterClicks: undefined, adType: undefined },
+    ]);
+  });
+
   it.each(['javascript:alert(1)', 'intent://x#Intent;end', '/relative/path', 'data:text/html,x'])(
     'an article whose link is %j is neither offered nor opened',
     async (link) => {

@@ -16,13 +16,11 @@ import { embedYoutube } from '../embed-youtube';
 import type { FeedItem } from '../feed-records';
 import { SafePipe } from '../safe.pipe';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
+import { pageAdRequest } from '../../newspapers/open-newspaper';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
 export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
 export const EVENT_FEED_ERROR_VIDEO = 'feed_error_video';
-
-export const COUNTER_OPEN_START = 'openNews_start';
-export const COUNTER_OPEN_END = 'openNews_end';
 
 /** An icon of the set as a CSS image; outline paths get the stroke their component would give them. */
 function cssUrl(dataUrl: string): string {
@@ -30,16 +28,6 @@ function cssUrl(dataUrl: string): string {
     .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
     .replace(/"/g, "'");
   return `url("${svg}")`;
-}
-
-/** The ad gate's request for one moment, with the remote constants passed as they stand. */
-function adRequest(constants: RemoteConstants, show: string, moment: 'START' | 'END'): FullPageAdRequest {
-  return {
-    bShowAd: constants[show] as boolean,
-    counterId: moment === 'START' ? COUNTER_OPEN_START : COUNTER_OPEN_END,
-    counterClicks: constants[`CLICKS_INTERSTITIAL_${moment}`] as number,
-    adType: constants[`INTERSTITIAL_${moment}_TYPE`] as string,
-  };
 }
 
 /**
@@ -88,12 +76,12 @@ export class FeedItems {
     if (!this.canOpen(item)) return;
     const constants = this.constants();
     if (item.feedType === 'rss') {
-      await this.showAd(adRequest(constants, 'SHOW_INTERSTITIAL_START', 'START'));
+      await this.showAd(pageAdRequest(constants, 'SHOW_INTERSTITIAL_START', 'START'));
       this.newspapers.openBrowser(item.link, item.feed, false, () => {
-        void this.showAd(adRequest(constants, 'SHOW_INTERSTITIAL_END', 'END'));
+        void this.showAd(pageAdRequest(constants, 'SHOW_INTERSTITIAL_END', 'END'));
       });
     } else {
-      await this.showAd(adRequest(constants, 'SHOW_VIDEO_INTERSTITIAL_START', 'START'));
+      await this.showAd(pageAdRequest(constants, 'SHOW_VIDEO_INTERSTITIAL_START', 'START'));
       await this.openYTVideo(item);
     }
   }
