@@ -260,17 +260,104 @@ function fromWords(text: string): number | undefined {
   return utc(year, month, day, hour, time ? Number(time[2]) : 0, time?.[3] ? Number(time[3]) : 0, offset) ?? NaN;
 }
 
-// The common RFC 822 form, read without the general word scan.
-const RFC822 =
-  /^(?:[A-Za-z]{3},\s*)?(\d{1,2})\s+([A-Za-z]{3})\s+(\d{4})\s+(\d{2}):(\d{2})(?::(\d{2}))?\s+([A-Z]{1,4}|[+-]\d{4})$/;
+// The common RFC 822 form, read without the general word scan: exactly what
+// /^(?:[A-Za-z]{3},\s*)?(\d{1,2})\s+([A-Za-z]{3})\s+(\d{4})\s+(\d{2}):(\d{2})(?::(\d{2}))?\s+([A-Z]{1,4}|[+-]\d{4})$/
+// accepts, scanned by hand since nearly every RSS item carries one.
+
+/** Three-letter month words, keyed by their lower-cased letters packed in one number. */
+const MONTH3 = new Map<number, number>();
+for (const [word, month] of MONTHS) {
+  if (/^[a-z]{3}$/.test(word))
+    MONTH3.set((word.charCodeAt(0) << 16) | (word.charCodeAt(1) << 8) | word.charCodeAt(2), month);
+}
+
+const isAsciiLetter = (c: number) => (c | 0x20) >= 97 && (c | 0x20) <= 122;
+const isUpper = (c: number) => c >= 65 && c <= 90;
+const isDigitCode = (c: number) => c >= 48 && c <= 57;
+
+/** JavaScript's \s. */
+function isSpace(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
 
 function fromRfc822(text: string): number | undefined {
-  const m = RFC822.exec(text);
-  if (!m) return undefined;
-  const month = MONTHS.get(m[2].toLowerCase());
-  const offset = offsetMinutes(m[7]);
-  if (month === undefined || offset === undefined) return undefined;
-  return utc(+m[3], month, +m[1], +m[4], +m[5], +(m[6] ?? 0), offset);
+  const n = text.length;
+  let i = 0;
+  const at = (k: number) => (k < n ? text.charCodeAt(k) : -1);
+  const digits = (from: number, count: number) => {
+    let v = 0;
+    for (let k = from; k < from + count; k++) {
+      const c = at(k);
+      if (!isDigitCode(c)) return -1;
+      v = v * 10 + c - 48;
+    }
+    return v;
+  };
+  const spaces = () => {
+    const from = i;
+    while (i < n && isSpace(text.charCodeAt(i))) i++;
+    return i > from;
+  };
+  if (isAsciiLetter(at(0)) && isAsciiLetter(at(1)) && isAsciiLetter(at(2)) && at(3) === 44 /* , */) {
+    i = 4;
+    spaces();
+  }
+  if (!isDigitCode(at(i))) return undefined;
+  let day = at(i++) - 48;
+  if (isDigitCode(at(i))) day = day * 10 + at(i++) - 48;
+  if (!spaces()) return undefined;
+  const m0 = at(i);
+  const m1 = at(i + 1);
+  const m2 = at(i + 2);
+  if (!isAsciiLetter(m0) || !isAsciiLetter(m1) || !isAsciiLetter(m2)) return undefined;
+  const month = MONTH3.get(((m0 | 0x20) << 16) | ((m1 | 0x20) << 8) | (m2 | 0x20));
+  i += 3;
+  if (!spaces()) return undefined;
+  const year = digits(i, 4);
+  if (year < 0) return undefined;
+  i += 4;
+  if (!spaces()) return undefined;
+  const hour = digits(i, 2);
+  if (hour < 0 || at(i + 2) !== 58 /* : */) return undefined;
+  const minute = digits(i + 3, 2);
+  if (minute < 0) return undefined;
+  i += 5;
+  let second = 0;
+  if (at(i) === 58) {
+    second = digits(i + 1, 2);
+    if (second < 0) return undefined;
+    i += 3;
+  }
+  if (!spaces()) return undefined;
+  let offset: number;
+  const c = at(i);
+  if (c === 43 || c === 45) {
+    const h = digits(i + 1, 2);
+    const m = digits(i + 3, 2);
+    if (h < 0 || m < 0 || n !== i + 5) return undefined;
+    offset = c === 45 ? -(h * 60 + m) : h * 60 + m;
+  } else {
+    const zoneLength = n - i;
+    if (zoneLength < 1 || zoneLength > 4) return undefined;
+    for (let k = i; k < n; k++) if (!isUpper(text.charCodeAt(k))) return undefined;
+    const hours = ZONES[text.slice(i)];
+    if (hours === undefined) return undefined;
+    offset = hours * 60;
+  }
+  if (month === undefined) return undefined;
+  return utc(year, month, day, hour, minute, second, offset);
 }
 
 /** Milliseconds since the epoch of a feed date, or undefined when it cannot be read. */

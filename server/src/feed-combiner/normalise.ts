@@ -17,7 +17,9 @@ export function settleItems(parsed: ParsedItem[], fetchedAt: number, previousFir
   const seenGuids = new Set<string>();
   const seenLinks = new Set<string>();
   const firstSeen = new Map<string, number>();
-  const timed: { item: ParsedItem; time: number }[] = [];
+  // The newest MAX_ITEMS_PER_SOURCE, newest first; items of equal time keep their
+  // document order (each goes after those it ties with), as a stable sort would.
+  const top: { item: ParsedItem; time: number }[] = [];
   for (const item of parsed) {
     if ((item.guid && seenGuids.has(item.guid)) || seenLinks.has(item.link)) continue;
     if (item.guid) seenGuids.add(item.guid);
@@ -27,11 +29,19 @@ export function settleItems(parsed: ParsedItem[], fetchedAt: number, previousFir
       time = previousFirstSeen?.get(item.key) ?? fetchedAt;
       firstSeen.set(item.key, time);
     }
-    timed.push({ item, time: Math.min(time, fetchedAt) });
+    time = Math.min(time, fetchedAt);
+    if (top.length === MAX_ITEMS_PER_SOURCE && time <= top[top.length - 1].time) continue;
+    let lo = 0;
+    let hi = top.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (top[mid].time >= time) lo = mid + 1;
+      else hi = mid;
+    }
+    top.splice(lo, 0, { item, time });
+    if (top.length > MAX_ITEMS_PER_SOURCE) top.pop();
   }
-  // Stable sort: items of equal time keep their document order.
-  timed.sort((a, b) => b.time - a.time);
-  const items = timed.slice(0, MAX_ITEMS_PER_SOURCE).map(({ item, time }) => {
+  const items = top.map(({ item, time }) => {
     const out: CachedItem = { title: item.title, link: item.link, date: new Date(time).toISOString() };
     if (item.image) out.image = item.image;
     if (item.videoId) out.yt_videoid = item.videoId;

@@ -29,6 +29,58 @@ const RAW_FIELDS = new Set([
   'atom:content',
 ]);
 
+/** The tokenizer's own fields that its skip-ahead reads and moves. */
+interface SkipState {
+  buffer: string;
+  index: number;
+  offset: number;
+}
+
+/**
+ * htmlparser2 skips to the next '<', quote, '>' or ']' one charCodeAt at a time
+ * (text runs, attribute values, CDATA); String#indexOf does the same search
+ * natively. Its contract: move `index` onto the character and answer true, or to
+ * the last character read and answer false.
+ */
+function fastForwardTo(this: SkipState, c: number): boolean {
+  const at = this.buffer.indexOf(String.fromCharCode(c), this.index + 1 - this.offset);
+  if (at !== -1) {
+    this.index = at + this.offset;
+    return true;
+  }
+  this.index = this.buffer.length + this.offset - 1;
+  return false;
+}
+
+class FeedTokenizer extends Tokenizer {}
+
+/** Events of a tokenizer class over a document, to check the skip-ahead changes none. */
+function eventsOf(Class: typeof Tokenizer, doc: string): string {
+  const log: string[] = [];
+  const cbs = new Proxy({} as TokenizerCallbacks, {
+    get:
+      (_t, name) =>
+      (...args: unknown[]) =>
+        log.push(`${String(name)}(${args.join()})`),
+  });
+  const t = new Class({ xmlMode: true, decodeEntities: false }, cbs);
+  t.write(doc);
+  t.end();
+  return log.join(' ');
+}
+
+// Taken only where this htmlparser2 has the hook and reads the sample exactly as without it.
+{
+  const stock = Tokenizer.prototype as unknown as { fastForwardTo?: unknown };
+  const sample = '<a x="1" y=\'2\' z>t &amp; u<!-- c --><?p i?><b/><![CDATA[ ]] ]]]>]]><c>v</c ></a>tail<d e="';
+  if (typeof stock.fastForwardTo === 'function') {
+    const before = eventsOf(Tokenizer, sample);
+    Object.defineProperty(FeedTokenizer.prototype, 'fastForwardTo', { value: fastForwardTo, writable: true });
+    if (eventsOf(FeedTokenizer, sample) !== before)
+      delete (FeedTokenizer.prototype as unknown as { fastForwardTo?: unknown }).fastForwardTo;
+  }
+}
+
 const escapeCdata = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -58,7 +110,7 @@ class TreeBuilder implements TokenizerCallbacks {
   attrs: Record<string, string> | undefined;
   attrName = '';
   attrValue = '';
-  readonly tokenizer: Tokenizer = new Tokenizer({ xmlMode: true, decodeEntities: false }, this);
+  readonly tokenizer: Tokenizer = new FeedTokenizer({ xmlMode: true, decodeEntities: false }, this);
 
   reset(xml: string): void {
     this.xml = xml;
