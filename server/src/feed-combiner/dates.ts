@@ -271,9 +271,17 @@ for (const [word, month] of MONTHS) {
     MONTH3.set((word.charCodeAt(0) << 16) | (word.charCodeAt(1) << 8) | word.charCodeAt(2), month);
 }
 
-const isAsciiLetter = (c: number) => (c | 0x20) >= 97 && (c | 0x20) <= 122;
-const isUpper = (c: number) => c >= 65 && c <= 90;
-const isDigitCode = (c: number) => c >= 48 && c <= 57;
+function isAsciiLetter(c: number): boolean {
+  return (c | 0x20) >= 97 && (c | 0x20) <= 122;
+}
+
+function isUpper(c: number): boolean {
+  return c >= 65 && c <= 90;
+}
+
+function isDigitCode(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
 
 /** JavaScript's \s. */
 function isSpace(c: number): boolean {
@@ -292,60 +300,73 @@ function isSpace(c: number): boolean {
   );
 }
 
+/** The number written by `count` digits at `from`, or -1. */
+function digitsAt(text: string, from: number, count: number): number {
+  let v = 0;
+  for (let k = from; k < from + count; k++) {
+    const c = k < text.length ? text.charCodeAt(k) : -1;
+    if (!isDigitCode(c)) return -1;
+    v = v * 10 + c - 48;
+  }
+  return v;
+}
+
+/** The index after the white space at `from`. */
+function skipSpaces(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+// Hoisted helpers, not closures: the hot path creates no functions per date.
 function fromRfc822(text: string): number | undefined {
   const n = text.length;
   let i = 0;
-  const at = (k: number) => (k < n ? text.charCodeAt(k) : -1);
-  const digits = (from: number, count: number) => {
-    let v = 0;
-    for (let k = from; k < from + count; k++) {
-      const c = at(k);
-      if (!isDigitCode(c)) return -1;
-      v = v * 10 + c - 48;
-    }
-    return v;
-  };
-  const spaces = () => {
-    const from = i;
-    while (i < n && isSpace(text.charCodeAt(i))) i++;
-    return i > from;
-  };
-  if (isAsciiLetter(at(0)) && isAsciiLetter(at(1)) && isAsciiLetter(at(2)) && at(3) === 44 /* , */) {
-    i = 4;
-    spaces();
+  let j: number;
+  if (
+    isAsciiLetter(text.charCodeAt(0)) &&
+    isAsciiLetter(text.charCodeAt(1)) &&
+    isAsciiLetter(text.charCodeAt(2)) &&
+    text.charCodeAt(3) === 44 /* , */
+  ) {
+    i = skipSpaces(text, 4);
   }
-  if (!isDigitCode(at(i))) return undefined;
-  let day = at(i++) - 48;
-  if (isDigitCode(at(i))) day = day * 10 + at(i++) - 48;
-  if (!spaces()) return undefined;
-  const m0 = at(i);
-  const m1 = at(i + 1);
-  const m2 = at(i + 2);
+  if (!isDigitCode(text.charCodeAt(i))) return undefined;
+  let day = text.charCodeAt(i++) - 48;
+  if (isDigitCode(text.charCodeAt(i))) day = day * 10 + text.charCodeAt(i++) - 48;
+  if ((j = skipSpaces(text, i)) === i) return undefined;
+  i = j;
+  const m0 = text.charCodeAt(i);
+  const m1 = text.charCodeAt(i + 1);
+  const m2 = text.charCodeAt(i + 2);
   if (!isAsciiLetter(m0) || !isAsciiLetter(m1) || !isAsciiLetter(m2)) return undefined;
   const month = MONTH3.get(((m0 | 0x20) << 16) | ((m1 | 0x20) << 8) | (m2 | 0x20));
   i += 3;
-  if (!spaces()) return undefined;
-  const year = digits(i, 4);
+  if ((j = skipSpaces(text, i)) === i) return undefined;
+  i = j;
+  const year = digitsAt(text, i, 4);
   if (year < 0) return undefined;
   i += 4;
-  if (!spaces()) return undefined;
-  const hour = digits(i, 2);
-  if (hour < 0 || at(i + 2) !== 58 /* : */) return undefined;
-  const minute = digits(i + 3, 2);
+  if ((j = skipSpaces(text, i)) === i) return undefined;
+  i = j;
+  const hour = digitsAt(text, i, 2);
+  if (hour < 0 || text.charCodeAt(i + 2) !== 58 /* : */) return undefined;
+  const minute = digitsAt(text, i + 3, 2);
   if (minute < 0) return undefined;
   i += 5;
   let second = 0;
-  if (at(i) === 58) {
-    second = digits(i + 1, 2);
+  if (text.charCodeAt(i) === 58) {
+    second = digitsAt(text, i + 1, 2);
     if (second < 0) return undefined;
     i += 3;
   }
-  if (!spaces()) return undefined;
+  if ((j = skipSpaces(text, i)) === i) return undefined;
+  i = j;
   let offset: number;
-  const c = at(i);
+  const c = text.charCodeAt(i);
   if (c === 43 || c === 45) {
-    const h = digits(i + 1, 2);
-    const m = digits(i + 3, 2);
+    const h = digitsAt(text, i + 1, 2);
+    const m = digitsAt(text, i + 3, 2);
     if (h < 0 || m < 0 || n !== i + 5) return undefined;
     offset = c === 45 ? -(h * 60 + m) : h * 60 + m;
   } else {

@@ -293,20 +293,54 @@ const NS = {
   yt: 'http://www.youtube.com/xml/schemas/2015',
 } as const;
 
+/** Element names of a document, with the prefixes it declares. */
 interface Names {
   atom: string;
   media: string;
-  content: string;
-  dc: string;
-  yt: string;
+  atomLink: string;
+  atomEntry: string;
+  atomId: string;
+  atomTitle: string;
+  atomUpdated: string;
+  atomPublished: string;
+  atomIssued: string;
+  atomModified: string;
+  atomCreated: string;
+  atomContent: string;
+  atomSummary: string;
+  mediaGroup: string;
+  mediaContent: string;
+  mediaThumbnail: string;
+  mediaTitle: string;
+  contentEncoded: string;
+  dcTitle: string;
+  dcDate: string;
+  ytVideoId: string;
 }
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 const PROLOG = /^(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE(?:[^[>]|\[[\s\S]*?\])*>)*/i;
 
-const kid = (el: El | undefined, name: string): El | undefined => el?.kids.find((k) => k.name === name);
-const kidsNamed = (el: El | undefined, name: string): El[] => el?.kids.filter((k) => k.name === name) ?? [];
-const text = (el: El | undefined, name: string): string => kid(el, name)?.text ?? '';
+// Plain loops: these run for every field of every item.
+function kid(el: El | undefined, name: string): El | undefined {
+  if (!el) return undefined;
+  const kids = el.kids;
+  for (let i = 0; i < kids.length; i++) if (kids[i].name === name) return kids[i];
+  return undefined;
+}
+
+function kidsNamed(el: El | undefined, name: string): El[] {
+  const out: El[] = [];
+  if (!el) return out;
+  const kids = el.kids;
+  for (let i = 0; i < kids.length; i++) if (kids[i].name === name) out.push(kids[i]);
+  return out;
+}
+
+function text(el: El | undefined, name: string): string {
+  const k = kid(el, name);
+  return k ? k.text : '';
+}
 
 /** Prefixes as the document declares them on its root, else the usual ones. */
 function namesOf(root: El, rootPrefix: string): Names {
@@ -317,13 +351,33 @@ function namesOf(root: El, rootPrefix: string): Names {
       declared.set(uri, key === 'xmlns' ? '' : key.slice(6) + ':');
     }
   }
-  const pick = (uri: string, usual: string) => declared.get(uri) ?? usual;
+  const atom = declared.get(NS.atom) ?? rootPrefix;
+  const media = declared.get(NS.media) ?? 'media:';
+  const content = declared.get(NS.content) ?? 'content:';
+  const dc = declared.get(NS.dc) ?? 'dc:';
+  const yt = declared.get(NS.yt) ?? 'yt:';
   return {
-    atom: pick(NS.atom, rootPrefix),
-    media: pick(NS.media, 'media:'),
-    content: pick(NS.content, 'content:'),
-    dc: pick(NS.dc, 'dc:'),
-    yt: pick(NS.yt, 'yt:'),
+    atom,
+    media,
+    atomLink: atom + 'link',
+    atomEntry: atom + 'entry',
+    atomId: atom + 'id',
+    atomTitle: atom + 'title',
+    atomUpdated: atom + 'updated',
+    atomPublished: atom + 'published',
+    atomIssued: atom + 'issued',
+    atomModified: atom + 'modified',
+    atomCreated: atom + 'created',
+    atomContent: atom + 'content',
+    atomSummary: atom + 'summary',
+    mediaGroup: media + 'group',
+    mediaContent: media + 'content',
+    mediaThumbnail: media + 'thumbnail',
+    mediaTitle: media + 'title',
+    contentEncoded: content + 'encoded',
+    dcTitle: dc + 'title',
+    dcDate: dc + 'date',
+    ytVideoId: yt + 'videoId',
   };
 }
 
@@ -336,12 +390,23 @@ const IMAGE_FILE = /\.(jpe?g|png|gif|webp|avif)(\?|$)/i;
 /** Media RSS picture: thumbnails first (also inside groups and contents), then image contents. */
 function mediaImage(el: El, n: Names, base: string | undefined): string | undefined {
   const prefix = n.media;
-  if (!el.kids.some((k) => k.name.startsWith(prefix))) return undefined;
-  const groups = kidsNamed(el, prefix + 'group');
-  const holders = [el, ...groups];
-  const contents = holders.flatMap((h) => kidsNamed(h, prefix + 'content'));
-  for (const holder of [...holders, ...contents]) {
-    for (const thumb of kidsNamed(holder, prefix + 'thumbnail')) {
+  let media = false;
+  const kids = el.kids;
+  for (let i = 0; i < kids.length; i++) {
+    const k = kids[i];
+    if (!media && k.name.startsWith(prefix)) media = true;
+    // The item's own thumbnails come first of all.
+    if (k.name === n.mediaThumbnail) {
+      const url = httpUrl(k.attrs.url, base);
+      if (url) return url;
+    }
+  }
+  if (!media) return undefined;
+  const groups = kidsNamed(el, n.mediaGroup);
+  const contents = kidsNamed(el, n.mediaContent);
+  for (const g of groups) contents.push(...kidsNamed(g, n.mediaContent));
+  for (const holder of groups.concat(contents)) {
+    for (const thumb of kidsNamed(holder, n.mediaThumbnail)) {
       const url = httpUrl(thumb.attrs.url, base);
       if (url) return url;
     }
@@ -359,13 +424,13 @@ function mediaImage(el: El, n: Names, base: string | undefined): string | undefi
 const WATCH = /^https?:\/\/(?:www\.|m\.)?youtube\.com\/watch\?(?:.*&)?v=([A-Za-z0-9_-]{11})(?:&|$)/;
 
 function videoIdOf(el: El, n: Names, link: string): string | undefined {
-  const id = text(el, n.yt + 'videoId').trim();
+  const id = text(el, n.ytVideoId).trim();
   if (VIDEO_ID.test(id)) return id;
   return WATCH.exec(link)?.[1];
 }
 
 function mediaTitle(el: El, n: Names): string {
-  return text(el, n.media + 'title') || text(kid(el, n.media + 'group'), n.media + 'title');
+  return text(el, n.mediaTitle) || text(kid(el, n.mediaGroup), n.mediaTitle);
 }
 
 function item(
@@ -396,53 +461,79 @@ function item(
 }
 
 function readRssItem(el: El, n: Names, feedBase: string | undefined): ParsedItem | undefined {
-  const base = httpUrl(el.attrs['xml:base'], feedBase) ?? feedBase;
-  const guidEl = kid(el, 'guid');
-  const guid = guidEl?.text.trim() ?? '';
+  const xmlBase = el.attrs['xml:base'];
+  const base = (xmlBase && httpUrl(xmlBase, feedBase)) || feedBase;
+  // One pass over the children: the first of each name, the first usable link and enclosure.
+  let guidEl: El | undefined;
+  let titleEl: El | undefined;
+  let dcTitleEl: El | undefined;
+  let pubDateEl: El | undefined;
+  let dcDateEl: El | undefined;
+  let updatedEl: El | undefined;
+  let publishedEl: El | undefined;
+  let encodedEl: El | undefined;
+  let descriptionEl: El | undefined;
+  let atomAlternate: El | undefined;
   let link: string | undefined;
-  for (const l of kidsNamed(el, 'link')) {
-    link = httpUrl(l.text, base) ?? httpUrl(l.attrs.href, base);
-    if (link) break;
+  let enclosureImage: string | undefined;
+  const kids = el.kids;
+  for (let i = 0; i < kids.length; i++) {
+    const k = kids[i];
+    const name = k.name;
+    if (name === 'link' && !link) link = httpUrl(k.text, base) ?? httpUrl(k.attrs.href, base);
+    if (name === 'title') titleEl ??= k;
+    if (name === 'guid') guidEl ??= k;
+    if (name === 'pubDate') pubDateEl ??= k;
+    if (name === 'description') descriptionEl ??= k;
+    if (name === 'enclosure' && !enclosureImage) {
+      const { type, url } = k.attrs;
+      if (isImageType(type) || IMAGE_FILE.test(url ?? '')) enclosureImage = httpUrl(url, base);
+    }
+    if (name === n.dcTitle) dcTitleEl ??= k;
+    if (name === n.dcDate) dcDateEl ??= k;
+    if (name === n.atomUpdated) updatedEl ??= k;
+    if (name === n.atomPublished) publishedEl ??= k;
+    if (name === n.contentEncoded) encodedEl ??= k;
+    if (name === n.atomLink && !atomAlternate && (k.attrs.rel ?? 'alternate') === 'alternate') atomAlternate = k;
   }
-  if (!link) {
-    const alt = kidsNamed(el, n.atom + 'link').find((l) => (l.attrs.rel ?? 'alternate') === 'alternate');
-    link = httpUrl(alt?.attrs.href, base);
-  }
+  const guid = guidEl?.text.trim() ?? '';
+  if (!link) link = httpUrl(atomAlternate?.attrs.href, base);
   if (!link && guid && guidEl?.attrs.isPermaLink !== 'false') link = httpUrl(guid, base);
   if (!link) link = httpUrl(el.attrs['rdf:about'], base);
-  const title = text(el, 'title') || text(el, n.dc + 'title') || mediaTitle(el, n);
-  const dateText =
-    text(el, 'pubDate') || text(el, n.dc + 'date') || text(el, n.atom + 'updated') || text(el, n.atom + 'published');
-  let enclosureImage: string | undefined;
-  for (const e of kidsNamed(el, 'enclosure')) {
-    if (isImageType(e.attrs.type) || IMAGE_FILE.test(e.attrs.url ?? '')) {
-      enclosureImage = httpUrl(e.attrs.url, base);
-      if (enclosureImage) break;
-    }
-  }
-  const body = text(el, n.content + 'encoded') || text(el, 'description');
+  const title = titleEl?.text || dcTitleEl?.text || mediaTitle(el, n);
+  const dateText = pubDateEl?.text || dcDateEl?.text || updatedEl?.text || publishedEl?.text || '';
+  const body = encodedEl?.text || descriptionEl?.text || '';
   return item(el, n, base, link, guid, title, dateText, enclosureImage, body);
 }
 
+const relOf = (l: El) => l.attrs.rel ?? 'alternate';
+
 function readAtomEntry(el: El, n: Names, feedBase: string | undefined): ParsedItem | undefined {
-  const a = n.atom;
   const base = httpUrl(el.attrs['xml:base'], feedBase) ?? feedBase;
-  const links = kidsNamed(el, a + 'link');
-  const rel = (l: El) => l.attrs.rel ?? 'alternate';
-  const alternates = links.filter((l) => rel(l) === 'alternate');
-  const alternate = alternates.find((l) => (l.attrs.type ?? 'text/html').includes('html')) ?? alternates[0];
+  const links = kidsNamed(el, n.atomLink);
+  let alternate: El | undefined;
+  let firstAlternate: El | undefined;
+  let enclosure: El | undefined;
+  for (const l of links) {
+    const rel = relOf(l);
+    if (rel === 'alternate') {
+      firstAlternate ??= l;
+      if (!alternate && (l.attrs.type ?? 'text/html').includes('html')) alternate = l;
+    }
+    if (!enclosure && rel === 'enclosure' && isImageType(l.attrs.type)) enclosure = l;
+  }
+  alternate ??= firstAlternate;
   const link = httpUrl(alternate?.attrs.href ?? alternate?.text, base);
-  const enclosure = links.find((l) => rel(l) === 'enclosure' && isImageType(l.attrs.type));
-  const guid = text(el, a + 'id').trim();
-  const title = text(el, a + 'title') || mediaTitle(el, n);
+  const guid = text(el, n.atomId).trim();
+  const title = text(el, n.atomTitle) || mediaTitle(el, n);
   const dateText =
-    text(el, a + 'published') ||
-    text(el, a + 'updated') ||
-    text(el, a + 'issued') ||
-    text(el, a + 'modified') ||
-    text(el, a + 'created') ||
-    text(el, n.dc + 'date');
-  const body = text(el, a + 'content') || text(el, a + 'summary');
+    text(el, n.atomPublished) ||
+    text(el, n.atomUpdated) ||
+    text(el, n.atomIssued) ||
+    text(el, n.atomModified) ||
+    text(el, n.atomCreated) ||
+    text(el, n.dcDate);
+  const body = text(el, n.atomContent) || text(el, n.atomSummary);
   return item(el, n, base, link, guid, title, dateText, httpUrl(enclosure?.attrs.href, base), body);
 }
 
@@ -467,16 +558,26 @@ export function parseFeed(xml: string, documentUrl: string | undefined): ParsedI
   const feedBase = httpUrl(root.attrs['xml:base'], documentUrl) ?? documentUrl;
 
   const out: ParsedItem[] = [];
-  const push = (parsed: ParsedItem | undefined) => parsed && out.push(parsed);
   if (local === 'feed') {
-    for (const entry of kidsNamed(root, n.atom + 'entry')) push(readAtomEntry(entry, n, feedBase));
+    for (const entry of root.kids) {
+      if (entry.name !== n.atomEntry) continue;
+      const parsed = readAtomEntry(entry, n, feedBase);
+      if (parsed) out.push(parsed);
+    }
     return out;
   }
   // RSS 2.0 keeps items in the channel; RSS 1.0 and some 0.9x beside it.
   const channel = kid(root, 'channel');
   const channelBase = httpUrl(channel?.attrs['xml:base'], feedBase) ?? feedBase;
-  const items = [...kidsNamed(channel, 'item'), ...kidsNamed(root, 'item')];
-  if (!channel && items.length === 0) throw new FeedFormatError('Not a feed');
-  for (const it of items) push(readRssItem(it, n, channelBase));
+  let items = 0;
+  for (const holder of channel ? [channel, root] : [root]) {
+    for (const it of holder.kids) {
+      if (it.name !== 'item') continue;
+      items++;
+      const parsed = readRssItem(it, n, channelBase);
+      if (parsed) out.push(parsed);
+    }
+  }
+  if (!channel && items === 0) throw new FeedFormatError('Not a feed');
   return out;
 }
