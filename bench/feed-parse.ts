@@ -4,7 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import Parser from 'rss-parser';
 import { XMLParser } from 'fast-xml-parser';
-import { decodeFeed } from '../server/src/feed-combiner/decode';
+import { decodeFeed, feedText } from '../server/src/feed-combiner/decode';
 import { settleItems } from '../server/src/feed-combiner/normalise';
 import { parseFeed } from '../server/src/feed-combiner/parse';
 
@@ -105,7 +105,7 @@ async function main() {
   const [ours, theirs, fxpOnly] = await measure(docs, [
     {
       label: 'feedCombiner (decode+parse+settle)',
-      read: (d) => settleItems(parseFeed(decodeFeed(d.bytes), 'https://feeds.example.com/x.xml'), now),
+      read: (d) => settleItems(parseFeed(feedText(d.bytes), 'https://feeds.example.com/x.xml'), now),
     },
     {
       label: 'rss-parser 3.13 (decode+parseString)',

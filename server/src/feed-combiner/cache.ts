@@ -1,4 +1,4 @@
-import { decodeFeed } from './decode';
+import { feedText } from './decode';
 import { settleItems } from './normalise';
 import { parseFeed } from './parse';
 import type { Retrieved, Validators } from './retrieve';
@@ -63,7 +63,7 @@ export class FeedCache {
         entry.fetchedAt = fetchedAt;
         return entry.items;
       }
-      const settled = settleItems(parseFeed(decodeFeed(r.body, r.contentType), r.url), fetchedAt, entry.firstSeen);
+      const settled = settleItems(parseFeed(feedText(r.body, r.contentType), r.url), fetchedAt, entry.firstSeen);
       entry.items = settled.items;
       entry.firstSeen = settled.firstSeen;
       entry.validators = r.validators;

@@ -1,4 +1,4 @@
-import { isUtf8 } from 'node:buffer';
+import { isAscii, isUtf8 } from 'node:buffer';
 
 // Node 20's TextDecoder reads windows-1252 as ISO-8859-1 (C1 controls in 0x80..0x9F),
 // so those 32 bytes are mapped here.
@@ -32,12 +32,8 @@ function declaredEncoding(bytes: Buffer): string | undefined {
 
 const isUtf16 = (label: string | undefined) => !!label && /^utf-?16/i.test(label);
 
-/**
- * Turns a feed's bytes into text: BOM first, then the Content-Type charset,
- * then the XML declaration; bytes that are valid UTF-8 are read as UTF-8
- * whatever a declaration says, since wrong declarations are common.
- */
-export function decodeFeed(bytes: Buffer, contentType = ''): string {
+/** Text by byte-order mark, or of UTF-16 without one; undefined for any other bytes. */
+function markedText(bytes: Buffer): string | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     return bytes.toString('utf8', 3);
   }
@@ -54,9 +50,11 @@ export function decodeFeed(bytes: Buffer, contentType = ''): string {
   if (bytes.length >= 4 && bytes[0] === 0 && bytes[1] === 0x3c && bytes[3] !== 0) {
     return new TextDecoder('utf-16be').decode(bytes);
   }
-  // Buffer's own UTF-8 decoding is several times faster than TextDecoder's here.
-  if (isUtf8(bytes)) return bytes.toString('utf8');
-  // Not UTF-8: the first usable single-byte declaration wins, else windows-1252.
+  return undefined;
+}
+
+/** Bytes that are no UTF-8: the first usable single-byte declaration wins, else windows-1252. */
+function singleByteText(bytes: Buffer, contentType: string): string {
   for (const label of [charsetOf(contentType), declaredEncoding(bytes)]) {
     if (isUtf16(label)) continue;
     const decoder = decoderFor(label);
@@ -64,4 +62,44 @@ export function decodeFeed(bytes: Buffer, contentType = ''): string {
     if (decoder && decoder.encoding !== 'utf-8') return decoder.decode(bytes);
   }
   return decodeWindows1252(bytes);
+}
+
+/**
+ * Turns a feed's bytes into text: BOM first, then the Content-Type charset,
+ * then the XML declaration; bytes that are valid UTF-8 are read as UTF-8
+ * whatever a declaration says, since wrong declarations are common.
+ */
+export function decodeFeed(bytes: Buffer, contentType = ''): string {
+  const marked = markedText(bytes);
+  if (marked !== undefined) return marked;
+  // Buffer's own UTF-8 decoding is several times faster than TextDecoder's here.
+  if (isUtf8(bytes)) return bytes.toString('utf8');
+  return singleByteText(bytes, contentType);
+}
+
+/**
+ * A feed's text as the parser takes it. With `packedUtf8` the text holds the
+ * UTF-8 bytes one character each (as latin1 reads them): markup is ASCII, so
+ * the parser finds the same structure, and only the fields it keeps are
+ * decoded (`unpackUtf8`). That skips decoding whole documents of which a
+ * fraction is used, and keeps the text in V8's compact one-byte strings.
+ */
+export interface FeedText {
+  text: string;
+  packedUtf8: boolean;
+}
+
+/** The bytes of a feed as `FeedText`, decoded as `decodeFeed` decodes them. */
+export function feedText(bytes: Buffer, contentType = ''): FeedText {
+  const marked = markedText(bytes);
+  if (marked !== undefined) return { text: marked, packedUtf8: false };
+  if (isUtf8(bytes)) return { text: bytes.toString('latin1'), packedUtf8: !isAscii(bytes) };
+  return { text: singleByteText(bytes, contentType), packedUtf8: false };
+}
+
+const PACKED_HIGH = /[\x80-\xff]/;
+
+/** Text of packed UTF-8 (valid as a whole, cut at ASCII characters) as the characters it encodes. */
+export function unpackUtf8(packed: string): string {
+  return PACKED_HIGH.test(packed) ? Buffer.from(packed, 'latin1').toString('utf8') : packed;
 }

@@ -1,5 +1,6 @@
 import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 import { parseFeedDate } from './dates';
+import { unpackUtf8, type FeedText } from './decode';
 import { firstImage, httpUrl, plainText, xmlToHtml } from './text';
 import type { ParsedItem } from './types';
 
@@ -110,10 +111,13 @@ class TreeBuilder implements TokenizerCallbacks {
   attrs: Record<string, string> | undefined;
   attrName = '';
   attrValue = '';
+  /** Texts and attribute values are packed UTF-8 (names stay packed: markup names are compared as written). */
+  packed = false;
   readonly tokenizer: Tokenizer = new FeedTokenizer({ xmlMode: true, decodeEntities: false }, this);
 
-  reset(xml: string): void {
+  reset(xml: string, packed: boolean): void {
     this.xml = xml;
+    this.packed = packed;
     this.names = [];
     this.stack = [];
     this.root = undefined;
@@ -154,7 +158,9 @@ class TreeBuilder implements TokenizerCallbacks {
 
   onattribend(): void {
     const attrs = this.attrs;
-    if (attrs && !hasOwn.call(attrs, this.attrName)) attrs[this.attrName] = this.attrValue;
+    if (attrs && !hasOwn.call(attrs, this.attrName)) {
+      attrs[this.attrName] = this.packed ? unpackUtf8(this.attrValue) : this.attrValue;
+    }
     this.attrValue = '';
   }
 
@@ -190,14 +196,14 @@ class TreeBuilder implements TokenizerCallbacks {
 
   ontext(start: number, end: number): void {
     const stack = this.stack;
-    if (this.rawDepth === 0 && stack.length) stack[stack.length - 1].text += this.xml.slice(start, end);
+    if (this.rawDepth === 0 && stack.length) stack[stack.length - 1].text += this.str(start, end);
     this.pos = end;
   }
 
   oncdata(start: number, end: number, offset: number): void {
     const stack = this.stack;
     if (this.rawDepth === 0 && stack.length) {
-      stack[stack.length - 1].text += escapeCdata(this.xml.slice(start, end - offset));
+      stack[stack.length - 1].text += escapeCdata(this.str(start, end - offset));
     }
     this.pos = end + 1;
   }
@@ -225,6 +231,12 @@ class TreeBuilder implements TokenizerCallbacks {
   onattribentity(): void {}
 
   ontextentity(): void {}
+
+  /** Text of the document between two positions at markup. */
+  private str(start: number, end: number): string {
+    const s = this.xml.slice(start, end);
+    return this.packed ? unpackUtf8(s) : s;
+  }
 
   /** The open tag is complete; `end` is the index of its '>'. */
   private open(end: number): void {
@@ -259,7 +271,7 @@ class TreeBuilder implements TokenizerCallbacks {
     const el = this.stack.pop();
     if (this.rawDepth === 1) {
       this.rawDepth = 0;
-      if (el && this.pos >= this.rawStart) el.text = this.xml.slice(this.rawStart, this.pos);
+      if (el && this.pos >= this.rawStart) el.text = this.str(this.rawStart, this.pos);
     }
   }
 }
@@ -273,8 +285,8 @@ const builder = new TreeBuilder();
  * recursion; nesting past MAX_DEPTH is refused. Synchronous, so the shared
  * tokenizer is never used by two documents at once.
  */
-function buildTree(xml: string): El | undefined {
-  builder.reset(xml);
+function buildTree(xml: string, packed: boolean): El | undefined {
+  builder.reset(xml, packed);
   try {
     builder.tokenizer.write(xml);
     builder.tokenizer.end();
@@ -541,17 +553,23 @@ function readAtomEntry(el: El, n: Names, feedBase: string | undefined): ParsedIt
  * Reads the items of an RSS 0.9x/2.0, RSS 1.0 (RDF) or Atom document, in
  * document order, with plain-text titles and absolute http(s) addresses.
  */
-export function parseFeed(xml: string, documentUrl: string | undefined): ParsedItem[] {
-  const doc = xml.charCodeAt(0) === 0xfeff ? xml.slice(1) : xml;
+export function parseFeed(xml: string | FeedText, documentUrl: string | undefined): ParsedItem[] {
+  const packed = typeof xml !== 'string' && xml.packedUtf8;
+  const text = typeof xml === 'string' ? xml : xml.text;
+  const doc = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const prolog = PROLOG.exec(doc)?.[0].length ?? 0;
   const rootName = /^<([A-Za-z_][\w.:-]*)/.exec(doc.slice(prolog, prolog + 200))?.[1];
+  // Packed text reads as the real one only where everything up to the root's name is ASCII.
+  if (packed && (!rootName || /[\x80-\xff]/.test(doc.slice(0, prolog + 1 + rootName.length)))) {
+    return parseFeed(unpackUtf8(text), documentUrl);
+  }
   if (!rootName) throw new FeedFormatError(doc.trim() ? 'Not an XML feed' : 'Empty feed');
   const local = rootName.slice(rootName.indexOf(':') + 1);
   if (local.toLowerCase() === 'html') throw new FeedFormatError('An HTML page, not a feed');
   if (local !== 'rss' && local !== 'feed' && local !== 'RDF') throw new FeedFormatError('Not a feed');
 
   // The prolog (and with it any DTD) is dropped unread: its entities are never used.
-  const root = buildTree(doc.slice(prolog));
+  const root = buildTree(doc.slice(prolog), packed);
   if (!root) throw new FeedFormatError('Malformed feed');
   const rootPrefix = rootName.includes(':') ? rootName.slice(0, rootName.indexOf(':') + 1) : '';
   const n = namesOf(root, local === 'feed' ? rootPrefix : 'atom:');

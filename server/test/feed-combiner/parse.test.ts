@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseFeedDate } from '../../src/feed-combiner/dates';
-import { decodeFeed } from '../../src/feed-combiner/decode';
+import { feedText } from '../../src/feed-combiner/decode';
 import { settleItems } from '../../src/feed-combiner/normalise';
 import { FeedFormatError, parseFeed } from '../../src/feed-combiner/parse';
 import type { CachedItem } from '../../src/feed-combiner/types';
@@ -13,7 +13,7 @@ const FETCHED = Date.parse('2024-12-01T00:00:00Z');
 const FETCHED_ISO = new Date(FETCHED).toISOString();
 
 function read(name: string, contentType = ''): CachedItem[] {
-  const text = decodeFeed(readFileSync(path.join(DIR, name)), contentType);
+  const text = feedText(readFileSync(path.join(DIR, name)), contentType);
   return settleItems(parseFeed(text, FEED_URL), FETCHED).items;
 }
 
