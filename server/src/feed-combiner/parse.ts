@@ -8,12 +8,21 @@ import type { ParsedItem } from './types';
 export class FeedFormatError extends Error {}
 
 /** An element of the document, kept as small as reading a feed needs. */
-interface El {
-  name: string;
-  attrs: Record<string, string>;
-  kids: El[];
+class El {
+  readonly kids: El[] = [];
+  /** Text as written, packed UTF-8 in a packed document: most is never read, so decoded only when it is. */
+  written = '';
+
+  constructor(
+    readonly name: string,
+    readonly attrs: Record<string, string>,
+    private readonly packed: boolean,
+  ) {}
+
   /** Text as written in the XML (entities not decoded); for markup-bearing fields the raw inner markup. */
-  text: string;
+  get text(): string {
+    return this.packed ? unpackUtf8(this.written) : this.written;
+  }
 }
 
 export const MAX_DEPTH = 64;
@@ -196,14 +205,14 @@ class TreeBuilder implements TokenizerCallbacks {
 
   ontext(start: number, end: number): void {
     const stack = this.stack;
-    if (this.rawDepth === 0 && stack.length) stack[stack.length - 1].text += this.str(start, end);
+    if (this.rawDepth === 0 && stack.length) stack[stack.length - 1].written += this.xml.slice(start, end);
     this.pos = end;
   }
 
   oncdata(start: number, end: number, offset: number): void {
     const stack = this.stack;
     if (this.rawDepth === 0 && stack.length) {
-      stack[stack.length - 1].text += escapeCdata(this.str(start, end - offset));
+      stack[stack.length - 1].written += escapeCdata(this.xml.slice(start, end - offset));
     }
     this.pos = end + 1;
   }
@@ -232,12 +241,6 @@ class TreeBuilder implements TokenizerCallbacks {
 
   ontextentity(): void {}
 
-  /** Text of the document between two positions at markup. */
-  private str(start: number, end: number): string {
-    const s = this.xml.slice(start, end);
-    return this.packed ? unpackUtf8(s) : s;
-  }
-
   /** The open tag is complete; `end` is the index of its '>'. */
   private open(end: number): void {
     const attrs = this.attrs;
@@ -253,7 +256,7 @@ class TreeBuilder implements TokenizerCallbacks {
       return;
     }
     const name = this.openName;
-    const el: El = { name, attrs: attrs ?? {}, kids: [], text: '' };
+    const el = new El(name, attrs ?? {}, this.packed);
     if (stack.length) stack[stack.length - 1].kids.push(el);
     else this.root ??= el;
     stack.push(el);
@@ -271,7 +274,7 @@ class TreeBuilder implements TokenizerCallbacks {
     const el = this.stack.pop();
     if (this.rawDepth === 1) {
       this.rawDepth = 0;
-      if (el && this.pos >= this.rawStart) el.text = this.str(this.rawStart, this.pos);
+      if (el && this.pos >= this.rawStart) el.written = this.xml.slice(this.rawStart, this.pos);
     }
   }
 }
