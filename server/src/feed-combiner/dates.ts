@@ -1,4 +1,5 @@
 // Feed dates: RFC 822 and ISO 8601 with the variants seen in the wild.
+import { isSpaceCode } from './text';
 
 // Month names (and their usual abbreviations) of English and the app's languages.
 const MONTH_WORDS: string[][] = [
@@ -283,23 +284,6 @@ function isDigitCode(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
-/** JavaScript's \s. */
-function isSpace(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
 /** The number written by `count` digits at `from`, or -1. */
 function digitsAt(text: string, from: number, count: number): number {
   let v = 0;
@@ -314,7 +298,7 @@ function digitsAt(text: string, from: number, count: number): number {
 /** The index after the white space at `from`. */
 function skipSpaces(text: string, from: number): number {
   let i = from;
-  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  while (i < text.length && isSpaceCode(text.charCodeAt(i))) i++;
   return i;
 }
 

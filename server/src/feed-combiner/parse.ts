@@ -191,9 +191,16 @@ class TreeBuilder implements TokenizerCallbacks {
   }
 
   onclosetag(start: number, end: number): void {
-    const name = this.xml.slice(start, end);
     const names = this.names;
-    const at = names.lastIndexOf(name);
+    const top = names.length - 1;
+    // Nearly always the innermost element closes: compare in place, no name string.
+    if (top >= 0 && names[top].length === end - start && this.xml.startsWith(names[top], start)) {
+      names.pop();
+      this.close();
+      this.pos = end + 1;
+      return;
+    }
+    const at = names.lastIndexOf(this.xml.slice(start, end));
     if (at !== -1) {
       while (names.length > at) {
         names.pop();

@@ -129,6 +129,40 @@ export function xmlToHtml(raw: string): string {
   return out + decodeEntities(raw.slice(last));
 }
 
+/** JavaScript's \s. */
+export function isSpaceCode(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** White space runs as one space, none at the ends; most titles are so already and come back as they are. */
+function collapseSpace(text: string): string {
+  let afterSpace = true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 32) {
+      if (afterSpace) return text.replace(/\s+/g, ' ').trim();
+      afterSpace = true;
+    } else if (isSpaceCode(c)) {
+      return text.replace(/\s+/g, ' ').trim();
+    } else {
+      afterSpace = false;
+    }
+  }
+  return afterSpace && text.length ? text.trim() : text;
+}
+
 /**
  * Plain text of a feed's text field: tags stripped, entities decoded,
  * whitespace collapsed, and cut to `max` characters.
@@ -141,7 +175,7 @@ export function plainText(raw: string, max = 300): string {
     if (text.includes('<')) text = text.replace(SCRIPTS, ' ').replace(TAG, ' ');
     text = decodeEntities(text);
   }
-  text = text.replace(/\s+/g, ' ').trim();
+  text = collapseSpace(text);
   if (text.length > max) text = text.slice(0, max - 1).trimEnd() + '…';
   return text;
 }
