@@ -9,8 +9,8 @@ import { settleItems } from '../server/src/feed-combiner/normalise';
 import { parseFeed } from '../server/src/feed-combiner/parse';
 
 const FIXTURES = path.join(__dirname, '../server/test/fixtures/feeds');
-const ROUNDS = Number(process.env.ROUNDS ?? 11);
-const PASSES = Number(process.env.PASSES ?? 10);
+const ROUNDS = Number(process.env.ROUNDS ?? 21);
+const PASSES = Number(process.env.PASSES ?? 5);
 const WARMUP = Number(process.env.WARMUP ?? 10);
 
 function generated(items: number, seed: number): Buffer {
@@ -70,9 +70,14 @@ async function pass(docs: Doc[], r: Reader, passes: number): Promise<number> {
 /**
  * Warms every reader up, then runs ROUNDS rounds in which each reader in turn
  * reads the corpus PASSES times (interleaved, so neither side gets a quieter
- * machine or a fresher heap); each reader's figure is its median round.
+ * machine or a fresher heap); each reader's figure is its median round. The
+ * ratios are medians of the per-round ratios: the two sides of one round run
+ * seconds apart, so a busy moment of a shared machine weighs on both.
  */
-async function measure(docs: Doc[], readers: Reader[]): Promise<number[]> {
+async function measure(
+  docs: Doc[],
+  readers: Reader[],
+): Promise<{ perSecond: number[]; ratioTo: (i: number, j: number) => number }> {
   for (const r of readers) await pass(docs, r, WARMUP);
   const times: number[][] = readers.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
@@ -81,28 +86,29 @@ async function measure(docs: Doc[], readers: Reader[]): Promise<number[]> {
     for (const i of order) times[i].push(await pass(docs, readers[i], PASSES));
   }
   const bytes = docs.reduce((s, d) => s + d.bytes.length, 0) * PASSES;
-  return readers.map((r, i) => {
+  const perSecond = readers.map((r, i) => {
     const t = median(times[i]);
-    const perSecond = (docs.length * PASSES) / t;
+    const feeds = (docs.length * PASSES) / t;
     console.log(
-      `${r.label.padEnd(40)} ${perSecond.toFixed(0).padStart(8)} feeds/s  ${(bytes / t / 1048576).toFixed(1).padStart(6)} MiB/s`,
+      `${r.label.padEnd(40)} ${feeds.toFixed(0).padStart(8)} feeds/s  ${(bytes / t / 1048576).toFixed(1).padStart(6)} MiB/s`,
     );
-    return perSecond;
+    return feeds;
   });
+  return { perSecond, ratioTo: (i, j) => median(times[j].map((t, round) => t / times[i][round])) };
 }
 
 async function main() {
   const docs = corpus();
   const kib = docs.reduce((s, d) => s + d.bytes.length, 0) / 1024;
   console.log(
-    `corpus: ${docs.length} feeds, ${kib.toFixed(0)} KiB; median of ${ROUNDS} rounds of ${PASSES} passes, after ${WARMUP} warm-up passes each`,
+    `corpus: ${docs.length} feeds, ${kib.toFixed(0)} KiB; ${ROUNDS} rounds of ${PASSES} passes, after ${WARMUP} warm-up passes each`,
   );
   const now = Date.now();
   const rss = new Parser();
   const fxp = new XMLParser({ ignoreAttributes: false, processEntities: false, parseTagValue: false });
   // Both feed readers start from the fetched bytes: rss-parser only takes text, so it
   // gets the same decoding as ours (right text for every encoding of the corpus).
-  const [ours, theirs, fxpOnly] = await measure(docs, [
+  const { perSecond, ratioTo } = await measure(docs, [
     {
       label: 'feedCombiner (decode+parse+settle)',
       read: (d) => settleItems(parseFeed(feedText(d.bytes), 'https://feeds.example.com/x.xml'), now),
@@ -122,8 +128,11 @@ async function main() {
       },
     },
   ]);
-  console.log(`ratio feedCombiner / rss-parser: ${(ours / theirs).toFixed(2)}x (target >= 5x)`);
-  console.log(`fast-xml-parser alone / rss-parser: ${(fxpOnly / theirs).toFixed(2)}x, before any normalisation`);
+  const [ours, theirs] = perSecond;
+  console.log(
+    `ratio feedCombiner / rss-parser: ${ratioTo(0, 1).toFixed(2)}x, median of rounds (of medians: ${(ours / theirs).toFixed(2)}x; target >= 5x)`,
+  );
+  console.log(`fast-xml-parser alone / rss-parser: ${ratioTo(2, 1).toFixed(2)}x, before any normalisation`);
 }
 
 void main();
