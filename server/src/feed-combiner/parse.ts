@@ -455,6 +455,11 @@ function mediaTitle(el: El, n: Names): string {
   return text(el, n.mediaTitle) || text(kid(el, n.mediaGroup), n.mediaTitle);
 }
 
+/** The first non-empty of two body fields (content, else summary or description). */
+function bodyOf(first: El | undefined, second: El | undefined): string {
+  return first?.text || second?.text || '';
+}
+
 function item(
   el: El,
   n: Names,
@@ -464,13 +469,23 @@ function item(
   title: string,
   dateText: string,
   enclosureImage: string | undefined,
-  body: string,
+  bodyEl: El | undefined,
+  altBodyEl: El | undefined,
 ): ParsedItem | undefined {
   if (!link) return undefined;
   let shown = plainText(title);
-  if (!shown && body) shown = plainText(body);
+  // The body (often the longest text of the item) is read only when it is needed.
+  let body: string | undefined;
+  if (!shown) {
+    body = bodyOf(bodyEl, altBodyEl);
+    if (body) shown = plainText(body);
+  }
   if (!shown) return undefined;
-  const image = mediaImage(el, n, base) ?? enclosureImage ?? (body ? firstImage(xmlToHtml(body), base) : undefined);
+  let image = mediaImage(el, n, base) ?? enclosureImage;
+  if (!image) {
+    body ??= bodyOf(bodyEl, altBodyEl);
+    if (body) image = firstImage(xmlToHtml(body), base);
+  }
   return {
     title: shown,
     link,
@@ -524,8 +539,7 @@ function readRssItem(el: El, n: Names, feedBase: string | undefined): ParsedItem
   if (!link) link = httpUrl(el.attrs['rdf:about'], base);
   const title = titleEl?.text || dcTitleEl?.text || mediaTitle(el, n);
   const dateText = pubDateEl?.text || dcDateEl?.text || updatedEl?.text || publishedEl?.text || '';
-  const body = encodedEl?.text || descriptionEl?.text || '';
-  return item(el, n, base, link, guid, title, dateText, enclosureImage, body);
+  return item(el, n, base, link, guid, title, dateText, enclosureImage, encodedEl, descriptionEl);
 }
 
 const relOf = (l: El) => l.attrs.rel ?? 'alternate';
@@ -555,8 +569,8 @@ function readAtomEntry(el: El, n: Names, feedBase: string | undefined): ParsedIt
     text(el, n.atomModified) ||
     text(el, n.atomCreated) ||
     text(el, n.dcDate);
-  const body = text(el, n.atomContent) || text(el, n.atomSummary);
-  return item(el, n, base, link, guid, title, dateText, httpUrl(enclosure?.attrs.href, base), body);
+  const enclosureImage = httpUrl(enclosure?.attrs.href, base);
+  return item(el, n, base, link, guid, title, dateText, enclosureImage, kid(el, n.atomContent), kid(el, n.atomSummary));
 }
 
 /**

@@ -146,21 +146,12 @@ export function isSpaceCode(c: number): boolean {
   );
 }
 
+// Text that collapsing would change: white space other than a space, two spaces, one at an end.
+const UNEVEN_SPACE = /[^\S ]| {2}|^ | $/;
+
 /** White space runs as one space, none at the ends; most titles are so already and come back as they are. */
 function collapseSpace(text: string): string {
-  let afterSpace = true;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 32) {
-      if (afterSpace) return text.replace(/\s+/g, ' ').trim();
-      afterSpace = true;
-    } else if (isSpaceCode(c)) {
-      return text.replace(/\s+/g, ' ').trim();
-    } else {
-      afterSpace = false;
-    }
-  }
-  return afterSpace && text.length ? text.trim() : text;
+  return UNEVEN_SPACE.test(text) ? text.replace(/\s+/g, ' ').trim() : text;
 }
 
 /**
