@@ -298,7 +298,10 @@ function digitsAt(text: string, from: number, count: number): number {
 /** The index after the white space at `from`. */
 function skipSpaces(text: string, from: number): number {
   let i = from;
-  while (i < text.length && isSpaceCode(text.charCodeAt(i))) i++;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && (c > 32 ? c < 0xa0 || !isSpaceCode(c) : c < 9 || c > 13)) break;
+  }
   return i;
 }
 

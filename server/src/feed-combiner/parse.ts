@@ -8,8 +8,12 @@ import type { ParsedItem } from './types';
 export class FeedFormatError extends Error {}
 
 /** An element of the document, kept as small as reading a feed needs. */
+// Shared by the many elements without children or attributes: never written to.
+const NO_KIDS = Object.freeze([]) as unknown as El[];
+const NO_ATTRS = Object.freeze({}) as Record<string, string>;
+
 class El {
-  readonly kids: El[] = [];
+  kids: El[] = NO_KIDS;
   /** Text as written, packed UTF-8 in a packed document: most is never read, so decoded only when it is. */
   written = '';
 
@@ -116,8 +120,9 @@ class TreeBuilder implements TokenizerCallbacks {
   pos = 0;
   openStart = 0;
   openName = '';
-  /** Attributes of the open tag being read, when it is kept. */
+  /** Attributes of the open tag being read, made at its first attribute when it is kept. */
   attrs: Record<string, string> | undefined;
+  keepAttrs = false;
   attrName = '';
   attrValue = '';
   /** Texts and attribute values are packed UTF-8 (names stay packed: markup names are compared as written). */
@@ -153,21 +158,26 @@ class TreeBuilder implements TokenizerCallbacks {
     const name = this.xml.slice(start, end);
     this.openName = name;
     this.names.push(name);
-    this.attrs = this.rawDepth > 0 ? undefined : {};
+    this.attrs = undefined;
+    this.keepAttrs = this.rawDepth === 0;
   }
 
   onattribname(start: number, end: number): void {
     this.pos = start;
-    if (this.attrs) this.attrName = this.xml.slice(start, end);
+    if (this.keepAttrs) this.attrName = this.xml.slice(start, end);
   }
 
   onattribdata(start: number, end: number): void {
-    if (this.attrs) this.attrValue += this.xml.slice(start, end);
+    if (this.keepAttrs) this.attrValue += this.xml.slice(start, end);
   }
 
   onattribend(): void {
-    const attrs = this.attrs;
-    if (attrs && !hasOwn.call(attrs, this.attrName)) {
+    if (!this.keepAttrs) {
+      this.attrValue = '';
+      return;
+    }
+    const attrs = (this.attrs ??= {});
+    if (!hasOwn.call(attrs, this.attrName)) {
       attrs[this.attrName] = this.packed ? unpackUtf8(this.attrValue) : this.attrValue;
     }
     this.attrValue = '';
@@ -263,9 +273,12 @@ class TreeBuilder implements TokenizerCallbacks {
       return;
     }
     const name = this.openName;
-    const el = new El(name, attrs ?? {}, this.packed);
-    if (stack.length) stack[stack.length - 1].kids.push(el);
-    else this.root ??= el;
+    const el = new El(name, attrs ?? NO_ATTRS, this.packed);
+    if (stack.length) {
+      const parent = stack[stack.length - 1];
+      if (parent.kids === NO_KIDS) parent.kids = [el];
+      else parent.kids.push(el);
+    } else this.root ??= el;
     stack.push(el);
     if (RAW_FIELDS.has(name)) {
       this.rawDepth = 1;
