@@ -377,21 +377,38 @@ function text(el: El | undefined, name: string): string {
   return k ? k.text : '';
 }
 
+// Names per set of prefixes: almost every feed uses the usual ones. Bounded, as prefixes come from documents.
+const namesCache = new Map<string, Names>();
+
 /** Prefixes as the document declares them on its root, else the usual ones. */
 function namesOf(root: El, rootPrefix: string): Names {
-  const declared = new Map<string, string>();
-  for (const [key, value] of Object.entries(root.attrs)) {
-    if (key === 'xmlns' || key.startsWith('xmlns:')) {
-      const uri = value.trim().toLowerCase().replace(/\/$/, '');
-      declared.set(uri, key === 'xmlns' ? '' : key.slice(6) + ':');
-    }
+  // The last declaration of a namespace wins, as in a map of them.
+  let atom: string | undefined;
+  let media: string | undefined;
+  let content: string | undefined;
+  let dc: string | undefined;
+  let yt: string | undefined;
+  const attrs = root.attrs;
+  for (const key in attrs) {
+    if (key !== 'xmlns' && !key.startsWith('xmlns:')) continue;
+    let uri = attrs[key].trim().toLowerCase();
+    if (uri.endsWith('/')) uri = uri.slice(0, -1);
+    const prefix = key === 'xmlns' ? '' : key.slice(6) + ':';
+    if (uri === NS.atom) atom = prefix;
+    else if (uri === NS.media) media = prefix;
+    else if (uri === NS.content) content = prefix;
+    else if (uri === NS.dc) dc = prefix;
+    else if (uri === NS.yt) yt = prefix;
   }
-  const atom = declared.get(NS.atom) ?? rootPrefix;
-  const media = declared.get(NS.media) ?? 'media:';
-  const content = declared.get(NS.content) ?? 'content:';
-  const dc = declared.get(NS.dc) ?? 'dc:';
-  const yt = declared.get(NS.yt) ?? 'yt:';
-  return {
+  atom ??= rootPrefix;
+  media ??= 'media:';
+  content ??= 'content:';
+  dc ??= 'dc:';
+  yt ??= 'yt:';
+  const cacheKey = `${atom} ${media} ${content} ${dc} ${yt}`;
+  const cached = namesCache.get(cacheKey);
+  if (cached) return cached;
+  const names: Names = {
     atom,
     media,
     atomLink: atom + 'link',
@@ -414,6 +431,9 @@ function namesOf(root: El, rootPrefix: string): Names {
     dcDate: dc + 'date',
     ytVideoId: yt + 'videoId',
   };
+  if (namesCache.size >= 64) namesCache.clear();
+  namesCache.set(cacheKey, names);
+  return names;
 }
 
 function isImageType(type: string | undefined): boolean {
