@@ -99,7 +99,12 @@ export function feedText(bytes: Buffer, contentType = ''): FeedText {
 
 const PACKED_HIGH = /[\x80-\xff]/;
 
+// Bytes of the fields being unpacked: one buffer for all, most fields are short.
+const scratch = Buffer.allocUnsafe(16384);
+
 /** Text of packed UTF-8 (valid as a whole, cut at ASCII characters) as the characters it encodes. */
 export function unpackUtf8(packed: string): string {
-  return PACKED_HIGH.test(packed) ? Buffer.from(packed, 'latin1').toString('utf8') : packed;
+  if (!PACKED_HIGH.test(packed)) return packed;
+  if (packed.length > scratch.length) return Buffer.from(packed, 'latin1').toString('utf8');
+  return scratch.toString('utf8', 0, scratch.write(packed, 0, 'latin1'));
 }
