@@ -190,11 +190,26 @@ function daysIn(year: number, month: number): number {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
 }
 
+/**
+ * Date.UTC for whole numbers in range (month 0..11), without the call into the
+ * runtime: days from the civil date by H. Hinnant's algorithm, then TimeClip.
+ */
+function utcMs(year: number, month: number, day: number, h: number, mi: number, s: number): number {
+  const m = month + 1;
+  const y = m <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  const t = (era * 146097 + doe - 719468) * 86400000 + h * 3600000 + mi * 60000 + s * 1000;
+  return Math.abs(t) <= 8.64e15 ? t : NaN;
+}
+
 function utc(y: number, mo: number, d: number, h: number, mi: number, s: number, offset: number): number | undefined {
   if (mo < 0 || mo > 11 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 60) return undefined;
   // Reject 31 February and the like instead of rolling over (Date.UTC reads years 0..99 as 19xx).
   if (d > 28 && d > daysIn(y >= 0 && y <= 99 ? 1900 + y : y, mo)) return undefined;
-  const t = Date.UTC(y, mo, d, h, mi, s) - offset * 60000;
+  const t = utcMs(y >= 0 && y <= 99 ? 1900 + y : y, mo, d, h, mi, s) - offset * 60000;
   return Number.isFinite(t) ? t : undefined;
 }
 
