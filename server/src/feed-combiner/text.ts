@@ -173,16 +173,16 @@ export function plainText(raw: string, max = 300): string {
 
 // An absolute http(s) address the URL parser would give back unchanged: lower-case
 // host of plain labels ending in a letter (no IP address, port, credentials or
-// punycode), a path without dot segments, and only characters it never escapes.
-const PLAIN_HTTP =
-  /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\/(?!(?:[^?#]*\/)?(?:\.|%2[eE]))[\w\-.~!$&()*+,;=:@%/]*(?:\?[\w\-.~!$&()*+,;=:@%/?]*)?(?:#[\w\-.~!$&()*+,;=:@%/?#]*)?$/;
+// punycode), only characters it never escapes, and no dot segment to remove.
+const PLAIN_HTTP = /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\/[\w\-.~!$&()*+,;=:@%/?#]*$/;
+const NOT_PLAIN = /\/\.|%2[eE]|xn--/;
 
 /** An absolute http(s) address, resolved against `base`; anything else gives undefined. */
 export function httpUrl(value: string | undefined, base: string | undefined): string | undefined {
   if (!value) return undefined;
   const trimmed = decodeEntities(value.trim());
   if (!trimmed || trimmed.length > 4096) return undefined;
-  if (PLAIN_HTTP.test(trimmed) && !trimmed.includes('xn--')) return trimmed;
+  if (PLAIN_HTTP.test(trimmed) && !NOT_PLAIN.test(trimmed)) return trimmed;
   let url: URL;
   try {
     url = new URL(trimmed, base);
