@@ -375,7 +375,9 @@ function fromRfc822(text: string): number | undefined {
     const zoneLength = n - i;
     if (zoneLength < 1 || zoneLength > 4) return undefined;
     for (let k = i; k < n; k++) if (!isUpper(text.charCodeAt(k))) return undefined;
-    const hours = ZONES[text.slice(i)];
+    // GMT, by far the most common, without a zone-name string.
+    const gmt = zoneLength === 3 && c === 71 && text.charCodeAt(i + 1) === 77 && text.charCodeAt(i + 2) === 84;
+    const hours = gmt ? 0 : ZONES[text.slice(i)];
     if (hours === undefined) return undefined;
     offset = hours * 60;
   }

@@ -81,7 +81,7 @@ export function decodeFeed(bytes: Buffer, contentType = ''): string {
  * A feed's text as the parser takes it. With `packedUtf8` the text holds the
  * UTF-8 bytes one character each (as latin1 reads them): markup is ASCII, so
  * the parser finds the same structure, and only the fields it keeps are
- * decoded (`unpackUtf8`). That skips decoding whole documents of which a
+ * decoded (`unpackUtf8` of the parser). That skips decoding whole documents of which a
  * fraction is used, and keeps the text in V8's compact one-byte strings.
  */
 export interface FeedText {
@@ -95,16 +95,4 @@ export function feedText(bytes: Buffer, contentType = ''): FeedText {
   if (marked !== undefined) return { text: marked, packedUtf8: false };
   if (isUtf8(bytes)) return { text: bytes.toString('latin1'), packedUtf8: !isAscii(bytes) };
   return { text: singleByteText(bytes, contentType), packedUtf8: false };
-}
-
-const PACKED_HIGH = /[\x80-\xff]/;
-
-// Bytes of the fields being unpacked: one buffer for all, most fields are short.
-const scratch = Buffer.allocUnsafe(16384);
-
-/** Text of packed UTF-8 (valid as a whole, cut at ASCII characters) as the characters it encodes. */
-export function unpackUtf8(packed: string): string {
-  if (!PACKED_HIGH.test(packed)) return packed;
-  if (packed.length > scratch.length) return Buffer.from(packed, 'latin1').toString('utf8');
-  return scratch.toString('utf8', 0, scratch.write(packed, 0, 'latin1'));
 }

@@ -1,17 +1,30 @@
 import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 import { parseFeedDate } from './dates';
-import { unpackUtf8, type FeedText } from './decode';
+import type { FeedText } from './decode';
 import { firstImage, httpUrl, plainText, xmlToHtml } from './text';
 import type { ParsedItem } from './types';
+
+// Packed UTF-8 (see FeedText): only the fields read are decoded.
+const PACKED_HIGH = /[\x80-\xff]/;
+
+// Bytes of the fields being unpacked: one buffer for all, most fields are short.
+const scratch = Buffer.allocUnsafe(16384);
+
+/** Text of packed UTF-8 (valid as a whole, cut at ASCII characters) as the characters it encodes. */
+function unpackUtf8(packed: string): string {
+  if (!PACKED_HIGH.test(packed)) return packed;
+  if (packed.length > scratch.length) return Buffer.from(packed, 'latin1').toString('utf8');
+  return scratch.toString('utf8', 0, scratch.write(packed, 0, 'latin1'));
+}
 
 /** The document is no feed (HTML, JSON, empty, unknown root) or cannot be read. */
 export class FeedFormatError extends Error {}
 
-/** An element of the document, kept as small as reading a feed needs. */
 // Shared by the many elements without children or attributes: never written to.
 const NO_KIDS = Object.freeze([]) as unknown as El[];
 const NO_ATTRS = Object.freeze({}) as Record<string, string>;
 
+/** An element of the document, kept as small as reading a feed needs. */
 class El {
   kids: El[] = NO_KIDS;
   /** Text as written, packed UTF-8 in a packed document: most is never read, so decoded only when it is. */
