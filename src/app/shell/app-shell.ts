@@ -97,6 +97,13 @@ export class AppShell {
   private readonly zone = inject(NgZone);
 
   protected readonly menuPages = MENU_PAGES;
+  /** Entries 5 to 8: actions, not screens. */
+  protected readonly menuActions: readonly { label: string; icon: string; run: () => void }[] = [
+    { label: 'rate', icon: 'assets/icon/rate.svg', run: () => void this.rateApp() },
+    { label: 'share', icon: 'assets/icon/share.svg', run: () => void this.shareApp() },
+    { label: 'contact', icon: 'assets/icon/contact.svg', run: () => this.contact() },
+    { label: 'privacyPolicy', icon: 'assets/icon/privacy.svg', run: () => void this.privacyPolicy() },
+  ];
 
   version = '';
   settings!: AppSettings;
