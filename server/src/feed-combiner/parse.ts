@@ -122,6 +122,12 @@ class TreeBuilder implements TokenizerCallbacks {
   xml = '';
   /** Names of all open elements, raw-field markup included, for tag matching. */
   names: string[] = [];
+  /**
+   * Open elements per name, counted from the first closing tag that is not the innermost
+   * element's: a stray one is then refused without a search through all open elements,
+   * which under deep markup would cost the square of the document's length.
+   */
+  openCounts: Map<string, number> | undefined;
   /** Open elements outside raw fields. */
   stack: El[] = [];
   root: El | undefined;
@@ -146,6 +152,7 @@ class TreeBuilder implements TokenizerCallbacks {
     this.xml = xml;
     this.packed = packed;
     this.names = [];
+    this.openCounts = undefined;
     this.stack = [];
     this.root = undefined;
     this.rawDepth = 0;
@@ -161,6 +168,7 @@ class TreeBuilder implements TokenizerCallbacks {
   release(): void {
     this.xml = '';
     this.names = [];
+    this.openCounts = undefined;
     this.stack = [];
     this.root = undefined;
     this.attrs = undefined;
@@ -171,6 +179,8 @@ class TreeBuilder implements TokenizerCallbacks {
     const name = this.xml.slice(start, end);
     this.openName = name;
     this.names.push(name);
+    const counts = this.openCounts;
+    if (counts) counts.set(name, (counts.get(name) ?? 0) + 1);
     this.attrs = undefined;
     this.keepAttrs = this.rawDepth === 0;
   }
@@ -206,10 +216,7 @@ class TreeBuilder implements TokenizerCallbacks {
     this.pos = this.openStart;
     this.open(end);
     const names = this.names;
-    if (names.length && names[names.length - 1] === this.openName) {
-      names.pop();
-      this.close();
-    }
+    if (names.length && names[names.length - 1] === this.openName) this.popName();
     this.pos = end + 1;
   }
 
@@ -218,17 +225,16 @@ class TreeBuilder implements TokenizerCallbacks {
     const top = names.length - 1;
     // Nearly always the innermost element closes: compare in place, no name string.
     if (top >= 0 && names[top].length === end - start && this.xml.startsWith(names[top], start)) {
-      names.pop();
-      this.close();
+      this.popName();
       this.pos = end + 1;
       return;
     }
-    const at = names.lastIndexOf(this.xml.slice(start, end));
-    if (at !== -1) {
-      while (names.length > at) {
-        names.pop();
-        this.close();
-      }
+    const name = this.xml.slice(start, end);
+    const counts = (this.openCounts ??= countNames(names));
+    // Searched only when open, and then the search costs no more than the elements it closes.
+    if (counts.get(name)) {
+      const at = names.lastIndexOf(name);
+      while (names.length > at) this.popName();
     }
     this.pos = end + 1;
   }
@@ -260,16 +266,19 @@ class TreeBuilder implements TokenizerCallbacks {
   }
 
   onend(): void {
-    const names = this.names;
-    while (names.length) {
-      names.pop();
-      this.close();
-    }
+    while (this.names.length) this.popName();
   }
 
   onattribentity(): void {}
 
   ontextentity(): void {}
+
+  private popName(): void {
+    const name = this.names.pop() as string;
+    const counts = this.openCounts;
+    if (counts) counts.set(name, (counts.get(name) as number) - 1);
+    this.close();
+  }
 
   /** The open tag is complete; `end` is the index of its '>'. */
   private open(end: number): void {
@@ -310,6 +319,12 @@ class TreeBuilder implements TokenizerCallbacks {
       if (el && this.pos >= this.rawStart) el.written = this.xml.slice(this.rawStart, this.pos);
     }
   }
+}
+
+function countNames(names: string[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+  return counts;
 }
 
 // One tokenizer for the process, reset per document (building it costs more than a small feed).
@@ -367,7 +382,9 @@ interface Names {
 }
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-const PROLOG = /^(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE(?:[^[>]|\[[\s\S]*?\])*>)*/i;
+// Each character of a DOCTYPE has one way to match (quoted texts whole, a subset up to its ']'):
+// with overlapping ones an unclosed DOCTYPE backtracks exponentially.
+const PROLOG = /^(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE(?:[^[>]|\[(?:[^\]"']|"[^"]*"|'[^']*')*\])*>)*/i;
 
 // Plain loops: these run for every field of every item.
 function kid(el: El | undefined, name: string): El | undefined {

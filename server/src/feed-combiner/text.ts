@@ -113,9 +113,11 @@ export function decodeEntities(text: string): string {
   return last === 0 ? text : out + text.slice(last);
 }
 
-const CDATA = /<!\[CDATA\[([\s\S]*?)\]\]>/g;
-const TAG = /<(?:\/?[A-Za-z][^>]*|!--[\s\S]*?--|![^>]*|\?[^>]*)>/g;
-const SCRIPTS = /<(script|style)\b[\s\S]*?<\/\1\s*>/gi;
+// An unclosed section, tag or script runs to the end of the text, as in a browser; requiring
+// the end would make each unclosed one scan the rest of the text again.
+const CDATA = /<!\[CDATA\[([\s\S]*?)(?:\]\]>|$)/g;
+const TAG = /<(?:!--[\s\S]*?(?:-->|$)|(?:\/?[A-Za-z]|[!?])[^>]*(?:>|$))/g;
+const SCRIPTS = /<(script|style)\b[\s\S]*?(?:<\/\1\s*>|$)/gi;
 
 /** Markup as it stands in the XML (raw, entities still escaped) to the HTML it carries. */
 export function xmlToHtml(raw: string): string {
@@ -200,10 +202,23 @@ export function httpUrl(value: string | undefined, base: string | undefined): st
   return url.href;
 }
 
-const IMG = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
+const IMG_TAG = /<img\b/gi;
+const IMG = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/iy;
 
 /** The first picture of an HTML fragment. */
 export function firstImage(html: string, base: string | undefined): string | undefined {
-  const m = IMG.exec(html);
-  return m ? httpUrl(m[1] ?? m[2] ?? m[3], base) : undefined;
+  // Tried tag by tag: when one has no src before its '>', no tag that starts before that '>'
+  // can have one either, so the search goes on after it and reads each character once.
+  let from = 0;
+  for (;;) {
+    IMG_TAG.lastIndex = from;
+    const tag = IMG_TAG.exec(html);
+    if (!tag) return undefined;
+    IMG.lastIndex = tag.index;
+    const m = IMG.exec(html);
+    if (m) return httpUrl(m[1] ?? m[2] ?? m[3], base);
+    const end = html.indexOf('>', tag.index);
+    if (end === -1) return undefined;
+    from = end + 1;
+  }
 }
