@@ -133,14 +133,16 @@ function requestOnce(
         etag: headerText(res.headers.etag),
         lastModified: headerText(res.headers['last-modified']),
       };
+      // Sockets are never reused (agent: false), so a body we do not read is cut off rather than drained:
+      // an upstream could otherwise trickle it for ever and hold the socket.
       if (REDIRECTS.has(status) && res.headers.location) {
-        res.resume();
         finish(() => resolve({ location: res.headers.location as string }));
+        req.destroy();
         return;
       }
       if (status === 304 && (v?.etag || v?.lastModified)) {
-        res.resume();
         finish(() => resolve({ notModified: true, url: url.href, validators }));
+        req.destroy();
         return;
       }
       if (status !== 200) {
