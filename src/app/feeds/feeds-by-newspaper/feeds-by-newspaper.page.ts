@@ -20,7 +20,7 @@ import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import type { FeedNewspaper, FeedSource } from '../feed-records';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import { FeedsService } from '../feeds.service';
-import { searchByName, searchTextOf } from '../newspaper-search';
+import { NewspaperListPage } from '../newspaper-list-page';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 
 export const SCREEN_FEEDS_BY_NEWSPAPER = 'Feeds By Newspapers - Home';
@@ -55,19 +55,14 @@ export interface FeedPageState {
   templateUrl: './feeds-by-newspaper.page.html',
   styleUrl: '../newspaper-rows.scss',
 })
-export class FeedsByNewspaperPage {
+export class FeedsByNewspaperPage extends NewspaperListPage {
   private readonly feedsService = inject(FeedsService);
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly router = inject(Router);
 
-  feeds: FeedNewspaper[] = [];
-  _feeds: FeedNewspaper[] = [];
-  searchText = '';
-  loading = false;
-  activeIndex: number | undefined;
-
   constructor() {
+    super();
     addIcons({ arrowForward, chevronDown, chevronUp, logoYoutube });
   }
 
@@ -84,22 +79,8 @@ export class FeedsByNewspaperPage {
     this.initList();
   }
 
-  toggleActive(index: number): void {
-    this.activeIndex = this.activeIndex === index ? undefined : index;
-  }
-
   goToFeedPage(feed: FeedNewspaper, feedCat: FeedSource): void {
     const state: FeedPageState = { feed, feedCat };
     void this.router.navigateByUrl(FEED_PAGE_PATH, { state });
-  }
-
-  initList(): void {
-    this.feeds = [...this._feeds];
-  }
-
-  search(event: unknown): void {
-    this.initList();
-    this.searchText = searchTextOf(event);
-    this.feeds = searchByName(this.feeds, this.searchText);
   }
 }

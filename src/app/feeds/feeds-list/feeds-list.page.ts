@@ -22,7 +22,7 @@ import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { userFeedId, type FeedNewspaper, type FeedSource } from '../feed-records';
 import { FeedsService } from '../feeds.service';
-import { searchByName, searchTextOf } from '../newspaper-search';
+import { NewspaperListPage } from '../newspaper-list-page';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 
 export const SCREEN_FEEDS_LIST = 'Feeds By Date - Feeds List';
@@ -55,21 +55,17 @@ const log = createLogger('[FeedsListPage]');
   templateUrl: './feeds-list.page.html',
   styleUrl: '../newspaper-rows.scss',
 })
-export class FeedsListPage {
+export class FeedsListPage extends NewspaperListPage {
   private readonly feedsService = inject(FeedsService);
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
 
-  feeds: FeedNewspaper[] = [];
-  _feeds: FeedNewspaper[] = [];
-  searchText = '';
-  loading = false;
   totalSelected = 0;
   readonly MAX_SELECTED = MAX_SELECTED;
-  activeIndex: number | undefined;
 
   constructor() {
+    super();
     addIcons({ chevronBack, chevronDown, chevronUp, logoYoutube });
   }
 
@@ -101,10 +97,6 @@ export class FeedsListPage {
     this.loading = false;
   }
 
-  toggleActive(index: number): void {
-    this.activeIndex = this.activeIndex === index ? undefined : index;
-  }
-
   /** Runs for the user's own changes only: ionChange never fires when the screen draws a tick. */
   async updateUserFeeds(newspaper: FeedNewspaper, source: FeedSource, event: Event): Promise<void> {
     const ticked = (event as CustomEvent<{ checked: boolean }>).detail.checked;
@@ -124,16 +116,6 @@ export class FeedsListPage {
 
   protected isLocked(source: FeedSource): boolean {
     return !source.checked && this.totalSelected >= MAX_SELECTED;
-  }
-
-  initList(): void {
-    this.feeds = [...this._feeds];
-  }
-
-  search(event: unknown): void {
-    this.initList();
-    this.searchText = searchTextOf(event);
-    this.feeds = searchByName(this.feeds, this.searchText);
   }
 
   goBack(): void {

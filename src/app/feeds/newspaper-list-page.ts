@@ -1,0 +1,31 @@
+import { Directive } from '@angular/core';
+import type { FeedNewspaper } from './feed-records';
+import { searchByName, searchTextOf } from './newspaper-search';
+
+/**
+ * What the chooser and the list by newspaper share: the directory as loaded, the list shown after the
+ * search, and the one unfolded newspaper.
+ */
+@Directive()
+export abstract class NewspaperListPage {
+  feeds: FeedNewspaper[] = [];
+  _feeds: FeedNewspaper[] = [];
+  searchText = '';
+  loading = false;
+  activeIndex: number | undefined;
+
+  /** Unfolding one newspaper folds any other; a second tap folds it again. */
+  toggleActive(index: number): void {
+    this.activeIndex = this.activeIndex === index ? undefined : index;
+  }
+
+  initList(): void {
+    this.feeds = [...this._feeds];
+  }
+
+  search(event: unknown): void {
+    this.initList();
+    this.searchText = searchTextOf(event);
+    this.feeds = searchByName(this.feeds, this.searchText);
+  }
+}
