@@ -35,6 +35,15 @@ const DOCUMENT_PATHS: [RegExp, DocumentKind][] = [
   [/^v2\/data\/([^/]+)\/feeds\.json$/, 'feeds'],
 ];
 
+/** Which document a path inside a CDN folder is, and whose (edition or country); undefined for any other file. */
+export function documentKind(file: string): { kind: DocumentKind; owner: string } | undefined {
+  for (const [re, kind] of DOCUMENT_PATHS) {
+    const m = re.exec(file);
+    if (m) return { kind, owner: m[1]! };
+  }
+  return undefined;
+}
+
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const records = (v: unknown): [number, Record<string, unknown>][] =>
   Array.isArray(v) ? v.flatMap((r, i): [number, Record<string, unknown>][] => (isObject(r) ? [[i, r]] : [])) : [];
@@ -58,8 +67,8 @@ function uniqueIds(faults: Faults, file: string, list: [number, Record<string, u
       faults.error(
         file,
         base + pointer(i, field),
-        `${shown(id)}, as at ${base}${pointer(first)}`,
-        `a ${field} unique here`,
+        `${shown(id)}, as at ${base}${pointer(first, field)}`,
+        'a value that no other record here has',
       );
     else seen.set(id, i);
   }
@@ -83,7 +92,7 @@ export function checkCdn(dir: string, options: CheckOptions = {}): CheckReport {
   const present = new Set<string>();
   for (const full of walk(cdn).filter((f) => f.endsWith('.json'))) {
     const file = path.relative(cdn, full).split(path.sep).join('/');
-    const match = DOCUMENT_PATHS.map(([re, kind]) => [re.exec(file), kind] as const).find(([m]) => m);
+    const match = documentKind(file);
     if (!match) {
       faults.warning(
         file,
@@ -101,9 +110,9 @@ export function checkCdn(dir: string, options: CheckOptions = {}): CheckReport {
       faults.error(file, '', `unreadable JSON (${(error as Error).message})`, 'a JSON document');
       continue;
     }
-    const validate = validators[match[1]];
+    const validate = validators[match.kind];
     if (!validate(value)) reportSchemaErrors(faults, file, validate.errors ?? []);
-    docs.push({ kind: match[1], file, owner: match[0]![1]!, value });
+    docs.push({ ...match, file, value });
   }
   const find = (kind: DocumentKind, owner?: string) =>
     docs.find((d) => d.kind === kind && (owner === undefined || d.owner === owner));
