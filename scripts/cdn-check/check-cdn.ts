@@ -124,7 +124,7 @@ export function checkCdn(dir: string, options: CheckOptions = {}): CheckReport {
       'v2/static/common/constants.json',
       '',
       'no file',
-      'the common constants (the app takes every default)',
+      'the common constants, which every edition starts from',
     );
   for (const doc of docs.filter((d) => d.kind.endsWith('constants') && isObject(d.value))) {
     let previous: { version: string; at: string } | undefined;

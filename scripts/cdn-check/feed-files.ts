@@ -47,6 +47,9 @@ function decode(faults: Faults, file: string, bytes: Buffer): string {
     return utf8 ?? '';
   }
   if (declared !== 'ISO-8859-1') faults.error(file, '', `the encoding ${declared}`, 'UTF-8 or ISO-8859-1');
+  // UTF-8 bytes read as ISO-8859-1 turn every accent into two wrong letters.
+  else if (utf8 !== null && bytes.some((b) => b > 0x7f))
+    faults.error(file, '', 'UTF-8 text declared ISO-8859-1', 'the encoding the bytes are in');
   return new TextDecoder('latin1').decode(bytes);
 }
 

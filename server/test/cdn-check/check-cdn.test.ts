@@ -181,6 +181,14 @@ describe('broken documents are refused with their place and cause', () => {
     ).toBeDefined();
   });
 
+  it('refuses a feed whose bytes are UTF-8 but that declares ISO-8859-1', () => {
+    const file = 'v2/feeds/esp/elpais-portada.xml';
+    const text = readFileSync(path.join(SAMPLE, file), 'utf8').replace('encoding="UTF-8"', 'encoding="ISO-8859-1"');
+    expect(lines(brokenSample(file, text))).toContain(
+      `error: ${file}: found UTF-8 text declared ISO-8859-1; expected the encoding the bytes are in`,
+    );
+  });
+
   it('names a picture of a feed that is not in the folder', () => {
     const dir = brokenSample('v2/feeds/img/capitol.jpg', '');
     rmSync(path.join(dir, 'v2/feeds/img/capitol.jpg'));
@@ -239,6 +247,12 @@ describe('what the app lives with is a warning, never an error', () => {
       'v2/data/usa/categories.json',
       (d) => void (d[1].icon = 'globe'),
       'warning: v2/data/usa/categories.json /1/icon: found "globe"; expected an icon of the app (no src/assets/icon/globe.svg)',
+    ],
+    [
+      'a country code in capitals (the folder must then be named so too)',
+      'v2/static/world/countries.json',
+      (d) => void (d[7].code = 'JPN'),
+      'warning: v2/static/world/countries.json /7/code: found "JPN"; expected a lower-case code such as usa',
     ],
     [
       'a country without its switches',
