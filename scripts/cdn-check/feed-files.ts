@@ -136,7 +136,7 @@ export function checkFeedFiles(faults: Faults, cdn: string, use: FeedUse): FeedF
     }
     for (const { at, value } of dates)
       if (!isText(value) || Number.isNaN(Date.parse(value)))
-        faults.warning(file, at, `the date ${shown(value)}`, 'a date the server can read');
+        faults.warning(file, at, `the date ${shown(value)}`, 'a readable date');
     const readers = use.get(full);
     if (!readers) faults.warning(file, '', 'no source that reads it', 'a source of some feeds.json naming it');
     for (const reader of readers ?? []) {
