@@ -35,7 +35,7 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['server/**/*.ts', 'functions/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '*.ts'],
+    files: ['server/**/*.ts', 'functions/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

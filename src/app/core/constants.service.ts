@@ -2,14 +2,12 @@ import { HttpClient } from '@angular/common/http';
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import lte from 'semver/functions/lte';
-import valid from 'semver/functions/valid';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 import { LOCAL_STORE, type StoredValue } from '../platform/local-store/local-store';
 import { APP_SETTINGS_KEY, type AppSettings } from './app-settings';
 import { BUILD_CONFIG, EDITION_SETTINGS, staticCdnBase } from './build-config';
 import { CachedDocumentLoader, isRecord, PARSE_ERROR_TEXT, readList, type CachedDocument } from './cached-document';
-import { deepMerge } from './deep-merge';
+import { mergeConstantsDocument } from './constant-overrides';
 import { createLogger } from './logger';
 import { RelativeTimeService } from './relative-time.service';
 import { relativeTimeStringsFor, type RelativeTimeStrings } from './relative-time-strings';
@@ -19,7 +17,6 @@ export const COMMON_CONSTANTS_KEY = 'common_constants_data';
 export const CONSTANTS_KEY = 'constants_data';
 export const COUNTRY_KEY = 'country';
 export const WORLD_APP_ID = 'world';
-export const CUSTOM_DATA = 'CUSTOM_DATA';
 
 /** The countries document has no stored copy and the start waits for it: it gets a bounded time. */
 export const COUNTRIES_TIMEOUT_MS = 10_000;
@@ -48,11 +45,6 @@ export const CONSTANTS_LOG = {
 } as const;
 
 const log = createLogger('[ConstantsService]');
-
-interface Override {
-  version: string;
-  data: Record<string, unknown>;
-}
 
 /** A constants document is one JSON object; anything else fails like a network error. */
 function readConstantsDocument(json: unknown): RemoteConstants {
@@ -200,30 +192,9 @@ export class ConstantsService {
 
   /** Lays `document` (its applicable overrides first applied) over `destination`, in place. */
   mergeConstants(destination: RemoteConstants, document: unknown): RemoteConstants {
-    if (!isRecord<RemoteConstants>(document)) return destination;
-    const { [CUSTOM_DATA]: overrides, ...copy } = document;
-    if (Array.isArray(overrides)) {
-      for (const entry of overrides) {
-        if (this.overrideApplies(entry)) deepMerge(copy, entry.data);
-      }
-    }
-    delete copy[CUSTOM_DATA];
-    return deepMerge(destination, copy);
-  }
-
-  private overrideApplies(entry: unknown): entry is Override {
-    if (!isRecord<Record<string, unknown>>(entry) || !isRecord(entry['data'])) return false;
-    const version = entry['version'];
-    if (typeof version !== 'string' || valid(version) === null) {
-      log.error(CONSTANTS_LOG.overrideSkipped, version);
-      return false;
-    }
-    try {
-      return lte(version, this.config.APP_VERSION);
-    } catch (error) {
-      log.error(CONSTANTS_LOG.overrideSkipped, this.config.APP_VERSION, error);
-      return false;
-    }
+    return mergeConstantsDocument(destination, document, this.config.APP_VERSION, (...why) =>
+      log.error(CONSTANTS_LOG.overrideSkipped, ...why),
+    );
   }
 
   // --- Settings ------------------------------------------------------------------------------
