@@ -105,6 +105,11 @@ export class RedisFeedCache implements FeedCache {
     this.sub.disconnect();
   }
 
+  /** Whether Redis is in use now. */
+  connected(): boolean {
+    return this.redis.status === 'ready' && !this.down;
+  }
+
   /** Resolves once the first connection is ready (tests and benchmarks wait for it). */
   ready(): Promise<void> {
     return this.firstReady;
