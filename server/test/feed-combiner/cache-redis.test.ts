@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RedisFeedCache } from '../../src/feed-combiner/cache-redis';
-import type { FeedCombinerSettings } from '../../src/feed-combiner/settings';
+import { settingsFromEnv, type FeedCombinerSettings } from '../../src/feed-combiner/settings';
 import {
   feedRoute,
   rssFeed,
@@ -188,4 +188,25 @@ describe('shared feed cache (Redis)', () => {
     expect(body.result.feeds.map((f) => f.title)).toEqual(['Item 7']);
     expect(hits()).toBe(2);
   });
+});
+
+describe('FEED_CACHE_URL', () => {
+  it.each([
+    ['unset', undefined, ''],
+    ['empty', ' ', ''],
+    ['a Redis address', 'redis://10.0.0.3:6379/2', 'redis://10.0.0.3:6379/2'],
+    ['TLS with a password', 'rediss://:s3cret@r.example.com:6380/0', 'rediss://:s3cret@r.example.com:6380/0'],
+  ])('%s gives the cache address "%s"', (_case, raw, expected) => {
+    expect(settingsFromEnv({ FEED_CACHE_URL: raw }).cacheUrl).toBe(expected);
+  });
+
+  it.each(['localhost:6379', 'http://r.example.com/', 'redis://', 'redis://:s3cret@'])(
+    'refuses %s without echoing it',
+    (raw) => {
+      expect(() => settingsFromEnv({ FEED_CACHE_URL: raw })).toThrow(
+        /^FEED_CACHE_URL must be a redis:\/\/host:port\/db/,
+      );
+      expect(() => settingsFromEnv({ FEED_CACHE_URL: raw })).not.toThrow(/s3cret/);
+    },
+  );
 });
