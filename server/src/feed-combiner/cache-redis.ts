@@ -196,16 +196,21 @@ export class RedisFeedCache implements FeedCache {
   private async load(key: string): Promise<SharedRecord | undefined> {
     const text = await this.op(this.redis.get(`${this.prefix}feed:${key}`));
     if (!text) return undefined;
+    // An unreadable record is as good as none: the source is fetched again and the record rewritten.
+    let stored: StoredRecord;
     try {
-      const stored = JSON.parse(text) as StoredRecord;
-      const record: SharedRecord = { failure: stored.failure };
-      if (stored.copy) record.copy = { ...stored.copy, firstSeen: new Map(stored.copy.firstSeen) };
-      if (record.copy && !Array.isArray(record.copy.items)) return undefined;
-      return record;
+      stored = JSON.parse(text) as StoredRecord;
     } catch {
-      // An unreadable record is as good as none: the source is fetched again and the record rewritten.
       return undefined;
     }
+    const { copy, failure } = stored ?? {};
+    if (copy && (!Array.isArray(copy.items) || !Array.isArray(copy.firstSeen) || typeof copy.fetchedAt !== 'number'))
+      return undefined;
+    if (failure && (typeof failure.message !== 'string' || typeof failure.at !== 'number')) return undefined;
+    return {
+      failure,
+      copy: copy && { ...copy, validators: copy.validators ?? {}, firstSeen: new Map(copy.firstSeen) },
+    };
   }
 
   /** Writes a record that expires at the stale limit (a failure alone: at the end of its period). */

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import Redis from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RedisFeedCache } from '../../src/feed-combiner/cache-redis';
 import { settingsFromEnv, type FeedCombinerSettings } from '../../src/feed-combiner/settings';
@@ -161,6 +163,24 @@ describe('shared feed cache (Redis)', () => {
     await callAll(instances, urls, 10);
     // Redis came back empty: one request per source again, across both instances.
     expect(hits()).toBe(down + 3);
+  });
+
+  it('reads a source again over an unreadable record, and rewrites it', async () => {
+    const { instances, urls, hits } = await start(2, routesOf(1));
+    const key = `paperlane:feedCombiner:feed:${createHash('sha256').update(urls[0]).digest('hex')}`;
+    const raw = new Redis(redis.url(db));
+    try {
+      for (const [i, bad] of ['not json', 'null', '{"copy":{"items":"x","firstSeen":[],"fetchedAt":1}}'].entries()) {
+        await raw.set(key, bad);
+        clock += 1000;
+        const { body } = await instances[i % 2].call([source(urls[0])]);
+        expect(body.result.feeds.map((f) => f.title)).toEqual(['Item 0']);
+        expect(hits()).toBe(i + 1);
+        expect(JSON.parse((await raw.get(key))!).copy.items).toHaveLength(1);
+      }
+    } finally {
+      raw.disconnect();
+    }
   });
 
   it('takes the fetch over once the lock of an instance that died expires', async () => {
