@@ -39,6 +39,7 @@ interface StoredRecord {
 
 const RELEASE = `if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('del', KEYS[1]) else return 0 end`;
 const LOG_EVERY_MS = 60_000;
+const SKIP_MS = 5_000;
 
 /** A Redis failure, as opposed to a failed read of the source. */
 class SharedCacheDown extends Error {}
@@ -66,6 +67,8 @@ export class RedisFeedCache implements FeedCache {
   private lastLog = -Infinity;
   private lastBackLog = -Infinity;
   private down = false;
+  /** After a slow or failed answer on a live connection, Redis is left alone until then. */
+  private skipUntil = -Infinity;
   private closed = false;
 
   constructor(private readonly options: RedisFeedCacheOptions) {
@@ -256,6 +259,8 @@ export class RedisFeedCache implements FeedCache {
 
   private async usable(): Promise<boolean> {
     if (this.closed) return false;
+    // A slow Redis would cost every call the full bound: it is tried again after a pause.
+    if (Date.now() < this.skipUntil) return false;
     if (this.redis.status === 'ready') return true;
     // Right after start the first connection is worth a short wait; later, a lost one is not.
     if (this.down) return false;
@@ -270,11 +275,15 @@ export class RedisFeedCache implements FeedCache {
 
   /** A Redis operation: its failure, whatever it is, is a SharedCacheDown. */
   private async op<T>(command: Promise<T>): Promise<T> {
+    let result: T;
     try {
-      return await command;
+      result = await command;
     } catch (err) {
+      if (this.redis.status === 'ready') this.skipUntil = Date.now() + SKIP_MS;
       throw new SharedCacheDown(err instanceof Error ? err.message : String(err));
     }
+    if (this.down) this.back();
+    return result;
   }
 
   private trouble(err: Error): void {
@@ -289,6 +298,7 @@ export class RedisFeedCache implements FeedCache {
   private back(): void {
     if (!this.down || this.redis.status !== 'ready') return;
     this.down = false;
+    this.skipUntil = -Infinity;
     const now = Date.now();
     if (now - this.lastBackLog < LOG_EVERY_MS) return;
     this.lastBackLog = now;

@@ -165,6 +165,24 @@ describe('shared feed cache (Redis)', () => {
     expect(hits()).toBe(down + 3);
   });
 
+  it('keeps answering while Redis is slow, each instance fetching itself', async () => {
+    const { instances, urls, hits } = await start(2, routesOf(2), { cacheTimeoutMs: 200 });
+    await callAll(instances, urls, 2);
+    expect(hits()).toBe(2);
+    const raw = new Redis(redis.url(db));
+    try {
+      // Writes (the lock, the record) are held for 5 s: far past the 200 ms bound.
+      await raw.client('PAUSE', 5000, 'WRITE');
+      clock += 1000;
+      const answers = await callAll(instances, urls, 6);
+      expect(answers.every((a) => a.status === 200 && a.body.result.feeds.length === 1)).toBe(true);
+      expect(hits()).toBe(2 + 2 * 2);
+    } finally {
+      await raw.client('UNPAUSE');
+      raw.disconnect();
+    }
+  });
+
   it('reads a source again over an unreadable record, and rewrites it', async () => {
     const { instances, urls, hits } = await start(2, routesOf(1));
     const key = `paperlane:feedCombiner:feed:${createHash('sha256').update(urls[0]).digest('hex')}`;
