@@ -1,12 +1,11 @@
 import { systemLookup, type LookupFunction } from './address-guard';
-import { MemoryFeedCache, type FeedCache } from './cache';
+import { failureMessage, MemoryFeedCache, type FeedCache } from './cache';
 import { RedisFeedCache } from './cache-redis';
 import type { FeedDirectory } from './directory';
-import { FeedFormatError } from './parse';
 import { createFeedParser } from './parse-pool';
 import { sourceReader } from './read-source';
 import { validateRequest } from './request';
-import { FetchError, retrieve } from './retrieve';
+import { retrieve } from './retrieve';
 import type { FeedCombinerSettings } from './settings';
 import type { FeedCombinerResponse, FeedError, FeedItem, FeedRequestSource } from './types';
 
@@ -28,12 +27,6 @@ export interface FeedCombiner {
 
 export const NOT_LISTED = 'Address is not a source of a feed directory';
 export const NOT_READY = 'Feed not ready yet';
-
-function messageOf(err: unknown): string {
-  if (err instanceof FetchError || err instanceof FeedFormatError) return err.message;
-  console.error('[feedCombiner] reading a source failed:', err);
-  return 'Feed could not be read';
-}
 
 export function createFeedCombiner(options: FeedCombinerOptions): FeedCombiner {
   const { settings } = options;
@@ -66,7 +59,7 @@ export function createFeedCombiner(options: FeedCombinerOptions): FeedCombiner {
       const feedImage = source.image ?? '';
       return items.map((item) => ({ ...item, feed: source.name, feedImage, feedType }));
     } catch (err) {
-      return { message: messageOf(err), url: source.url };
+      return { message: failureMessage(err), url: source.url };
     }
   }
 
