@@ -1,20 +1,81 @@
-// 100 concurrent callers x 10 sources against the feedCombiner endpoint on
-// loopback, one call per source as the app makes them; cold then warm.
-// Callers and server share this process, so latencies include the callers' own work.
+// Load on the feedCombiner endpoint over loopback, the servers in processes of their own:
+//  - in-process cache, 1 server; in-process cache, 4 servers; shared cache, 4 servers on one Redis:
+//    CALLERS callers x 10 sources, one call per source as the app makes them, cold then warm;
+//    upstream requests (the shared cache's target: exactly one per source) and latencies.
+//  - a normal call's latency while 5 MB documents (a feed, and one that is no feed) are parsed,
+//    parsed in the request thread or in the worker pool.
+import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createFeedCombinerEndpoint } from '../server/src/feed-combiner/endpoint';
+import { startRedis } from '../server/test/feed-combiner/redis-server';
 
-const CALLERS = Number(process.env.CALLERS ?? 100);
+const CALLERS = Number(process.env.CALLERS ?? 400);
+const CALLER_PROCESSES = 4;
 const SOURCES = 10;
 const UPSTREAM_DELAY_MS = Number(process.env.UPSTREAM_DELAY_MS ?? 20);
+const FUNCTION_PATH = '/paperlane/us-central1/feedCombiner';
 
 async function listen(server: http.Server): Promise<string> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+// A server process: `--serve <cdnDir>` prints its origin, then serves until killed.
+async function serve(cdnDir: string) {
+  let origin = '';
+  const endpoint = createFeedCombinerEndpoint({ cdnDir, selfOrigin: () => origin });
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  const server = http.createServer((req, res) => {
+    if (req.url !== '/loop-delay') return void endpoint(req, res);
+    // The longest hold of this server's event loop since the last ask.
+    res.end(String(delay.max / 1e6));
+    delay.reset();
+  });
+  origin = await listen(server);
+  console.log(origin);
+}
+
+function startServer(cdnDir: string, env: Record<string, string>): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [...process.execArgv, __filename, '--serve', cdnDir], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.once('data', (chunk: Buffer) => resolve({ origin: chunk.toString().trim(), child }));
+    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
+  });
+}
+
+// A caller process: `--call <json>` makes its callers' calls at once and prints their times.
+async function callers(job: { count: number; first: number; origins: string[]; urls: string[] }) {
+  const times = await Promise.all(
+    Array.from({ length: job.count }, (_, i) => {
+      const c = job.first + i;
+      return Promise.all(job.urls.map((u, k) => call(job.origins[(c + k) % job.origins.length], u, 50)));
+    }),
+  );
+  process.stdout.write(JSON.stringify(times.flat()));
+}
+
+function runCallers(count: number, first: number, origins: string[], urls: string[]): Promise<number[]> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, __filename, '--call', JSON.stringify({ count, first, origins, urls })],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as number[]) : reject(new Error('callers failed')),
+    ),
+  );
 }
 
 function feed(n: number): string {
@@ -25,12 +86,44 @@ function feed(n: number): string {
   return `<?xml version="1.0"?><rss version="2.0"><channel><title>Source ${n}</title>${items}</channel></rss>`;
 }
 
+function bigFeed(bytes: number): string {
+  const items: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const item = `<item><title>Story ${i}</title><link>https://big.example.com/${i}</link><guid>g${i}</guid><pubDate>Tue, 02 Jan 2024 09:00:00 GMT</pubDate><description><![CDATA[<p>${'Summary text é. '.repeat(20)}</p>]]></description></item>`;
+    items.push(item);
+    size += item.length;
+  }
+  return `<?xml version="1.0"?><rss version="2.0"><channel><title>Big</title>${items.join('')}</channel></rss>`;
+}
+
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9);
+
+async function call(origin: string, url: string, items?: number): Promise<number> {
+  const start = performance.now();
+  const res = await fetch(origin + FUNCTION_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ data: { userFeeds: [{ name: 'P - c', url, feedType: 'rss', image: '' }] } }),
+  });
+  const body = (await res.json()) as { result?: { feeds: unknown[]; error?: unknown[] } };
+  if (res.status !== 200 || (items !== undefined && (body.result?.error || body.result?.feeds.length !== items)))
+    throw new Error(`bad answer ${res.status} ${JSON.stringify(body.result?.error ?? body)}`);
+  return performance.now() - start;
+}
 
 async function main() {
   let upstreamRequests = 0;
   const bodies = Array.from({ length: SOURCES }, (_, i) => feed(i));
+  const big = Buffer.from(bigFeed(5_000_000));
+  const bigNoFeed = Buffer.from(`<rss>${'<x><y>no items here</y></x>'.repeat(200_000)}</rss>`);
   const upstream = http.createServer((req, res) => {
+    if (req.url?.startsWith('/big')) {
+      res.writeHead(200, { 'Content-Type': 'application/rss+xml' });
+      res.end(req.url.startsWith('/big.xml') ? big : bigNoFeed);
+      return;
+    }
     upstreamRequests++;
     const n = Number(/\/feeds\/(\d+)\.xml/.exec(req.url ?? '')?.[1]);
     setTimeout(() => {
@@ -40,51 +133,94 @@ async function main() {
   });
   const upOrigin = await listen(upstream);
   const urls = Array.from({ length: SOURCES }, (_, i) => `${upOrigin}/feeds/${i}.xml`);
+  // Distinct addresses, so that each big call parses afresh while the normal calls hit the cache.
+  const PARSES = 40;
+  const bigUrls = Array.from({ length: PARSES }, (_, i) => `${upOrigin}/big${i % 2 ? '-no-feed' : ''}.xml?n=${i}`);
 
   const cdnDir = mkdtempSync(path.join(tmpdir(), 'feed-load-'));
   mkdirSync(path.join(cdnDir, 'v2/data/tst'), { recursive: true });
   writeFileSync(
     path.join(cdnDir, 'v2/data/tst/feeds.json'),
-    JSON.stringify([{ id: 1, name: 'P', rss: urls.map((url, i) => ({ id: i, category: 'c', url })) }]),
+    JSON.stringify([{ id: 1, name: 'P', rss: [...urls, ...bigUrls].map((url, i) => ({ id: i, category: 'c', url })) }]),
   );
-  let origin = '';
-  const endpoint = createFeedCombinerEndpoint({ cdnDir, selfOrigin: () => origin });
-  const server = http.createServer((req, res) => void endpoint(req, res));
-  origin = await listen(server);
-  const address = `${origin}/paperlane/us-central1/feedCombiner`;
+  const redis = await startRedis();
+  const children: ChildProcess[] = [];
 
-  const call = async (url: string): Promise<number> => {
-    const start = performance.now();
-    const res = await fetch(address, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ data: { userFeeds: [{ name: 'P - c', url, feedType: 'rss', image: '' }] } }),
-    });
-    const body = (await res.json()) as { result?: { feeds: unknown[]; error?: unknown[] } };
-    if (res.status !== 200 || body.result?.error || body.result?.feeds.length !== 50)
-      throw new Error(`bad answer ${res.status}`);
-    return performance.now() - start;
-  };
-  const wave = async (label: string) => {
-    const start = performance.now();
-    const times = (await Promise.all(Array.from({ length: CALLERS }, () => Promise.all(urls.map(call)))))
-      .flat()
-      .sort((a, b) => a - b);
-    const wall = performance.now() - start;
+  async function loadMode(label: string, servers: number, env: Record<string, string>) {
+    const started = await Promise.all(Array.from({ length: servers }, () => startServer(cdnDir, env)));
+    children.push(...started.map((s) => s.child));
+    const origins = started.map((s) => s.origin);
+    upstreamRequests = 0;
+    // The callers run in CALLER_PROCESSES processes of their own, so that their work does not
+    // count as the servers' latency; each starts its callers at once and reports their times.
+    const wave = async () => {
+      const share = Math.ceil(CALLERS / CALLER_PROCESSES);
+      const times = (
+        await Promise.all(
+          Array.from({ length: CALLER_PROCESSES }, (_, p) =>
+            runCallers(Math.min(share, CALLERS - p * share), p * share, origins, urls),
+          ),
+        )
+      )
+        .flat()
+        .sort((a, b) => a - b);
+      return `p50 ${ms(pct(times, 50))}  p95 ${ms(pct(times, 95))}`;
+    };
+    const cold = await wave();
+    const warm = await wave();
+    console.log(`${label.padEnd(34)} upstream ${String(upstreamRequests).padStart(3)}   cold ${cold}   warm ${warm}`);
+    for (const s of started) s.child.kill();
+  }
+
+  async function parseMode(label: string, env: Record<string, string>) {
+    const { origin, child } = await startServer(cdnDir, env);
+    children.push(child);
+    const loopDelay = async () => Number(await (await fetch(`${origin}/loop-delay`)).text());
+    // Normal calls, one after the other, until `until` resolves (or 100 of them).
+    const normalCalls = async (until?: Promise<unknown>) => {
+      let done = !until;
+      void until?.then(() => (done = true));
+      const times: number[] = [];
+      while (until ? !done : times.length < 100) {
+        times.push(await call(origin, urls[0], 50));
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      return times.sort((a, b) => a - b);
+    };
+    const figures = (times: number[], delay: number) =>
+      `normal call p50 ${ms(pct(times, 50))}  p95 ${ms(pct(times, 95))}  max ${ms(times[times.length - 1])}   server loop held at most ${ms(delay)}`;
+    await call(origin, urls[0], 50);
+    await loopDelay();
+    const idle = await normalCalls();
+    console.log(`${`${label}, idle`.padEnd(40)} ${figures(idle, await loopDelay())}`);
+    const heavy = (async () => {
+      for (let i = 0; i < PARSES; i += 2) await Promise.all([call(origin, bigUrls[i]), call(origin, bigUrls[i + 1])]);
+    })();
+    const busy = await normalCalls(heavy);
+    const parses = PARSES;
+    console.log(`${`${label}, ${parses} big parses`.padEnd(40)} ${figures(busy, await loopDelay())}`);
+    child.kill();
+  }
+
+  try {
     console.log(
-      `${label.padEnd(5)} ${times.length} calls in ${wall.toFixed(0)} ms  p50 ${pct(times, 50).toFixed(1)} ms  p95 ${pct(times, 95).toFixed(1)} ms  max ${times[times.length - 1].toFixed(1)} ms`,
+      `${CALLERS} callers (in ${CALLER_PROCESSES} processes) x ${SOURCES} sources, upstream answers after ${UPSTREAM_DELAY_MS} ms\n`,
     );
-  };
-
-  console.log(`${CALLERS} callers x ${SOURCES} sources, upstream answers after ${UPSTREAM_DELAY_MS} ms`);
-  await wave('cold');
-  await wave('warm');
-  console.log(`upstream requests: ${upstreamRequests} (distinct sources: ${SOURCES})`);
-
-  server.closeAllConnections();
-  server.close();
-  upstream.close();
-  rmSync(cdnDir, { recursive: true, force: true });
+    await loadMode('in-process cache, 1 server', 1, {});
+    await loadMode('in-process cache, 4 servers', 4, {});
+    await loadMode('shared cache, 4 servers, 1 Redis', 4, { FEED_CACHE_URL: redis.url(0) });
+    console.log('\nwhile 5 MB documents (a feed, and one that is no feed) are parsed, 1 server:');
+    await parseMode('request thread', { FEED_PARSE_WORKER_BYTES: String(1 << 30) });
+    await parseMode('worker pool', {});
+  } finally {
+    for (const c of children) c.kill();
+    upstream.closeAllConnections();
+    upstream.close();
+    await redis.stop();
+    rmSync(cdnDir, { recursive: true, force: true });
+  }
 }
 
-void main();
+if (process.argv[2] === '--serve') void serve(process.argv[3]);
+else if (process.argv[2] === '--call') void callers(JSON.parse(process.argv[3]));
+else void main();

@@ -17,6 +17,8 @@ export interface DeploymentSettings {
   maxInstances: number;
   timeoutSeconds: number;
   region: string;
+  /** Serverless VPC Access connector, for a Redis with a private address only (FEED_CACHE_URL). */
+  vpcConnector: string;
 }
 
 const number = (raw: string | undefined, fallback: number) => {
@@ -36,6 +38,7 @@ export function deploymentFromEnv(env: NodeJS.ProcessEnv = process.env): Deploym
     maxInstances: number(env.FEED_MAX_INSTANCES, 10),
     timeoutSeconds: number(env.FEED_TIMEOUT_SECONDS, 30),
     region: env.FEED_REGION || 'us-central1',
+    vpcConnector: (env.FEED_VPC_CONNECTOR ?? '').trim(),
   };
 }
 
@@ -75,6 +78,10 @@ export function createFeedCombinerFunction(
       enforceAppCheck: deployment.enforceAppCheck,
       maxInstances: deployment.maxInstances,
       timeoutSeconds: deployment.timeoutSeconds,
+      // Only private ranges through the connector: feeds are still fetched over the public internet.
+      ...(deployment.vpcConnector
+        ? { vpcConnector: deployment.vpcConnector, vpcConnectorEgressSettings: 'PRIVATE_RANGES_ONLY' as const }
+        : {}),
     },
     async (request) => {
       try {

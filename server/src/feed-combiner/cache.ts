@@ -1,85 +1,181 @@
-import { feedText } from './decode';
-import { settleItems } from './normalise';
-import { parseFeed } from './parse';
-import type { Retrieved, Validators } from './retrieve';
+import { FeedFormatError } from './parse';
+import { FetchError, type Validators } from './retrieve';
 import type { CachedItem } from './types';
 
-export interface FeedCacheOptions {
-  ttlMs: number;
-  staleMaxMs: number;
-  fetch: (address: string, validators: Validators | undefined) => Promise<Retrieved>;
-  now?: () => number;
+/** One fetched state of a source, as every cache keeps it. */
+export interface FeedCopy {
+  items: CachedItem[];
+  /** First-seen times of the undated items, for the next fetch. */
+  firstSeen: Map<string, number>;
+  validators: Validators;
+  fetchedAt: number;
 }
 
-interface Entry {
-  items?: CachedItem[];
-  firstSeen?: Map<string, number>;
-  validators?: Validators;
-  fetchedAt: number;
-  inflight?: Promise<CachedItem[]>;
+/** The last failed read of a source: its message as callers see it, and when. */
+export interface Failure {
+  message: string;
+  at: number;
+}
+
+/** Reads a source upstream, conditionally when there is a copy to keep; throws on failure. */
+export type ReadSource = (address: string, previous: FeedCopy | undefined) => Promise<FeedCopy>;
+
+export interface CacheTimes {
+  /** A copy answers without asking upstream for this long. */
+  ttlMs: number;
+  /** A copy this old still answers when upstream fails. */
+  staleMaxMs: number;
+  /** A failed read is not tried again for this long. */
+  failureTtlMs: number;
+}
+
+/** The cache port: the items of a source, read upstream at most once per period whoever asks. */
+export interface FeedCache {
+  get(address: string): Promise<CachedItem[]>;
+  close(): Promise<void>;
+}
+
+/** The message a caller sees for a failed read; unexpected faults are logged, not shown. */
+export function failureMessage(err: unknown): string {
+  if (err instanceof FetchError || err instanceof FeedFormatError) return err.message;
+  console.error('[feedCombiner] reading a source failed:', err);
+  return 'Feed could not be read';
+}
+
+interface Known {
+  copy?: FeedCopy;
+  failure?: Failure;
 }
 
 /**
- * Items per address for a short while: one upstream fetch however many
- * callers ask at once, conditional requests once the copy is due, and the
- * last copy (within a bound) when upstream fails.
+ * What this process knows of each source: the last copy and the last failure.
+ * Both caches keep one: the shared one falls back on it when Redis is away.
  */
-export class FeedCache {
-  private readonly entries = new Map<string, Entry>();
+export class LocalCopies {
+  private readonly known = new Map<string, Known>();
+  private lastSweep = -Infinity;
+
+  constructor(
+    private readonly times: CacheTimes,
+    private readonly now: () => number,
+  ) {}
+
+  copy(address: string): FeedCopy | undefined {
+    return this.known.get(address)?.copy;
+  }
+
+  /** The answer without any fetch, while the copy is fresh or a failure is remembered. */
+  answer(address: string): Promise<CachedItem[]> | undefined {
+    const known = this.known.get(address);
+    const now = this.now();
+    if (known?.copy && now - known.copy.fetchedAt < this.times.ttlMs) return Promise.resolve(known.copy.items);
+    if (known?.failure && now - known.failure.at < this.times.failureTtlMs) {
+      try {
+        return Promise.resolve(this.afterFailure(address, now));
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
+    return undefined;
+  }
+
+  keep(address: string, copy: FeedCopy): void {
+    this.sweep();
+    const known = this.known.get(address);
+    // A copy read elsewhere may be older than ours (the shared cache): the newest wins.
+    if (known?.copy && known.copy.fetchedAt > copy.fetchedAt) return;
+    this.known.set(address, {
+      copy,
+      failure: known?.failure && known.failure.at > copy.fetchedAt ? known.failure : undefined,
+    });
+  }
+
+  fail(address: string, failure: Failure): void {
+    this.sweep();
+    const known = this.known.get(address) ?? {};
+    if (!known.failure || known.failure.at <= failure.at) known.failure = failure;
+    this.known.set(address, known);
+  }
+
+  /** After a failure: the last copy while it is within the stale bound, else the failure. */
+  afterFailure(address: string, at: number): CachedItem[] {
+    const known = this.known.get(address);
+    if (known?.copy && at - known.copy.fetchedAt <= this.times.staleMaxMs) return known.copy.items;
+    throw new FetchError(known?.failure?.message ?? 'Feed could not be read');
+  }
+
+  /** Drops what can no longer answer: copies past the stale bound, failures past their period. */
+  private sweep(): void {
+    const now = this.now();
+    if (now - this.lastSweep < this.times.ttlMs) return;
+    this.lastSweep = now;
+    for (const [address, known] of this.known) {
+      if (known.copy && now - known.copy.fetchedAt > this.times.staleMaxMs + this.times.ttlMs) known.copy = undefined;
+      if (known.failure && now - known.failure.at >= this.times.failureTtlMs) known.failure = undefined;
+      if (!known.copy && !known.failure) this.known.delete(address);
+    }
+  }
+}
+
+/** One read per address at a time, in this process: concurrent callers share it. */
+export class Coalescer {
+  private readonly inflight = new Map<string, Promise<CachedItem[]>>();
+
+  run(address: string, read: () => Promise<CachedItem[]>): Promise<CachedItem[]> {
+    let running = this.inflight.get(address);
+    if (!running) {
+      running = read().finally(() => this.inflight.delete(address));
+      this.inflight.set(address, running);
+    }
+    return running;
+  }
+}
+
+/** Reads a source and keeps the outcome in `local`: the items, the stale copy, or the failure. */
+export async function readInto(
+  local: LocalCopies,
+  read: ReadSource,
+  address: string,
+  now: () => number,
+): Promise<CachedItem[]> {
+  const at = now();
+  try {
+    const copy = await read(address, local.copy(address));
+    local.keep(address, copy);
+    return copy.items;
+  } catch (err) {
+    local.fail(address, { message: failureMessage(err), at });
+    return local.afterFailure(address, at);
+  }
+}
+
+export interface MemoryFeedCacheOptions extends CacheTimes {
+  read: ReadSource;
+  now?: () => number;
+}
+
+/**
+ * The in-process cache: items per address for a short while, one upstream
+ * fetch however many callers ask at once, conditional requests once the copy
+ * is due, the last copy (within a bound) when upstream fails, and a failure
+ * remembered for a short while.
+ */
+export class MemoryFeedCache implements FeedCache {
+  private readonly local: LocalCopies;
+  private readonly reads = new Coalescer();
   private readonly now: () => number;
 
-  constructor(private readonly options: FeedCacheOptions) {
+  constructor(private readonly options: MemoryFeedCacheOptions) {
     this.now = options.now ?? Date.now;
+    this.local = new LocalCopies(options, this.now);
   }
 
   get(address: string): Promise<CachedItem[]> {
-    let entry = this.entries.get(address);
-    if (entry?.items && this.now() - entry.fetchedAt < this.options.ttlMs) return Promise.resolve(entry.items);
-    if (entry?.inflight) return entry.inflight;
-    if (!entry) {
-      entry = { fetchedAt: -Infinity };
-      this.entries.set(address, entry);
-    }
-    const e = entry;
-    e.inflight = this.refresh(address, e).finally(() => {
-      e.inflight = undefined;
-      if (!e.items) this.entries.delete(address);
-    });
-    return e.inflight;
+    return (
+      this.local.answer(address) ??
+      this.reads.run(address, () => readInto(this.local, this.options.read, address, this.now))
+    );
   }
 
-  private async refresh(address: string, entry: Entry): Promise<CachedItem[]> {
-    this.sweep(address);
-    const fetchedAt = this.now();
-    try {
-      const r = await this.options.fetch(address, entry.items ? entry.validators : undefined);
-      if (r.notModified) {
-        if (!entry.items) throw new Error('304 without a copy');
-        // A 304 may carry newer validators; keep whichever is newest.
-        entry.validators = {
-          etag: r.validators.etag ?? entry.validators?.etag,
-          lastModified: r.validators.lastModified ?? entry.validators?.lastModified,
-        };
-        entry.fetchedAt = fetchedAt;
-        return entry.items;
-      }
-      const settled = settleItems(parseFeed(feedText(r.body, r.contentType), r.url), fetchedAt, entry.firstSeen);
-      entry.items = settled.items;
-      entry.firstSeen = settled.firstSeen;
-      entry.validators = r.validators;
-      entry.fetchedAt = fetchedAt;
-      return settled.items;
-    } catch (err) {
-      if (entry.items && fetchedAt - entry.fetchedAt <= this.options.staleMaxMs) return entry.items;
-      throw err;
-    }
-  }
-
-  /** Drops copies too old to serve even as stale ones. */
-  private sweep(keep: string): void {
-    const limit = this.now() - this.options.staleMaxMs - this.options.ttlMs;
-    for (const [address, entry] of this.entries) {
-      if (address !== keep && !entry.inflight && entry.items && entry.fetchedAt < limit) this.entries.delete(address);
-    }
-  }
+  async close(): Promise<void> {}
 }

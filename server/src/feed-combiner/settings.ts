@@ -9,7 +9,19 @@ export interface FeedCombinerSettings extends FetchLimits {
   directoryRecheckMs: number;
   /** Remote directories: how long a fetched directory is used. */
   directoryTtlMs: number;
+  /** How long a failed read is remembered: no new fetch meanwhile, the stale copy answers. */
+  failureTtlMs: number;
+  /** A call answers by then with the sources that are ready; the others keep being fetched. */
+  deadlineMs: number;
+  /** Shared cache: how long one instance may hold a source's fetch before another takes it over. */
+  lockMs: number;
+  /** Shared cache: bound on every Redis operation. */
+  cacheTimeoutMs: number;
+  /** Documents from this size on are parsed in a worker thread. */
+  parseWorkerBytes: number;
   userAgent: string;
+  /** `redis://host:port/db` for the shared cache; empty: in-process only. */
+  cacheUrl: string;
 }
 
 export const DEFAULT_SETTINGS: FeedCombinerSettings = {
@@ -21,10 +33,16 @@ export const DEFAULT_SETTINGS: FeedCombinerSettings = {
   maxRedirects: 5,
   directoryRecheckMs: 1_000,
   directoryTtlMs: 5 * 60_000,
+  failureTtlMs: 60_000,
+  deadlineMs: 4_000,
+  lockMs: 20_000,
+  cacheTimeoutMs: 500,
+  parseWorkerBytes: 256 * 1024,
   userAgent: 'Paperlane-feedCombiner/1.0',
+  cacheUrl: '',
 };
 
-const ENV: Record<keyof Omit<FeedCombinerSettings, 'userAgent'>, string> = {
+const ENV: Record<keyof Omit<FeedCombinerSettings, 'userAgent' | 'cacheUrl'>, string> = {
   cacheTtlMs: 'FEED_CACHE_TTL_MS',
   staleMaxMs: 'FEED_STALE_MAX_MS',
   connectTimeoutMs: 'FEED_CONNECT_TIMEOUT_MS',
@@ -33,7 +51,26 @@ const ENV: Record<keyof Omit<FeedCombinerSettings, 'userAgent'>, string> = {
   maxRedirects: 'FEED_MAX_REDIRECTS',
   directoryRecheckMs: 'FEED_DIRECTORY_RECHECK_MS',
   directoryTtlMs: 'FEED_DIRECTORY_TTL_MS',
+  failureTtlMs: 'FEED_FAILURE_TTL_MS',
+  deadlineMs: 'FEED_DEADLINE_MS',
+  lockMs: 'FEED_LOCK_MS',
+  cacheTimeoutMs: 'FEED_CACHE_TIMEOUT_MS',
+  parseWorkerBytes: 'FEED_PARSE_WORKER_BYTES',
 };
+
+/** A Redis address as the shared cache takes it, or an error naming the setting. */
+export function checkCacheUrl(raw: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname)
+    // The value is not echoed: it may hold the Redis password.
+    throw new Error('FEED_CACHE_URL must be a redis://host:port/db (or rediss://) address');
+  return raw;
+}
 
 /** Settings from the environment; a missing or unreadable value keeps its default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): FeedCombinerSettings {
@@ -44,5 +81,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): FeedCombi
     if (Number.isFinite(value) && value >= 0) settings[key] = value;
   }
   if (env.FEED_USER_AGENT) settings.userAgent = env.FEED_USER_AGENT;
+  // A mistyped address would quietly fall back to one cache per instance: refused instead.
+  if (env.FEED_CACHE_URL !== undefined && env.FEED_CACHE_URL.trim() !== '')
+    settings.cacheUrl = checkCacheUrl(env.FEED_CACHE_URL.trim());
   return settings;
 }

@@ -26,6 +26,8 @@ export interface FeedItem {
 export interface FeedError {
   message: string;
   url: string;
+  /** "timeout": the source was not read by the call's deadline; it is still being fetched for the next call. */
+  reason?: 'timeout';
 }
 
 export interface FeedCombinerResponse {

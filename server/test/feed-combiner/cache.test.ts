@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FeedCache } from '../../src/feed-combiner/cache';
+import { MemoryFeedCache } from '../../src/feed-combiner/cache';
+import { createFeedParser } from '../../src/feed-combiner/parse-pool';
+import { sourceReader } from '../../src/feed-combiner/read-source';
 import { FetchError, type Retrieved, type Validators } from '../../src/feed-combiner/retrieve';
 import { feedRoute, rssFeed, source, startCombiner, startUpstream, type Combiner, type Upstream } from './harness';
 
@@ -9,7 +11,7 @@ const body = (title: string, extra = '') =>
   );
 const undated = '<item><title>Undated</title><link>https://c.example.com/undated</link></item>';
 
-function fakeCache(ttlMs = 1000, staleMaxMs = 5000) {
+function fakeCache(ttlMs = 1000, staleMaxMs = 5000, failureTtlMs = 500) {
   let clock = Date.parse('2024-03-01T00:00:00Z');
   const calls: (Validators | undefined)[] = [];
   let next: () => Promise<Retrieved> = async () => ({
@@ -19,14 +21,17 @@ function fakeCache(ttlMs = 1000, staleMaxMs = 5000) {
     body: body('One', undated),
     contentType: '',
   });
-  const cache = new FeedCache({
+  const now = () => clock;
+  const fetch = (_a: string, v: Validators | undefined) => {
+    calls.push(v);
+    return next();
+  };
+  const cache = new MemoryFeedCache({
     ttlMs,
     staleMaxMs,
-    now: () => clock,
-    fetch: (_a, v) => {
-      calls.push(v);
-      return next();
-    },
+    failureTtlMs,
+    now,
+    read: sourceReader(fetch, createFeedParser({ workerBytes: Infinity }), now),
   });
   return {
     cache,
@@ -92,14 +97,34 @@ describe('FeedCache', () => {
     expect(dateOf(again)).toBe(seen);
   });
 
-  it('does not keep a failed first read', async () => {
-    const f = fakeCache();
+  it.each([
+    ['a failed first read', false],
+    ['a failed refresh, the stale copy answering', true],
+  ])('remembers %s for the failure period, then tries again', async (_case, hadCopy) => {
+    const f = fakeCache(1000, 60_000, 500);
+    if (hadCopy) {
+      await f.cache.get('a');
+      f.advance(1500);
+    }
     f.answer(async () => {
-      throw new FetchError('HTTP 503');
+      throw new FetchError('HTTP 404');
     });
-    await expect(f.cache.get('a')).rejects.toThrow('HTTP 503');
+    const outcome = () =>
+      f.cache.get('a').then(
+        (items) => items.map((i) => i.title),
+        (err: Error) => err.message,
+      );
+    const expected = hadCopy ? ['Undated', 'One'] : 'HTTP 404';
+    const fetched = f.calls.length;
+    expect(await outcome()).toEqual(expected);
+    f.advance(499);
+    expect(await Promise.all([outcome(), outcome()])).toEqual([expected, expected]);
+    expect(f.calls.length - fetched).toBe(1);
+
+    f.advance(1);
     f.answer(async () => ({ notModified: false, url: 'x', validators: {}, body: body('Back'), contentType: '' }));
-    expect((await f.cache.get('a')).map((i) => i.title)).toEqual(['Back']);
+    expect(await outcome()).toEqual(['Back']);
+    expect(f.calls.length - fetched).toBe(2);
   });
 });
 

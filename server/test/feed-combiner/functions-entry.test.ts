@@ -104,5 +104,9 @@ describe('functions entry (firebase-functions v2 onCall)', () => {
     expect(deploymentFromEnv({}).enforceAppCheck).toBe(true);
     const fn = createFeedCombinerFunction({ deployment: { maxInstances: 3, timeoutSeconds: 25 } });
     expect(fn.__endpoint).toMatchObject({ maxInstances: 3, timeoutSeconds: 25, callableTrigger: {} });
+    const connected = createFeedCombinerFunction({
+      deployment: deploymentFromEnv({ FEED_VPC_CONNECTOR: 'redis-connector' }),
+    });
+    expect(connected.__endpoint.vpc).toEqual({ connector: 'redis-connector', egressSettings: 'PRIVATE_RANGES_ONLY' });
   });
 });

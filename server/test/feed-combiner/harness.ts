@@ -5,7 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { callableEndpoint } from '../../src/feed-combiner/callable';
+import { localDirectory } from '../../src/feed-combiner/directory';
 import { createFeedCombinerEndpoint, type FeedCombinerEndpointOptions } from '../../src/feed-combiner/endpoint';
+import { createFeedCombiner, type FeedCombiner } from '../../src/feed-combiner/feed-combiner';
+import { DEFAULT_SETTINGS, type FeedCombinerSettings } from '../../src/feed-combiner/settings';
 import type { FeedCombinerResponse } from '../../src/feed-combiner/types';
 
 export type Route = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -86,6 +90,70 @@ export interface Combiner {
   close(): Promise<void>;
 }
 
+function writeDirectory(cdnDir: string, list: string[]): void {
+  mkdirSync(path.join(cdnDir, 'v2', 'data', 'tst'), { recursive: true });
+  const doc = [{ id: 1, name: 'Test Paper', rss: list.map((url, i) => ({ id: i + 1, category: `S${i}`, url })) }];
+  writeFileSync(path.join(cdnDir, 'v2', 'data', 'tst', 'feeds.json'), JSON.stringify(doc));
+}
+
+export interface Instance {
+  combiner: FeedCombiner;
+  call(userFeeds: unknown): Promise<CallResult>;
+  close(): Promise<void>;
+}
+
+/**
+ * Several handler instances over one feed directory, each behind its own HTTP
+ * server, as a deployment with many function instances runs them.
+ */
+export async function startInstances(
+  count: number,
+  urls: string[],
+  settings: Partial<FeedCombinerSettings>,
+  now?: () => number,
+): Promise<{ instances: Instance[]; close(): Promise<void> }> {
+  const cdnDir = mkdtempSync(path.join(tmpdir(), 'feed-instances-'));
+  writeDirectory(cdnDir, urls);
+  const instances: Instance[] = [];
+  for (let i = 0; i < count; i++) {
+    let origin = '';
+    const combiner = createFeedCombiner({
+      directory: localDirectory({ cdnDir, origin: () => origin, recheckMs: 0 }),
+      settings: { ...DEFAULT_SETTINGS, ...settings },
+      now,
+    });
+    const endpoint = callableEndpoint((data) => combiner.feedCombiner(data));
+    const server = http.createServer((req, res) => void endpoint(req, res));
+    origin = await listen(server);
+    let closed = false;
+    instances.push({
+      combiner,
+      call: async (userFeeds) => {
+        const res = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ data: { userFeeds } }),
+        });
+        return { status: res.status, body: (await res.json()) as CallBody };
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await combiner.close();
+      },
+    });
+  }
+  return {
+    instances,
+    close: async () => {
+      await Promise.all(instances.map((i) => i.close()));
+      rmSync(cdnDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function startCombiner(
   urls: string[],
   options: Partial<Omit<FeedCombinerEndpointOptions, 'cdnDir' | 'selfOrigin'>> = {},
@@ -93,11 +161,7 @@ export async function startCombiner(
   ownFiles: Record<string, string> = {},
 ): Promise<Combiner> {
   const cdnDir = mkdtempSync(path.join(tmpdir(), 'feed-combiner-'));
-  const setDirectory = (list: string[]) => {
-    mkdirSync(path.join(cdnDir, 'v2', 'data', 'tst'), { recursive: true });
-    const doc = [{ id: 1, name: 'Test Paper', rss: list.map((url, i) => ({ id: i + 1, category: `S${i}`, url })) }];
-    writeFileSync(path.join(cdnDir, 'v2', 'data', 'tst', 'feeds.json'), JSON.stringify(doc));
-  };
+  const setDirectory = (list: string[]) => writeDirectory(cdnDir, list);
   setDirectory(urls);
   let origin = '';
   const endpoint = createFeedCombinerEndpoint({

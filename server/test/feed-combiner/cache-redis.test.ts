@@ -1,0 +1,250 @@
+import { createHash } from 'node:crypto';
+import Redis from 'ioredis';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RedisFeedCache } from '../../src/feed-combiner/cache-redis';
+import { settingsFromEnv, type FeedCombinerSettings } from '../../src/feed-combiner/settings';
+import {
+  feedRoute,
+  rssFeed,
+  source,
+  startInstances,
+  startUpstream,
+  type Instance,
+  type Route,
+  type Upstream,
+} from './harness';
+import { startRedis, type RedisServer } from './redis-server';
+
+// Several handler instances on one real redis-server: one upstream request per source, whoever asks.
+describe('shared feed cache (Redis)', () => {
+  let redis: RedisServer;
+  let up: Upstream;
+  let db = 0;
+  let clock = Date.parse('2024-03-01T00:00:00Z');
+  let group: { instances: Instance[]; close(): Promise<void> } | undefined;
+  const warn = vi.spyOn(console, 'warn');
+
+  beforeAll(async () => {
+    warn.mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    redis = await startRedis();
+    up = await startUpstream();
+  });
+  afterEach(async () => {
+    await group?.close();
+    group = undefined;
+  });
+  afterAll(async () => {
+    await up.close();
+    await redis.stop();
+    vi.restoreAllMocks();
+  });
+
+  /** `count` instances on a database of their own, over sources served by `routes`. */
+  async function start(count: number, routes: Record<string, Route>, settings: Partial<FeedCombinerSettings> = {}) {
+    const base = `/t${++db}`;
+    for (const [p, route] of Object.entries(routes)) up.route(base + p, route);
+    const urls = Object.keys(routes).map((p) => `${up.origin}${base}${p}`);
+    group = await startInstances(
+      count,
+      urls,
+      { cacheUrl: redis.url(db), cacheTtlMs: 1000, failureTtlMs: 500, lockMs: 2000, cacheTimeoutMs: 2000, ...settings },
+      () => clock,
+    );
+    await Promise.all(group.instances.map((i) => (i.combiner.cache as RedisFeedCache).ready()));
+    const hits = (p?: string) => up.hits.filter((h) => h.path.startsWith(base + (p ?? '/'))).length;
+    return { instances: group.instances, urls, hits };
+  }
+
+  const feed = (n: number, etag: string) => {
+    const serve = feedRoute(
+      rssFeed([{ title: `Item ${n}`, link: `https://c.example.com/${n}`, date: 'Tue, 02 Jan 2024 09:00:00 GMT' }]),
+      {},
+      etag,
+    );
+    // Slow enough for the callers to overlap.
+    return ((req, res) => setTimeout(() => serve(req, res), 50)) as Route;
+  };
+
+  const routesOf = (k: number) =>
+    Object.fromEntries(Array.from({ length: k }, (_, i) => [`/feed/${i}`, feed(i, `"v${i}"`)]));
+
+  /** `n` calls for every source, spread over the instances. */
+  const callAll = (instances: Instance[], urls: string[], n: number) =>
+    Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        Promise.all(urls.map((u, k) => instances[(i + k) % instances.length].call([source(u, `Paper - ${k}`)]))),
+      ),
+    ).then((rounds) => rounds.flat());
+
+  it('reads K fresh sources once for N calls over 3 instances, not within the period, then conditionally', async () => {
+    const { instances, urls, hits } = await start(3, routesOf(5));
+    const answers = await callAll(instances, urls, 30);
+    expect(answers).toHaveLength(150);
+    expect(answers.every((a) => a.status === 200 && a.body.result.feeds.length === 1 && !a.body.result.error)).toBe(
+      true,
+    );
+    expect(hits()).toBe(5);
+
+    clock += 999;
+    await callAll(instances, urls, 3);
+    expect(hits()).toBe(5);
+
+    clock += 1;
+    const after = await callAll(instances, urls, 10);
+    expect(after.map((a) => a.body.result.feeds)).toEqual(answers.slice(0, 50).map((a) => a.body.result.feeds));
+    const conditional = up.hits.slice(-5);
+    expect(hits()).toBe(10);
+    expect(conditional.map((h) => h.headers['if-none-match']).sort()).toEqual(['"v0"', '"v1"', '"v2"', '"v3"', '"v4"']);
+  });
+
+  it('reads a failing source once across instances within the failure period, the stale copy answering', async () => {
+    let failing = false;
+    const good = feed(0, '"a"');
+    const { instances, urls, hits } = await start(3, {
+      '/flaky': (req, res) => {
+        if (!failing) return good(req, res);
+        res.writeHead(500);
+        res.end();
+      },
+      '/missing': (_req, res) => {
+        res.writeHead(404);
+        res.end();
+      },
+    });
+    await callAll(instances, urls.slice(0, 1), 1);
+    failing = true;
+    clock += 1000;
+    const answers = await callAll(instances, urls, 12);
+    for (const [i, a] of answers.entries()) {
+      if (i % 2 === 0) expect(a.body.result.feeds.map((f) => f.title)).toEqual(['Item 0']);
+      else expect(a.body.result.error).toEqual([{ message: 'HTTP 404', url: urls[1] }]);
+    }
+    clock += 499;
+    await callAll(instances, urls, 3);
+    expect([hits('/flaky'), hits('/missing')]).toEqual([2, 1]);
+
+    clock += 1;
+    await callAll(instances, urls, 3);
+    expect([hits('/flaky'), hits('/missing')]).toEqual([3, 2]);
+  });
+
+  it('keeps answering when Redis stops, logs it once per instance, and goes back to it', async () => {
+    const { instances, urls, hits } = await start(2, routesOf(3));
+    await callAll(instances, urls, 4);
+    expect(hits()).toBe(3);
+    warn.mockClear();
+
+    // Stopped while the calls are under way.
+    clock += 1000;
+    const pending = callAll(instances, urls, 10);
+    await redis.stop();
+    const answers = await pending;
+    expect(answers.every((a) => a.status === 200 && a.body.result.feeds.length === 1)).toBe(true);
+    // At worst each instance read each source itself, once.
+    expect(hits()).toBeGreaterThanOrEqual(3 + 3);
+    expect(hits()).toBeLessThanOrEqual(3 + 2 * 3);
+    const before = hits();
+    clock += 1000;
+    await callAll(instances, urls, 10);
+    expect(hits()).toBe(before + 2 * 3);
+    const lines = warn.mock.calls.filter((c) => String(c[0]).includes('shared cache unavailable'));
+    expect(lines).toHaveLength(2);
+
+    await redis.start();
+    await vi.waitFor(
+      () => {
+        for (const i of instances) expect((i.combiner.cache as RedisFeedCache).connected()).toBe(true);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    const down = hits();
+    clock += 1000;
+    await callAll(instances, urls, 10);
+    // Redis came back empty: one request per source again, across both instances.
+    expect(hits()).toBe(down + 3);
+  });
+
+  it('keeps answering while Redis is slow, each instance fetching itself', async () => {
+    const { instances, urls, hits } = await start(2, routesOf(2), { cacheTimeoutMs: 200 });
+    await callAll(instances, urls, 2);
+    expect(hits()).toBe(2);
+    const raw = new Redis(redis.url(db));
+    try {
+      // Writes (the lock, the record) are held for 5 s: far past the 200 ms bound.
+      await raw.client('PAUSE', 5000, 'WRITE');
+      clock += 1000;
+      const answers = await callAll(instances, urls, 6);
+      expect(answers.every((a) => a.status === 200 && a.body.result.feeds.length === 1)).toBe(true);
+      expect(hits()).toBe(2 + 2 * 2);
+    } finally {
+      await raw.client('UNPAUSE');
+      raw.disconnect();
+    }
+  });
+
+  it('reads a source again over an unreadable record, and rewrites it', async () => {
+    const { instances, urls, hits } = await start(2, routesOf(1));
+    const key = `paperlane:feedCombiner:feed:${createHash('sha256').update(urls[0]).digest('hex')}`;
+    const raw = new Redis(redis.url(db));
+    try {
+      for (const [i, bad] of ['not json', 'null', '{"copy":{"items":"x","firstSeen":[],"fetchedAt":1}}'].entries()) {
+        await raw.set(key, bad);
+        clock += 1000;
+        const { body } = await instances[i % 2].call([source(urls[0])]);
+        expect(body.result.feeds.map((f) => f.title)).toEqual(['Item 0']);
+        expect(hits()).toBe(i + 1);
+        expect(JSON.parse((await raw.get(key))!).copy.items).toHaveLength(1);
+      }
+    } finally {
+      raw.disconnect();
+    }
+  });
+
+  it('takes the fetch over once the lock of an instance that died expires', async () => {
+    let firstArrived!: () => void;
+    const arrived = new Promise<void>((resolve) => (firstArrived = resolve));
+    let requests = 0;
+    const good = feed(7, '"s"');
+    const { instances, urls, hits } = await start(
+      2,
+      {
+        '/slow': (req, res) => {
+          // The first request never gets an answer: its instance dies while fetching.
+          if (++requests === 1) return firstArrived();
+          good(req, res);
+        },
+      },
+      { lockMs: 300 },
+    );
+    const [holder, other] = instances;
+    void holder.call([source(urls[0])]).catch(() => undefined);
+    await arrived;
+    await holder.close();
+
+    const { body } = await other.call([source(urls[0])]);
+    expect(body.result.feeds.map((f) => f.title)).toEqual(['Item 7']);
+    expect(hits()).toBe(2);
+  });
+});
+
+describe('FEED_CACHE_URL', () => {
+  it.each([
+    ['unset', undefined, ''],
+    ['empty', ' ', ''],
+    ['a Redis address', 'redis://10.0.0.3:6379/2', 'redis://10.0.0.3:6379/2'],
+    ['TLS with a password', 'rediss://:s3cret@r.example.com:6380/0', 'rediss://:s3cret@r.example.com:6380/0'],
+  ])('%s gives the cache address "%s"', (_case, raw, expected) => {
+    expect(settingsFromEnv({ FEED_CACHE_URL: raw }).cacheUrl).toBe(expected);
+  });
+
+  it.each(['localhost:6379', 'http://r.example.com/', 'redis://', 'redis://:s3cret@'])(
+    'refuses %s without echoing it',
+    (raw) => {
+      expect(() => settingsFromEnv({ FEED_CACHE_URL: raw })).toThrow(
+        /^FEED_CACHE_URL must be a redis:\/\/host:port\/db/,
+      );
+      expect(() => settingsFromEnv({ FEED_CACHE_URL: raw })).not.toThrow(/s3cret/);
+    },
+  );
+});
