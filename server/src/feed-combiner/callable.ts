@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { countedLog } from './counted-log';
 
 export type Endpoint = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
@@ -37,19 +38,30 @@ function sendError(res: ServerResponse, error: CallableError): void {
   send(res, HTTP_STATUS[error.status], { error: { status: error.status, message: error.message } });
 }
 
+/** The caller went away (or was cut off) before its request was read: nobody is left to answer. */
+class CallerGone extends Error {}
+
+/** Bytes still read (and dropped) after an over-cap body, so the answer arrives before the socket closes. */
+const DRAIN_BYTES = 1024 * 1024;
+
 function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new CallableError('INVALID_ARGUMENT', 'Request body too large'));
-        req.destroy();
-      } else chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
+      else if (!refused) {
+        // Answered at once; the rest of the body is read and dropped (up to a point), because closing a
+        // socket with unread bytes resets it and the caller would never see the answer.
+        refused = true;
+        chunks.length = 0;
+        reject(new CallableError('INVALID_ARGUMENT', `Request body larger than ${limit} bytes`));
+      } else if (size > limit + DRAIN_BYTES) req.destroy();
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('error', () => reject(new CallerGone()));
   });
 }
 
@@ -73,6 +85,7 @@ export function callableData(method: string | undefined, contentType: string | u
  * unexpected failure is INTERNAL without any detail.
  */
 export function callableEndpoint(handler: (data: unknown) => Promise<unknown>, tag = '[feedCombiner]'): Endpoint {
+  const notice = countedLog();
   return async (req, res) => {
     try {
       if (req.method !== 'POST') {
@@ -90,6 +103,7 @@ export function callableEndpoint(handler: (data: unknown) => Promise<unknown>, t
       const result = await handler(data);
       send(res, 200, { result: result ?? null });
     } catch (err) {
+      if (err instanceof CallerGone) return notice(`${tag} a caller left before its request was read`);
       if (res.headersSent) return;
       if (err instanceof CallableError) return sendError(res, err);
       console.error(tag, 'unexpected failure:', err);
