@@ -41,27 +41,37 @@ function sendError(res: ServerResponse, error: CallableError): void {
 /** The caller went away (or was cut off) before its request was read: nobody is left to answer. */
 class CallerGone extends Error {}
 
-/** Bytes still read (and dropped) after an over-cap body, so the answer arrives before the socket closes. */
+/** An over-cap body is still read (and dropped) up to this much more, or this long, before the answer. */
 const DRAIN_BYTES = 1024 * 1024;
+const DRAIN_MS = 1000;
 
 function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let refused = false;
+    let drain: ReturnType<typeof setTimeout> | undefined;
+    // Answered once the caller has finished sending (or after a short while): closing a socket that still
+    // has unread bytes resets it, and the caller would never see the answer.
+    const refuse = () => {
+      clearTimeout(drain);
+      reject(new CallableError('INVALID_ARGUMENT', `Request body larger than ${limit} bytes`));
+    };
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size <= limit) chunks.push(chunk);
-      else if (!refused) {
-        // Answered at once; the rest of the body is read and dropped (up to a point), because closing a
-        // socket with unread bytes resets it and the caller would never see the answer.
-        refused = true;
+      else if (!drain) {
         chunks.length = 0;
-        reject(new CallableError('INVALID_ARGUMENT', `Request body larger than ${limit} bytes`));
-      } else if (size > limit + DRAIN_BYTES) req.destroy();
+        drain = setTimeout(refuse, DRAIN_MS);
+      } else if (size > limit + DRAIN_BYTES) {
+        refuse();
+        req.destroy();
+      }
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', () => reject(new CallerGone()));
+    req.on('end', () => (drain ? refuse() : resolve(Buffer.concat(chunks).toString('utf8'))));
+    req.on('error', () => {
+      clearTimeout(drain);
+      reject(new CallerGone());
+    });
   });
 }
 
