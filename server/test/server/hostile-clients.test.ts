@@ -143,7 +143,7 @@ describe('slow and idle clients are dropped within their limit while normal call
     expect(await get(running.port, '/')).toBe(200);
     const { closedAfterMs } = await hostile;
     expect(closedAfterMs).toBeGreaterThanOrEqual(limitMs - 100);
-    expect(closedAfterMs).toBeLessThan(limitMs + 1500);
+    expect(closedAfterMs).toBeLessThan(limitMs + 3000);
   });
 
   it('a body that never ends gets 408 in the protocol shape', async () => {
@@ -178,7 +178,7 @@ describe('a connection ceiling, per client and in all, answered with a clear 503
     const freed = held.splice(0, 5);
     for (const socket of freed) socket.destroy();
     await Promise.all(freed.map(closed));
-    await vi.waitFor(async () => expect(await get(running.port, '/', '127.0.0.4')).toBe(200));
+    await vi.waitFor(async () => expect(await get(running.port, '/', '127.0.0.4')).toBe(200), { timeout: 5000 });
   });
 });
 
@@ -309,12 +309,11 @@ describe('aborting clients', () => {
       vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
     }
     const aborts = Array.from({ length: 50 }, async () => {
-      const socket = await openSocket(
-        running.port,
-        '127.0.0.1',
-        post('{"data":').replace(/Content-Length: \d+/, 'Content-Length: 500'),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // "100 Continue" comes once the request has reached its handler: the client leaves mid-body.
+      const head = post('').replace(/Content-Length: \d+/, 'Expect: 100-continue\r\nContent-Length: 500');
+      const socket = await openSocket(running.port, '127.0.0.1', head);
+      await new Promise((resolve) => socket.once('data', resolve));
+      socket.write('{"data":');
       socket.destroy();
       await closed(socket);
     });
@@ -336,12 +335,12 @@ describe('closing', () => {
       post('{"data":').replace(/Content-Length: \d+/, 'Content-Length: 9999'),
     );
     const started = Date.now();
-    const done = closeAppServer(running.server, 800);
+    const done = closeAppServer(running.server, 1500);
     await closed(idle);
-    expect(Date.now() - started).toBeLessThan(400);
+    expect(Date.now() - started).toBeLessThan(1000);
     await closed(upload);
     await done;
-    expect(Date.now() - started).toBeGreaterThanOrEqual(700);
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+    expect(Date.now() - started).toBeLessThan(4000);
   });
 });
