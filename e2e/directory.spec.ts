@@ -159,6 +159,35 @@ test('with the CDN cut off, a reload shows the stored catalogue in the same orde
   expect(errors).toEqual([]);
 });
 
+test.describe('a fresh catalogue whose every record is unreadable keeps the stored rows', () => {
+  const unreadable: [string, unknown][] = [
+    ['ids as objects', catalogue.map((entry) => ({ ...entry, id: { value: entry.id } }))],
+    ['names as numbers', catalogue.map((entry, index) => ({ ...entry, name: index }))],
+  ];
+  for (const [label, body] of unreadable) {
+    test(label, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto('/home');
+      await expect(rowNames(page)).toHaveText(names);
+
+      let served = 0;
+      await page.route('**/v2/data/usa/news.json*', (route) => {
+        served++;
+        return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+      });
+      await page.reload();
+      await expect(rowNames(page)).toHaveText(names);
+      expect(served).toBeGreaterThan(0);
+      // And again: the stored copy was not overwritten by the unreadable one.
+      await page.reload();
+      await expect(rowNames(page)).toHaveText(names);
+      await expect(page.getByText("No data to show. Check you don't have any filter enabled.")).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test('a newspaper marked to open outside opens a new window and no overlay', async ({ page, context }) => {
   const outside = catalogue.find((entry) => entry.keep !== true)!;
   await context.route(

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { countedLog } from './feed-combiner/counted-log';
 import { createFeedCombinerEndpoint } from './feed-combiner/endpoint';
 import type { ServerSettings } from './settings';
 import { StaticFolder } from './static-files';
@@ -7,27 +9,195 @@ import { StaticFolder } from './static-files';
 /** `/<project>/<region>/feedCombiner`, the emulator form of the function's address. */
 const FUNCTION_PATH = /^\/[a-z0-9-]+\/[a-z0-9-]+\/feedCombiner$/;
 
+/** Nothing under /v2 may run script or be read as another type, whatever a file there holds. */
+const CDN_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'",
+};
+
+export interface ServerLimits {
+  /** Time for the request line and headers of each request. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included (a callable body is at most 64 kB). */
+  requestTimeoutMs: number;
+  /** How long a keep-alive socket may sit between requests. */
+  keepAliveTimeoutMs: number;
+  /** A socket with no traffic either way for this long is closed (a reader that stopped reading). */
+  idleSocketMs: number;
+  /** Open connections beyond this get a 503 and are closed. */
+  maxConnections: number;
+  /** Open connections of one client address beyond this get a 503, so one client cannot take them all. */
+  maxConnectionsPerClient: number;
+}
+
+/** Sockets share the process's file limit with the files, upstream fetches and caches it also opens. */
+function openFileLimit(): number {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    if (soft) return Number(soft);
+  } catch {
+    // Not Linux: keep the usual default.
+  }
+  return 1024;
+}
+
+export function defaultLimits(): ServerLimits {
+  const maxConnections = Math.max(64, Math.min(4096, openFileLimit() - 256));
+  return {
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 15_000,
+    keepAliveTimeoutMs: 5_000,
+    idleSocketMs: 60_000,
+    maxConnections,
+    maxConnectionsPerClient: Math.floor(maxConnections / 2),
+  };
+}
+
+function errorBody(status: string, message: string): string {
+  return JSON.stringify({ error: { status, message } });
+}
+
+/** A whole answer written straight onto a socket that the HTTP layer does not (or no longer) answer on. */
+function rawAnswer(code: number, reason: string, body: string, extra = ''): string {
+  return (
+    `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n${extra}Connection: close\r\n\r\n${body}`
+  );
+}
+
+const BUSY = rawAnswer(
+  503,
+  'Service Unavailable',
+  errorBody('UNAVAILABLE', 'Too many connections'),
+  'Retry-After: 5\r\n',
+);
+
 function notFound(res: ServerResponse): void {
-  res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.writeHead(404, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...CDN_HEADERS,
+  });
   res.end(JSON.stringify({ error: 'not found' }));
 }
 
+/**
+ * The policy of the app's pages: the one of the page's own `<meta>` tag (so an edition that widens it is
+ * followed), plus `frame-ancestors`, which a `<meta>` policy cannot carry.
+ */
+export function pagePolicy(html: string): string {
+  const meta = /<meta\b[^>]*\bhttp-equiv\s*=\s*["']?content-security-policy\b[^>]*>/i.exec(html)?.[0] ?? '';
+  const content = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(meta);
+  const policy = (content?.[1] ?? content?.[2] ?? '')
+    .replace(/&(quot|#34|apos|#39|amp);/g, (_, name: string) =>
+      name === 'amp' ? '&' : name === 'quot' || name === '#34' ? '"' : "'",
+    )
+    .trim()
+    .replace(/;\s*$/, '');
+  if (/(^|;)\s*frame-ancestors\b/i.test(policy)) return policy;
+  return policy ? `${policy}; frame-ancestors 'self'` : "frame-ancestors 'self'";
+}
+
+const closing = new WeakSet<Server>();
+
 /** One process: the CDN folder under /v2, the function, and the built app with its route fallback. */
-export function createAppServer(settings: Pick<ServerSettings, 'cdnDir' | 'appDir'>): Server {
-  const cdn = new StaticFolder(settings.cdnDir, { cacheControl: () => 'no-store' });
+export function createAppServer(
+  settings: Pick<ServerSettings, 'cdnDir' | 'appDir'>,
+  limitsOverride: Partial<ServerLimits> = {},
+): Server {
+  const limits = { ...defaultLimits(), ...limitsOverride };
+  const cdn = new StaticFolder(settings.cdnDir, { cacheControl: () => 'no-store', headers: () => CDN_HEADERS });
+  const policies = new WeakMap<Buffer, string>();
   const app = new StaticFolder(settings.appDir, {
     // Hashed bundles never change under their name; index.html and assets must be looked at again.
     cacheControl: (file) => (/-[A-Z0-9]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    headers: (file, body): Record<string, string> => {
+      if (!/\.html$/i.test(file)) return {};
+      let policy = policies.get(body);
+      if (policy === undefined) policies.set(body, (policy = pagePolicy(body.toString('utf8'))));
+      return { 'Content-Security-Policy': policy };
+    },
   });
   let origin = '';
   const feedCombiner = createFeedCombinerEndpoint({ cdnDir: settings.cdnDir, selfOrigin: () => origin });
+  const notice = countedLog();
+  /** The answer of each socket's current request: once its bytes have begun, nothing else may be written. */
+  const answering = new WeakMap<Socket, ServerResponse>();
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      console.error('[server] request failed', error);
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
-      res.end();
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, limits.headersTimeoutMs / 4)),
+    },
+    (req, res) => {
+      const socket = req.socket;
+      answering.set(socket, res);
+      res.once('close', () => {
+        if (answering.get(socket) === res) answering.delete(socket);
+        // While closing, a socket whose answer is done has nothing left to wait for.
+        if (closing.has(server)) server.closeIdleConnections();
+      });
+      if (closing.has(server)) res.setHeader('Connection', 'close');
+      handle(req, res).catch((error: unknown) => {
+        console.error('[server] request failed', error);
+        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+        res.end();
+      });
+    },
+  );
+  server.setTimeout(limits.idleSocketMs);
+
+  // The ceiling is checked before the HTTP layer sees a socket, so a refused one costs no parsing.
+  const open = new Map<string, number>();
+  let total = 0;
+  const [httpConnection] = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeListener('connection', httpConnection);
+  server.on('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? '';
+    const mine = open.get(client) ?? 0;
+    if (total >= limits.maxConnections || mine >= limits.maxConnectionsPerClient) return refuse(socket);
+    total++;
+    open.set(client, mine + 1);
+    socket.once('close', () => {
+      total--;
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
     });
+    httpConnection.call(server, socket);
+  });
+
+  function refuse(socket: Socket): void {
+    notice('[server] connection refused: too many open connections');
+    socket.on('error', () => socket.destroy());
+    // What the client still sends is read and dropped, so the 503 is not lost to a reset.
+    socket.resume();
+    socket.end(BUSY);
+    setTimeout(() => socket.destroy(), 1000).unref();
+  }
+
+  // Malformed, oversized or too slow requests: a short answer in the protocol's shape, one counted log line.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    const code = error.code ?? 'unknown';
+    const gone = code === 'ECONNRESET' || code === 'EPIPE' || code === 'HPE_INVALID_EOF_STATE' || !socket.writable;
+    if (gone || answering.get(socket)?.headersSent) {
+      // A request that reached its handler is reported there, once.
+      if (!answering.has(socket)) notice('[server] a client left mid-request');
+      socket.destroy();
+      return;
+    }
+    const [status, reason, status2] =
+      code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'DEADLINE_EXCEEDED']
+        : code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'INVALID_ARGUMENT']
+          : [400, 'Bad Request', 'INVALID_ARGUMENT'];
+    notice(`[server] ${status} to a client: ${code}`);
+    socket.end(rawAnswer(status, reason, errorBody(status2, reason)));
+    setTimeout(() => socket.destroy(), 1000).unref();
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -59,4 +229,20 @@ export function createAppServer(settings: Pick<ServerSettings, 'cdnDir' | 'appDi
     origin = `http://${host}:${address.port}`;
   });
   return server;
+}
+
+/**
+ * Stops taking connections, closes idle ones at once and lets answers under way finish for `graceMs`;
+ * whatever is still open then (an upload that never ends) is closed.
+ */
+export function closeAppServer(server: Server, graceMs: number): Promise<void> {
+  closing.add(server);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => server.closeAllConnections(), graceMs);
+    server.close(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+    server.closeIdleConnections();
+  });
 }

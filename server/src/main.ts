@@ -1,19 +1,62 @@
 import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
 import path from 'node:path';
-import { createAppServer } from './app-server';
-import { readSettings } from './settings';
+import { closeAppServer, createAppServer } from './app-server';
+import { countedLog } from './feed-combiner/counted-log';
+import { readSettings, SettingError, type ServerSettings } from './settings';
 
-const settings = readSettings();
-if (!existsSync(path.join(settings.appDir, 'index.html'))) {
-  console.warn(`No built app in ${settings.appDir}: run "npm start" (or "npm run build") first.`);
+/** How long answers under way may take to finish after SIGTERM/SIGINT. */
+const GRACE_MS = 3_000;
+
+/** An operator's mistake: one line saying what to fix, and a failed exit. */
+function refuse(message: string): never {
+  console.error(`Paperlane cannot start: ${message}`);
+  process.exit(1);
 }
-const server = createAppServer(settings);
+
+let settings: ServerSettings;
+let server: Server;
+try {
+  settings = readSettings();
+  server = createAppServer(settings);
+} catch (error) {
+  if (error instanceof SettingError) refuse(error.message);
+  throw error;
+}
+
+const where = `${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+const LISTEN_ERRORS: Record<string, string> = {
+  EADDRINUSE: `${where} is already in use (set PORT to a free port)`,
+  EACCES: `not allowed to listen on ${where} (set PORT to 1024 or above)`,
+  EADDRNOTAVAIL: `HOST ${settings.host} is not an address of this machine`,
+  ENOTFOUND: `HOST ${settings.host} cannot be resolved`,
+  EAI_AGAIN: `HOST ${settings.host} cannot be resolved`,
+};
+const startFailure = (error: NodeJS.ErrnoException) =>
+  refuse(LISTEN_ERRORS[error.code ?? ''] ?? `cannot listen on ${where}: ${error.code ?? error.message}`);
+server.once('error', startFailure);
+
 server.listen(settings.port, settings.host, () => {
+  server.off('error', startFailure);
+  // Later failures (e.g. no file left to accept a socket) are logged, not fatal, and not repeated.
+  const notice = countedLog();
+  server.on('error', (error: NodeJS.ErrnoException) => notice(`[server] ${error.code ?? error.message}`));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Paperlane (${settings.edition}) serving ${settings.cdnDir} at http://${host}:${port}/`);
+  if (!existsSync(path.join(settings.appDir, 'index.html'))) {
+    console.warn(`No built app in ${settings.appDir}: run "npm start" (or "npm run build") first.`);
+  }
 });
+
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)));
+  process.on(signal, () => {
+    // A second signal means now.
+    if (stopping) process.exit(0);
+    stopping = true;
+    void closeAppServer(server, GRACE_MS).then(() => process.exit(0));
+    setTimeout(() => process.exit(0), GRACE_MS + 1_000).unref();
+  });
 }

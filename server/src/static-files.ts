@@ -39,6 +39,8 @@ interface Loaded {
 export interface StaticOptions {
   /** Cache-Control header of every answer. */
   cacheControl: (filePath: string) => string;
+  /** Further headers of every answer for the file (e.g. a policy read from the file itself). */
+  headers?: (filePath: string, body: Buffer) => Record<string, string>;
 }
 
 /** Serves files of one folder with ETag / Last-Modified, 304s and gzip; keeps file bodies while unchanged. */
@@ -68,6 +70,7 @@ export class StaticFolder {
       'Last-Modified': loaded.lastModified,
       'X-Content-Type-Options': 'nosniff',
       Vary: 'Accept-Encoding',
+      ...this.options.headers?.(file, loaded.body),
     };
     const inm = req.headers['if-none-match'];
     const ims = req.headers['if-modified-since'];

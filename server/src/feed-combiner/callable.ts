@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { countedLog } from './counted-log';
 
 export type Endpoint = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
@@ -37,19 +38,40 @@ function sendError(res: ServerResponse, error: CallableError): void {
   send(res, HTTP_STATUS[error.status], { error: { status: error.status, message: error.message } });
 }
 
+/** The caller went away (or was cut off) before its request was read: nobody is left to answer. */
+class CallerGone extends Error {}
+
+/** An over-cap body is still read (and dropped) up to this much more, or this long, before the answer. */
+const DRAIN_BYTES = 1024 * 1024;
+const DRAIN_MS = 1000;
+
 function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let drain: ReturnType<typeof setTimeout> | undefined;
+    // Answered once the caller has finished sending (or after a short while): closing a socket that still
+    // has unread bytes resets it, and the caller would never see the answer.
+    const refuse = () => {
+      clearTimeout(drain);
+      reject(new CallableError('INVALID_ARGUMENT', `Request body larger than ${limit} bytes`));
+    };
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new CallableError('INVALID_ARGUMENT', 'Request body too large'));
+      if (size <= limit) chunks.push(chunk);
+      else if (!drain) {
+        chunks.length = 0;
+        drain = setTimeout(refuse, DRAIN_MS);
+      } else if (size > limit + DRAIN_BYTES) {
+        refuse();
         req.destroy();
-      } else chunks.push(chunk);
+      }
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => (drain ? refuse() : resolve(Buffer.concat(chunks).toString('utf8'))));
+    req.on('error', () => {
+      clearTimeout(drain);
+      reject(new CallerGone());
+    });
   });
 }
 
@@ -73,6 +95,7 @@ export function callableData(method: string | undefined, contentType: string | u
  * unexpected failure is INTERNAL without any detail.
  */
 export function callableEndpoint(handler: (data: unknown) => Promise<unknown>, tag = '[feedCombiner]'): Endpoint {
+  const notice = countedLog();
   return async (req, res) => {
     try {
       if (req.method !== 'POST') {
@@ -90,6 +113,7 @@ export function callableEndpoint(handler: (data: unknown) => Promise<unknown>, t
       const result = await handler(data);
       send(res, 200, { result: result ?? null });
     } catch (err) {
+      if (err instanceof CallerGone) return notice(`${tag} a caller left before its request was read`);
       if (res.headersSent) return;
       if (err instanceof CallableError) return sendError(res, err);
       console.error(tag, 'unexpected failure:', err);

@@ -14,6 +14,8 @@ export interface FeedCombinerEndpointOptions {
   settings?: Partial<FeedCombinerSettings>;
   /** Resolver for upstream host names (tests). */
   lookup?: LookupFunction;
+  /** The cache's clock (tests). */
+  now?: () => number;
 }
 
 export type Endpoint = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
@@ -29,6 +31,7 @@ export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions)
     }),
     settings,
     lookup: options.lookup,
+    now: options.now,
   });
   return callableEndpoint((data) => combiner.feedCombiner(data));
 }

@@ -58,6 +58,17 @@ const ENV: Record<keyof Omit<FeedCombinerSettings, 'userAgent' | 'cacheUrl'>, st
   parseWorkerBytes: 'FEED_PARSE_WORKER_BYTES',
 };
 
+/** A setting that cannot be used: the message is one line naming the variable, fit to show an operator. */
+export class SettingError extends Error {}
+
+/** A whole number of at least 0, written in digits only. */
+function wholeNumber(name: string, raw: string): number {
+  if (!/^\d{1,15}$/.test(raw.trim())) {
+    throw new SettingError(`${name} must be a whole number of 0 or more, not "${raw}" (unset it to keep the default)`);
+  }
+  return Number(raw.trim());
+}
+
 /** A Redis address as the shared cache takes it, or an error naming the setting. */
 export function checkCacheUrl(raw: string): string {
   let url: URL | undefined;
@@ -68,21 +79,26 @@ export function checkCacheUrl(raw: string): string {
   }
   if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname)
     // The value is not echoed: it may hold the Redis password.
-    throw new Error('FEED_CACHE_URL must be a redis://host:port/db (or rediss://) address');
+    throw new SettingError('FEED_CACHE_URL must be a redis://host:port/db (or rediss://) address');
   return raw;
 }
 
-/** Settings from the environment; a missing or unreadable value keeps its default. */
+/** Settings from the environment; a variable that is set must be usable, else the settings are refused. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): FeedCombinerSettings {
   const settings = { ...DEFAULT_SETTINGS };
   for (const [key, name] of Object.entries(ENV) as [keyof typeof ENV, string][]) {
     const raw = env[name];
-    const value = raw === undefined || raw.trim() === '' ? NaN : Number(raw);
-    if (Number.isFinite(value) && value >= 0) settings[key] = value;
+    if (raw !== undefined) settings[key] = wholeNumber(name, raw);
   }
-  if (env.FEED_USER_AGENT) settings.userAgent = env.FEED_USER_AGENT;
+  const userAgent = env.FEED_USER_AGENT;
+  if (userAgent !== undefined) {
+    // Sent as a header: one line of printable characters.
+    if (!/^[\x20-\x7e]*[\x21-\x7e][\x20-\x7e]*$/.test(userAgent)) {
+      throw new SettingError('FEED_USER_AGENT must be one line of printable ASCII, not empty');
+    }
+    settings.userAgent = userAgent;
+  }
   // A mistyped address would quietly fall back to one cache per instance: refused instead.
-  if (env.FEED_CACHE_URL !== undefined && env.FEED_CACHE_URL.trim() !== '')
-    settings.cacheUrl = checkCacheUrl(env.FEED_CACHE_URL.trim());
+  if (env.FEED_CACHE_URL !== undefined) settings.cacheUrl = checkCacheUrl(env.FEED_CACHE_URL.trim());
   return settings;
 }

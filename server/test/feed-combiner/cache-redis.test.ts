@@ -231,14 +231,13 @@ describe('shared feed cache (Redis)', () => {
 describe('FEED_CACHE_URL', () => {
   it.each([
     ['unset', undefined, ''],
-    ['empty', ' ', ''],
     ['a Redis address', 'redis://10.0.0.3:6379/2', 'redis://10.0.0.3:6379/2'],
     ['TLS with a password', 'rediss://:s3cret@r.example.com:6380/0', 'rediss://:s3cret@r.example.com:6380/0'],
   ])('%s gives the cache address "%s"', (_case, raw, expected) => {
     expect(settingsFromEnv({ FEED_CACHE_URL: raw }).cacheUrl).toBe(expected);
   });
 
-  it.each(['localhost:6379', 'http://r.example.com/', 'redis://', 'redis://:s3cret@'])(
+  it.each(['', ' ', 'localhost:6379', 'http://r.example.com/', 'redis://', 'redis://:s3cret@'])(
     'refuses %s without echoing it',
     (raw) => {
       expect(() => settingsFromEnv({ FEED_CACHE_URL: raw })).toThrow(

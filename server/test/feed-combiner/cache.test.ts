@@ -133,6 +133,8 @@ describe('feedCombiner upstream cost', () => {
   let fc: Combiner;
   const paths = Array.from({ length: 10 }, (_, i) => `/feed/${i}`);
   const urls = () => paths.map((p) => `${up.origin}${p}`);
+  // The cache's clock: a loaded machine must not let the period run out mid-test.
+  let clock = Date.now();
 
   beforeAll(async () => {
     up = await startUpstream();
@@ -145,7 +147,7 @@ describe('feedCombiner upstream cost', () => {
       // A slow upstream, so that the callers really overlap.
       up.route(p, (req, res) => setTimeout(() => serve(req, res), 50));
     }
-    fc = await startCombiner(urls(), { settings: { cacheTtlMs: 400 } });
+    fc = await startCombiner(urls(), { settings: { cacheTtlMs: 400 }, now: () => clock });
   });
   afterAll(async () => {
     await fc.close();
@@ -163,7 +165,7 @@ describe('feedCombiner upstream cost', () => {
     await fc.call(sources);
     expect(up.hits).toHaveLength(10);
 
-    await new Promise((r) => setTimeout(r, 450));
+    clock += 450;
     const after = await fc.call(sources);
     expect(after.body.result.feeds).toEqual(answers[0].body.result.feeds);
     const conditional = up.hits.slice(10);

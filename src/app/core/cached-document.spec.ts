@@ -119,6 +119,56 @@ describe('CachedDocumentLoader', () => {
       expect(fakes.store.writes).toEqual([]);
     });
 
+    it.each<[string, unknown[]]>([
+      [
+        'ids as objects',
+        [
+          { id: { n: 1 }, name: 'Atlas' },
+          { id: { n: 2 }, name: 'Zeit' },
+        ],
+      ],
+      ['names as numbers', [{ id: 1, name: 7 }]],
+      ['no records, only values', [null, 'Atlas', 3, [1]]],
+    ])('(every record unreadable: %s) it keeps and shows the stored copy, logging why', async (_case, json) => {
+      fetch.answers.set(PATH, { json });
+      const stored = JSON.stringify([{ id: 9, name: 'Stored' }]);
+      fakes.store.data.set(KEY, stored);
+      const errors: unknown[] = [];
+      const { doc, held, logger } = paperDocument({
+        read: readList((element) =>
+          typeof element === 'object' &&
+          element !== null &&
+          typeof (element as Paper).id === 'number' &&
+          typeof (element as Paper).name === 'string'
+            ? (element as Paper)
+            : undefined,
+        ),
+      });
+      logger.error = (text, error) => void (logger.lines.push(text), errors.push(error));
+
+      const result = await loader.load(doc);
+
+      expect(result).toEqual([{ id: 9, name: 'Stored', restored: true }]);
+      expect(held.value).toBe(result);
+      expect(logger.lines).toEqual([LOGS.fetchError, LOGS.failure + FETCH_ERROR_TEXT, LOGS.restore]);
+      expect(String(errors[0])).toContain(`none of the ${json.length} records`);
+      expect(fakes.store.data.get(KEY)).toBe(stored);
+      expect(fakes.store.writes).toEqual([]);
+    });
+
+    it('an empty list, or one with some readable records, still replaces the stored copy', async () => {
+      fakes.store.data.set(KEY, JSON.stringify([{ id: 9, name: 'Stored' }]));
+      for (const [json, expected] of [
+        [[], []],
+        [[{ id: { n: 1 } }, { id: 2, name: 'Zeit' }], [{ id: 2, name: 'Zeit' }]],
+      ] as const) {
+        fetch.answers.set(PATH, { json: [...json] });
+        const { doc } = paperDocument();
+        await expect(loader.load(doc, true)).resolves.toEqual(expected);
+        await vi.waitFor(() => expect(JSON.parse(fakes.store.data.get(KEY) as string)).toEqual(expected));
+      }
+    });
+
     it('with forgetOnFailure, drops the copy in memory before the store answers', async () => {
       fetch.answers.set(PATH, 'offline');
       fakes.store.data.set(KEY, JSON.stringify([{ id: 9, name: 'Stored' }]));

@@ -42,7 +42,11 @@ export interface CachedDocument<T> {
   };
 }
 
-/** Reads an answer that must be a JSON array, mapping each element; elements the mapper rejects are left out. */
+/**
+ * Reads an answer that must be a JSON array, mapping each element; elements the mapper rejects are left out.
+ * A list that has records but none readable fails like a broken fetch, so it never replaces a stored copy;
+ * an empty list is the maker's own statement and is read as it is.
+ */
 export function readList<E>(map: (element: unknown) => E | undefined): (json: unknown) => E[] {
   return (json) => {
     if (!Array.isArray(json)) throw new TypeError('the document is not a list');
@@ -50,6 +54,9 @@ export function readList<E>(map: (element: unknown) => E | undefined): (json: un
     for (const element of json) {
       const record = map(element);
       if (record !== undefined) out.push(record);
+    }
+    if (json.length > 0 && out.length === 0) {
+      throw new TypeError(`none of the ${json.length} records of the document can be read`);
     }
     return out;
   };
