@@ -78,7 +78,7 @@ describe('UtilsService rating prompt', () => {
       cssClass: 'rate-modal',
       mode: 'md',
       backdropDismiss: false,
-      breakpoints: [0, 0.3],
+      breakpoints: [0, 0.3, 0.45, 0.6, 0.8],
       initialBreakpoint: 0.3,
       componentProps: { dont_show: true },
     });

@@ -11,7 +11,8 @@ export const RATE_MODAL_OPTIONS = {
   cssClass: 'rate-modal',
   mode: 'md',
   backdropDismiss: false,
-  breakpoints: [0, 0.3],
+  // It rests at 0.3; the higher stops let a long text on a small phone be raised into view.
+  breakpoints: [0, 0.3, 0.45, 0.6, 0.8],
   initialBreakpoint: 0.3,
 } as const;
 

@@ -64,6 +64,7 @@ export class ContactPage {
   protected readonly makerParts = inject(EDITION_SETTINGS).MAKER_LINE.split(MAKER_SEPARATOR);
   protected readonly makerSeparator = MAKER_SEPARATOR;
   private readonly emailInput = viewChild(IonInput);
+  protected readonly messageMinLength = CONTACT_MESSAGE_MIN_LENGTH;
 
   readonly form = new FormGroup({
     email: new FormControl('', {

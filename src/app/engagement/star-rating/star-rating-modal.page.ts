@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { Component, ElementRef, inject, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,8 +51,29 @@ export class StarRatingModalPage {
   /** The stars given; 0 until a star is tapped. The sheet takes one rating. */
   private given = 0;
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   constructor() {
     addIcons({ star, starOutline, happyOutline });
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    await this.fitSheet();
+  }
+
+  /** Raises the sheet to the lowest stop that shows all of it: a long text on a small phone needs more than 0.3. */
+  private async fitSheet(): Promise<void> {
+    const modal = this.host.closest('ion-modal');
+    const body = this.host.querySelector<HTMLElement>('.sheet-body');
+    if (!modal || !body || !modal.breakpoints) return;
+    const header = this.host.querySelector<HTMLElement>('ion-header');
+    const content = this.host.querySelector<HTMLElement>('ion-content');
+    const padding = content ? parseFloat(getComputedStyle(content).getPropertyValue('--padding-top')) || 0 : 0;
+    const needed = ((header?.offsetHeight ?? 0) + body.offsetHeight + 2 * padding) / window.innerHeight;
+    const stops = modal.breakpoints.filter((stop) => stop > 0);
+    const stop = stops.find((candidate) => candidate >= needed) ?? stops[stops.length - 1];
+    const current = (await modal.getCurrentBreakpoint()) ?? 0;
+    if (stop !== undefined && stop > current) await modal.setCurrentBreakpoint(stop);
   }
 
   protected lightUpUnderFinger(event: PointerEvent): void {
