@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, Input } from '@angular/core';
+import { Component, inject, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,29 +51,8 @@ export class StarRatingModalPage {
   /** The stars given; 0 until a star is tapped. The sheet takes one rating. */
   private given = 0;
 
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
   constructor() {
     addIcons({ star, starOutline, happyOutline });
-  }
-
-  async ionViewDidEnter(): Promise<void> {
-    await this.fitSheet();
-  }
-
-  /** Raises the sheet to the lowest stop that shows all of it: a long text on a small phone needs more than 0.3. */
-  private async fitSheet(): Promise<void> {
-    const modal = this.host.closest('ion-modal');
-    const body = this.host.querySelector<HTMLElement>('.sheet-body');
-    if (!modal || !body || !modal.breakpoints) return;
-    const header = this.host.querySelector<HTMLElement>('ion-header');
-    const content = this.host.querySelector<HTMLElement>('ion-content');
-    const padding = content ? parseFloat(getComputedStyle(content).getPropertyValue('--padding-top')) || 0 : 0;
-    const needed = ((header?.offsetHeight ?? 0) + body.offsetHeight + 2 * padding) / window.innerHeight;
-    const stops = modal.breakpoints.filter((stop) => stop > 0);
-    const stop = stops.find((candidate) => candidate >= needed) ?? stops[stops.length - 1];
-    const current = (await modal.getCurrentBreakpoint()) ?? 0;
-    if (stop !== undefined && stop > current) await modal.setCurrentBreakpoint(stop);
   }
 
   protected lightUpUnderFinger(event: PointerEvent): void {
@@ -144,4 +123,21 @@ export class StarRatingModalPage {
   async dismissModal(): Promise<void> {
     await this.modalController.dismiss().catch(() => undefined);
   }
+}
+
+/**
+ * Raises a presented sheet to the lowest of its stops that shows all of it: a long text on a small
+ * phone needs more than the resting 0.3. Raised only: a sheet the reader pulled higher stays there.
+ */
+export async function fitSheetToContent(modal: HTMLIonModalElement): Promise<void> {
+  const body = modal.querySelector<HTMLElement>('.sheet-body');
+  if (!body || !modal.breakpoints) return;
+  const header = modal.querySelector<HTMLElement>('ion-header');
+  const content = modal.querySelector<HTMLElement>('ion-content');
+  const padding = content ? parseFloat(getComputedStyle(content).getPropertyValue('--padding-top')) || 0 : 0;
+  const needed = ((header?.offsetHeight ?? 0) + body.offsetHeight + 2 * padding) / window.innerHeight;
+  const stops = modal.breakpoints.filter((stop) => stop > 0);
+  const stop = stops.find((candidate) => candidate >= needed) ?? stops[stops.length - 1];
+  const current = (await modal.getCurrentBreakpoint()) ?? 0;
+  if (stop !== undefined && stop > current) await modal.setCurrentBreakpoint(stop);
 }
