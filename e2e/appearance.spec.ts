@@ -136,15 +136,24 @@ test.describe('dark theme', () => {
     }
   });
 
-  test('on the toolbar the menu and filter icons are drawn alike, at 4.5:1 on the bar', async ({ page }) => {
-    await ready(page, '/home');
-    await expect(page.locator('app-home .newspaper').first()).toBeVisible();
-    const menu = await drawnColours(page.locator('app-home ion-menu-button'));
-    const filter = await drawnColours(page.locator('app-home .filter-button'));
-    expect(menu.ratio).toBeGreaterThanOrEqual(4.5);
-    expect(filter.ratio).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(menu.ink, filter.ink)).toBeLessThan(1.2);
-  });
+  for (const [screen, target, buttons] of [
+    ['home', '/home', ['ion-menu-button', '.filter-button']],
+    ['the timeline', '/latest-news/feeds-by-date', ['ion-menu-button', 'ion-title']],
+    ['the chooser', '/latest-news/feeds-by-date/feeds-list', ['ion-buttons ion-button']],
+    ['settings', '/settings', ['ion-menu-button', 'ion-title']],
+  ] as const) {
+    test(`on the toolbar of ${screen} every icon and the title are drawn alike, at 4.5:1 on the bar`, async ({
+      page,
+    }) => {
+      await ready(page, target);
+      const toolbar = page.locator('ion-header:visible ion-toolbar').first();
+      await expect(toolbar).toBeVisible();
+      const drawn = [];
+      for (const selector of buttons) drawn.push(await drawnColours(toolbar.locator(selector).first()));
+      for (const { ratio } of drawn) expect(ratio).toBeGreaterThanOrEqual(4.5);
+      for (const { ink } of drawn) expect(contrast(ink, drawn[0].ink)).toBeLessThan(1.2);
+    });
+  }
 
   for (const dialog of ['information popover', 'rating sheet'] as const) {
     test(`the ${dialog} stands out from the dimmed page`, async ({ page }) => {
