@@ -310,6 +310,12 @@ test.describe('the chooser', () => {
     await page.reload();
     await page.locator('app-feeds-list ion-item', { hasText: 'The New York Times' }).click();
     await expect(checkbox(page, 'Home Page')).not.toBeChecked();
+
+    await ready(page, '/latest-news');
+    const names = page.locator('app-feeds-by-date app-feed-items .feed-name');
+    await expect(names.first()).toBeVisible();
+    expect(await names.allTextContents()).toContain('The New York Times - World');
+    expect(await names.allTextContents()).not.toContain('The New York Times - Home Page');
   });
 
   test('filters as you type, and a failed search gives way to the next letters', async ({ page }) => {
