@@ -93,7 +93,7 @@ export class FeedsListPage extends NewspaperListPage {
       this.totalSelected += count;
     }
     this._feeds = directory;
-    this.initList();
+    this.showSearched();
     this.loading = false;
   }
 
@@ -112,6 +112,8 @@ export class FeedsListPage extends NewspaperListPage {
       log.log('maaaax');
       return;
     }
+    // Undoing a tick the limit refused: the store already holds what the box shows.
+    if (this.feedsService.userFeedsIds.includes(userFeedId(newspaper, source)) === ticked) return;
     await this.feedsService.setUserFeedsSourcesIds(newspaper, source);
     this.feedsService.reloadFeeds = true;
   }
