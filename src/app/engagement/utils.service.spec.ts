@@ -10,7 +10,8 @@ class FakeModalController {
 
   async create(options: Record<string, unknown>) {
     this.created.push(options);
-    return { present: async () => void this.presented.push(options) };
+    // Nothing drawn here: the sheet has no body to fit.
+    return { present: async () => void this.presented.push(options), querySelector: () => null };
   }
 }
 
@@ -78,7 +79,7 @@ describe('UtilsService rating prompt', () => {
       cssClass: 'rate-modal',
       mode: 'md',
       backdropDismiss: false,
-      breakpoints: [0, 0.3],
+      breakpoints: [0, 0.3, 0.4, 0.55, 0.75],
       initialBreakpoint: 0.3,
       componentProps: { dont_show: true },
     });

@@ -11,7 +11,8 @@ export const RATE_MODAL_OPTIONS = {
   cssClass: 'rate-modal',
   mode: 'md',
   backdropDismiss: false,
-  breakpoints: [0, 0.3],
+  // It rests at 0.3; the higher stops let a long text on a small phone be raised into view.
+  breakpoints: [0, 0.3, 0.4, 0.55, 0.75],
   initialBreakpoint: 0.3,
 } as const;
 
@@ -70,7 +71,7 @@ export class UtilsService {
     const prompted = await this.store.get(RATE_POPUP_PROMPTED_KEY).catch(() => null);
     if (prompted === true && !force) return;
     try {
-      const { StarRatingModalPage } = await import('./star-rating/star-rating-modal.page');
+      const { StarRatingModalPage, fitSheetToContent } = await import('./star-rating/star-rating-modal.page');
       const modal = await this.modalController.create({
         ...RATE_MODAL_OPTIONS,
         breakpoints: [...RATE_MODAL_OPTIONS.breakpoints],
@@ -78,6 +79,7 @@ export class UtilsService {
         componentProps: { dont_show: !force },
       });
       await modal.present();
+      await fitSheetToContent(modal);
     } catch (error) {
       this.logger.error('rating sheet could not open', error);
     }

@@ -25,6 +25,7 @@ import {
   type FeedSource,
   type UserFeed,
 } from './feed-records';
+import { readableText } from './readable-text';
 
 export const FEEDS_DATA_KEY = 'feeds_data';
 export const USER_FEEDS_KEY = 'news-user-feeds';
@@ -246,10 +247,11 @@ export class FeedsService {
     try {
       if (!isRecord<Record<string, unknown>>(element)) throw new TypeError('not a record');
       const item: FeedItem = {
-        title: requiredText(element, 'title'),
+        // Capped here, for every screen: a deployment's function may send titles of any length.
+        title: readableText(requiredText(element, 'title')),
         link: requiredText(element, 'link'),
         date: requiredText(element, 'date'),
-        feed: requiredText(element, 'feed'),
+        feed: readableText(requiredText(element, 'feed')),
         feedImage: requiredText(element, 'feedImage'),
         feedType: optionalText(element['feedType'], 'feedType') || DEFAULT_FEED_TYPE,
       };

@@ -24,8 +24,13 @@ export abstract class NewspaperListPage {
   }
 
   search(event: unknown): void {
-    this.initList();
     this.searchText = searchTextOf(event);
+    this.showSearched();
+  }
+
+  /** The full list under the bar's text: a text typed while the directory was loading still holds. */
+  protected showSearched(): void {
+    this.initList();
     this.feeds = searchByName(this.feeds, this.searchText);
   }
 }

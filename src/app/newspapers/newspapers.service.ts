@@ -95,8 +95,10 @@ export class NewspapersService {
   favouriteIds: NewspaperId[] = [];
   country: Country | undefined;
   dataURL = '';
-  /** The theme's primary colour as six hex digits without "#"; empty when none can be read. */
-  readonly primaryColor = readPrimaryColour();
+  /** The theme's primary colour as six hex digits without "#"; empty when none can be read. Read at each use: the theme can change. */
+  get primaryColor(): string {
+    return readThemeColour('--ion-color-primary');
+  }
 
   private readonly document: CachedDocument<Newspaper[]> = {
     logger: log,
@@ -279,12 +281,15 @@ export class NewspapersService {
 
   getBrowserOptions(title = ''): InAppBrowserOptions {
     const barColour = this.primaryColor || DEFAULT_BAR_COLOUR;
+    // The title takes the colour the theme draws on its primary colour: white on the light theme's blue, black on the dark one's.
+    const contrast = readThemeColour('--ion-color-primary-contrast');
+    const titleColour = `#${/^[0-9a-f]{6}$/i.test(contrast) ? contrast : 'ffffff'}ff`;
     const options: InAppBrowserOptions = {
       features:
         'toolbar=no,usewkwebview=yes,clearcache=no,clearsessioncache=no,cleardata=no,disallowoverscroll=yes,zoom=no,shouldPauseOnSuspend=yes',
       statusbar: { color: barColour },
       toolbar: { color: barColour },
-      title: { color: '#ffffffff', showPageTitle: false, staticText: title },
+      title: { color: titleColour, showPageTitle: false, staticText: title },
       closeButton: { image: 'close', imagePressed: 'close_pressed', align: 'left', event: 'closePressed' },
       menu: {
         image: 'menu',
@@ -330,7 +335,8 @@ export class NewspapersService {
     if (typeof links['ios'] === 'string' && links['ios']) appLinks += `\niOS: ${links['ios']}`;
     const message = this.translate.instant('newspapers_share_text') as string;
     const text = `${page.title ?? ''} ${page.url ?? ''}\n\n${formatMessage(message, this.config.APP_NAME, appLinks)}`;
-    await this.shareSheet.share({ text });
+    // Without a share sheet the text goes to the clipboard: the reader is told, as when sharing the app.
+    if ((await this.shareSheet.share({ text })) === 'copied') await this.presentToast('share_copied');
   }
 
   private async openInSystemBrowser(url: string, name: string, onClose?: () => void): Promise<void> {
@@ -417,12 +423,12 @@ export class NewspapersService {
   }
 }
 
-/** Six hex digits of the theme's primary colour, read from the page's style; empty when there is none. */
-function readPrimaryColour(): string {
+/** Six hex digits of one of the theme's colours, read from the page's style; empty when there is none. */
+function readThemeColour(property: string): string {
   try {
     const element = globalThis.document?.body ?? globalThis.document?.documentElement;
     if (!element) return '';
-    const value = getComputedStyle(element).getPropertyValue('--ion-color-primary');
+    const value = getComputedStyle(element).getPropertyValue(property);
     return value.replace(/\s/g, '').replace(/^#/, '');
   } catch {
     return '';

@@ -19,6 +19,7 @@ import { ConstantsService } from '../core/constants.service';
 import type { Country, Language, RemoteConstants } from '../core/remote-constants';
 import { EventLogService } from '../engagement/event-log.service';
 import { PushNotificationsService } from '../engagement/push-notifications.service';
+import { ImageFallbackDirective } from '../core/image-fallback.directive';
 
 export const SETTINGS_SCREEN_NAME = 'Settings';
 
@@ -50,6 +51,7 @@ export const THEMES: readonly { value: string; label: string }[] = [
     IonSelect,
     IonSelectOption,
     TranslatePipe,
+    ImageFallbackDirective,
   ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',

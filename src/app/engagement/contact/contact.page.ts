@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -59,11 +59,13 @@ export class ContactPage {
   private readonly formService = inject(ContactFormService);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   // Parts apart, so a narrow screen wraps at a separator and never inside the telephone number.
   protected readonly makerParts = inject(EDITION_SETTINGS).MAKER_LINE.split(MAKER_SEPARATOR);
   protected readonly makerSeparator = MAKER_SEPARATOR;
   private readonly emailInput = viewChild(IonInput);
+  protected readonly messageMinLength = CONTACT_MESSAGE_MIN_LENGTH;
 
   readonly form = new FormGroup({
     email: new FormControl('', {
@@ -85,8 +87,18 @@ export class ContactPage {
     void this.emailInput()?.setFocus();
   }
 
+  /**
+   * Ionic copies Angular's ng-valid / ng-invalid classes to its own on the next frame, and those decide
+   * whether a field shows its error text; without zone.js Angular may set them after that frame, so the
+   * view is brought up to date at once and no stale error stays on a mended field.
+   */
+  protected syncFieldStates(): void {
+    this.changes.detectChanges();
+  }
+
   send(): void {
     this.formService.markFormGroupTouched(this.form);
+    this.syncFieldStates();
     if (this.form.invalid) {
       void this.presentToast(this.translate.instant('form_error'));
       return;

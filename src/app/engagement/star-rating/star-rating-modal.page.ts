@@ -124,3 +124,20 @@ export class StarRatingModalPage {
     await this.modalController.dismiss().catch(() => undefined);
   }
 }
+
+/**
+ * Raises a presented sheet to the lowest of its stops that shows all of it: a long text on a small
+ * phone needs more than the resting 0.3. Raised only: a sheet the reader pulled higher stays there.
+ */
+export async function fitSheetToContent(modal: HTMLIonModalElement): Promise<void> {
+  const body = modal.querySelector<HTMLElement>('.sheet-body');
+  if (!body || !modal.breakpoints) return;
+  const header = modal.querySelector<HTMLElement>('ion-header');
+  const content = modal.querySelector<HTMLElement>('ion-content');
+  const padding = content ? parseFloat(getComputedStyle(content).getPropertyValue('--padding-top')) || 0 : 0;
+  const needed = ((header?.offsetHeight ?? 0) + body.offsetHeight + 2 * padding) / window.innerHeight;
+  const stops = modal.breakpoints.filter((stop) => stop > 0);
+  const stop = stops.find((candidate) => candidate >= needed) ?? stops[stops.length - 1];
+  const current = (await modal.getCurrentBreakpoint()) ?? 0;
+  if (stop !== undefined && stop > current) await modal.setCurrentBreakpoint(stop);
+}

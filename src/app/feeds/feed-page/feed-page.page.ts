@@ -48,7 +48,19 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
   ],
   templateUrl: './feed-page.page.html',
   // The refresher draws its own markup with Ionic's colours; these rules outrank them.
+  // Newspaper and category together are often longer than one line: the title wraps onto a second.
   styles: `
+    .title-text {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      font-size: 1.1rem;
+      line-height: 1.25;
+    }
     :host ion-refresher.tertiary ::ng-deep {
       .refresher-pulling-icon,
       .refresher-refreshing-icon,

@@ -56,6 +56,12 @@ export interface RefresherEvent {
     TutorialOverlay,
   ],
   templateUrl: './feeds-by-date.page.html',
+  // Room under the last row for the add button, so that it never covers that row's date.
+  styles: `
+    app-feed-items {
+      padding-bottom: 88px;
+    }
+  `,
 })
 export class FeedsByDatePage {
   private readonly feedsService = inject(FeedsService);

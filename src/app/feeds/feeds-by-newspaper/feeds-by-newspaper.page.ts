@@ -76,7 +76,7 @@ export class FeedsByNewspaperPage extends NewspaperListPage {
     const directory = await this.feedsService.getFeedsSources();
     this.loading = false;
     this._feeds = directory;
-    this.initList();
+    this.showSearched();
   }
 
   goToFeedPage(feed: FeedNewspaper, feedCat: FeedSource): void {

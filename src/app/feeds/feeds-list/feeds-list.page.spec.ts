@@ -88,6 +88,8 @@ describe('FeedsListPage (chooser)', () => {
     expect(bed.toasts).toEqual(['Newspaper added']);
     expect(bed.service.reloadFeeds).toBe(false);
     await page.updateUserFeeds(eleventh, eleventh.rss[0], ticked(false));
+    expect(bed.store.data.get(USER_FEEDS_KEY)).toBe(stored);
+    expect(bed.toasts).toEqual(['Newspaper added']);
 
     const first = byName('Paper 01');
     await page.updateUserFeeds(first, first.rss[0], ticked(false));
@@ -96,6 +98,24 @@ describe('FeedsListPage (chooser)', () => {
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).not.toContain('1-1');
     expect(bed.toasts.at(-1)).toBe('Newspaper removed');
     expect(bed.service.reloadFeeds).toBe(true);
+  });
+
+  it('with more than ten stored, every untick is stored, and a tick beyond ten still is not', async () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => `${i + 1}-1`);
+    bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(twelve));
+    const fixture = await open();
+    const page = fixture.componentInstance;
+    const byName = (name: string) => page.feeds.find((entry) => entry.name === name)!;
+    expect(page.totalSelected).toBe(12);
+
+    const first = byName('Paper 01');
+    await page.updateUserFeeds(first, first.rss[0], ticked(false));
+    expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(twelve.slice(1));
+    expect(bed.toasts).toEqual(['Newspaper removed']);
+
+    await page.updateUserFeeds(first, first.rss[0], ticked(true));
+    expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(twelve.slice(1));
+    expect(bed.toasts).toEqual(['Newspaper removed']);
   });
 
   it('coming back without a new directory keeps the shown ticks and reads nothing', async () => {

@@ -93,7 +93,7 @@ export class FeedsListPage extends NewspaperListPage {
       this.totalSelected += count;
     }
     this._feeds = directory;
-    this.initList();
+    this.showSearched();
     this.loading = false;
   }
 
@@ -106,12 +106,21 @@ export class FeedsListPage extends NewspaperListPage {
     newspaper.countSelected += step;
     this.totalSelected += step;
     log.log(`total ${this.totalSelected}`);
-    if (this.totalSelected > MAX_SELECTED) {
+    // Only a tick can go over the limit: an untick always stores, even with more than ten stored
+    // (from an older version or another device), or the chooser could never undo them.
+    if (ticked && this.totalSelected > MAX_SELECTED) {
       log.log('maaaax');
       return;
     }
+    // Undoing a tick the limit refused: the store already holds what the box shows.
+    if (this.feedsService.userFeedsIds.includes(userFeedId(newspaper, source)) === ticked) return;
     await this.feedsService.setUserFeedsSourcesIds(newspaper, source);
     this.feedsService.reloadFeeds = true;
+  }
+
+  /** At the limit the greyed-out boxes get a word of why. */
+  protected atLimit(): boolean {
+    return this.totalSelected >= MAX_SELECTED;
   }
 
   protected isLocked(source: FeedSource): boolean {

@@ -94,7 +94,6 @@ describe('HomePage', () => {
   it.each([
     ['POST', ['Daily Post', 'Evening Post']],
     ['post ', []],
-    ['   ', ['Sports Now', 'Market Watch', 'Daily Post', 'Evening Post']],
     ['now', ['Sports Now']],
   ])('a search for "%s" ignores the filter and shows %j', async (text, expected) => {
     create();
@@ -103,6 +102,22 @@ describe('HomePage', () => {
 
     page.searchNewspaper(text);
     expect(shown()).toEqual(expected);
+  });
+
+  it.each([
+    ['erased', ''],
+    ['blank', '   '],
+  ])('a search %s gives the list back to the filter its badge shows', async (_case, text) => {
+    create();
+    await enter();
+    announce({ enabled: [2], 'key-2': true });
+    page.searchNewspaper('post');
+    expect(shown()).toEqual(['Daily Post', 'Evening Post']);
+
+    page.searchNewspaper(text);
+    fixture.detectChanges();
+    expect(shown()).toEqual(['Sports Now']);
+    expect(fixture.nativeElement.querySelector('ion-badge')?.textContent?.trim()).toBe('1');
   });
 
   it('a filter change after a search shows the filter result and keeps the search text', async () => {

@@ -123,12 +123,18 @@ export class HomePage {
     this.show(this._newspapers.slice());
   }
 
-  /** The bar's new text; the bound `searchText` when called without one. */
+  /**
+   * The bar's new text; the bound `searchText` when called without one. An erased or blank search
+   * gives the list back to the category filter, so that the list and the filter's badge agree.
+   */
   searchNewspaper(value: string | null | undefined = this.searchText): void {
-    this.initList();
     const text = value ?? '';
     this.searchText = text;
-    if (text.trim() === '') return;
+    if (text.trim() === '') {
+      this.filterNewspapers(this.filter_categories);
+      return;
+    }
+    this.initList();
     const wanted = text.toLowerCase();
     this.show(this.newspapers.filter((record) => record.name.toLowerCase().includes(wanted)));
   }

@@ -20,6 +20,7 @@ import { ConstantsService } from '../../core/constants.service';
 import type { Country } from '../../core/remote-constants';
 import { FeedsService } from '../../feeds/feeds.service';
 import { NewspapersService } from '../../newspapers/newspapers.service';
+import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 
 export const CANCEL_LOG = 'No clicked';
 
@@ -38,6 +39,7 @@ export const CANCEL_LOG = 'No clicked';
     IonAvatar,
     IonLabel,
     TranslatePipe,
+    ImageFallbackDirective,
   ],
   templateUrl: './country.page.html',
   styleUrl: './country.page.scss',

@@ -1,0 +1,164 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const worldUrl = process.env['E2E_WORLD_URL'];
+
+const currentScreen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+async function ready(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('.app-splash')).toHaveCount(0);
+}
+
+/** Ticks the sources named "newspaper/category" (or a single-source newspaper by name) in the chooser. */
+async function chooseSources(page: Page, sources: string[]): Promise<void> {
+  await ready(page, '/latest-news/feeds-by-date/feeds-list');
+  for (const source of sources) {
+    const [newspaper, category] = source.split('/');
+    if (category) {
+      await page.locator('app-feeds-list ion-item', { hasText: newspaper }).first().click();
+      await page.getByRole('checkbox', { name: category }).click();
+    } else {
+      await page.getByRole('checkbox', { name: newspaper }).click();
+    }
+    await expect(page.locator('ion-toast').filter({ hasText: 'Newspaper added' }).last()).toBeVisible();
+  }
+}
+
+interface Screen {
+  name: string;
+  world?: boolean;
+  /** Brings the screen up in the state worth scanning. */
+  open(page: Page): Promise<void>;
+}
+
+const screens: Screen[] = [
+  {
+    name: 'home',
+    open: async (page) => {
+      await ready(page, '/home');
+      await expect(page.locator('app-home .newspaper').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'favourites',
+    open: async (page) => {
+      await ready(page, '/home');
+      await page.locator('app-home .newspaper button.star').first().click();
+      await expect(page.locator('app-home button.star[aria-pressed="true"]')).toHaveCount(1);
+      await ready(page, '/favourites');
+      await expect(page.locator('app-favourites ion-item')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'favourites, empty',
+    open: async (page) => {
+      await ready(page, '/favourites');
+      await expect(page.getByText('Your favorites list is empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'the timeline, first visit',
+    open: async (page) => {
+      await ready(page, '/latest-news');
+      await expect(page.getByRole('button', { name: 'Tap here to choose your sources' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the timeline',
+    open: async (page) => {
+      await chooseSources(page, ['The Wall Street Journal', 'National Geographic/Videos']);
+      await ready(page, '/latest-news');
+      await expect(page.locator('app-feed-items .feed-rss').first()).toBeVisible();
+      await expect(page.locator('app-feed-items .feed-youtube').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the chooser',
+    open: async (page) => {
+      await chooseSources(page, ['National Geographic/Videos']);
+      await expect(page.getByRole('checkbox', { name: /Videos/ })).toBeChecked();
+    },
+  },
+  {
+    name: 'the second tab',
+    open: async (page) => {
+      await ready(page, '/latest-news/feeds-by-newspaper');
+      await expect(page.getByRole('button', { name: 'The New York Times' })).toBeVisible();
+    },
+  },
+  {
+    name: 'a feed page',
+    open: async (page) => {
+      await ready(page, '/latest-news/feeds-by-newspaper');
+      await page.getByRole('button', { name: 'The Wall Street Journal' }).click();
+      await expect(page.locator('app-feed-page .feed-title').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await ready(page, '/settings');
+      await expect(currentScreen(page, 'app-settings').locator('.language-line')).toBeVisible();
+    },
+  },
+  {
+    name: 'contact',
+    open: async (page) => {
+      await ready(page, '/contact');
+      await expect(currentScreen(page, 'app-contact').locator('ion-textarea')).toBeVisible();
+    },
+  },
+  {
+    name: 'the country screen',
+    world: true,
+    open: async (page) => {
+      await ready(page, `${worldUrl}/`);
+      await expect(currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the rating sheet',
+    open: async (page) => {
+      await ready(page, '/home');
+      await page.locator('ion-menu-button:visible').first().click();
+      await page.locator('ion-menu ion-item').filter({ hasText: 'Rate the app!' }).click();
+      const sheet = page.locator('ion-modal.rate-modal');
+      await expect(sheet.locator('button.star')).toHaveCount(5);
+      await expect(sheet).toHaveClass(/show-modal/);
+    },
+  },
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility, ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    for (const screen of screens) {
+      test(`${screen.name} has no serious or critical violation`, async ({ page }) => {
+        test.skip(screen.world === true && !worldUrl, 'E2E_WORLD_URL names the served world edition');
+        await screen.open(page);
+        await expect(page.locator('body')).toHaveClass(colorScheme === 'dark' ? /\bdark\b/ : /^(?!.*\bdark\b)/);
+        // Let page transitions finish: a screen sliding in is scanned half drawn.
+        await page.evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+              .map((animation) => animation.finished),
+          ),
+        );
+        const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+        const serious = results.violations
+          .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+          .map((violation) => ({
+            rule: violation.id,
+            impact: violation.impact,
+            nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+          }));
+        expect(serious).toEqual([]);
+      });
+    }
+  });
+}
