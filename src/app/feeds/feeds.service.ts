@@ -14,7 +14,8 @@ import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
 import { EventLogService } from '../engagement/event-log.service';
-import { LOCAL_STORE, SerialQueue } from '../platform/local-store/local-store';
+import { LOCAL_STORE } from '../platform/local-store/local-store';
+import { SerialQueue } from '../core/serial-queue';
 import { REMOTE_FUNCTION } from '../platform/remote-function/remote-function';
 import {
   DEFAULT_FEED_TYPE,

@@ -10,7 +10,7 @@ import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
 import { EventLogService } from '../engagement/event-log.service';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
-import { isWebAddress } from '../platform/external-browser/external-browser';
+import { isWebAddress } from '../core/web-address';
 import {
   IN_APP_BROWSER,
   type InAppBrowserEvent,

@@ -10,7 +10,7 @@ import { AdsService, type FullPageAdRequest } from '../../engagement/ads/ads.ser
 import { EventLogService } from '../../engagement/event-log.service';
 import { presentPopoverInfo } from '../../newspapers/home/popover-info';
 import { NewspapersService } from '../../newspapers/newspapers.service';
-import { isWebAddress } from '../../platform/external-browser/external-browser';
+import { isWebAddress } from '../../core/web-address';
 import { VIDEO_PLAYER } from '../../platform/video-player/video-player';
 import { embedYoutube } from '../embed-youtube';
 import type { FeedItem } from '../feed-records';

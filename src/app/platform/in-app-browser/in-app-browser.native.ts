@@ -7,7 +7,8 @@ import {
   ToolbarPosition,
   type WebViewOptions,
 } from '@capacitor/inappbrowser';
-import { isWebAddress, type ExternalBrowser } from '../external-browser/external-browser';
+import type { ExternalBrowser } from '../external-browser/external-browser';
+import { isWebAddress } from '../../core/web-address';
 import { NativeExternalBrowser } from '../external-browser/external-browser.native';
 import {
   readFeatures,

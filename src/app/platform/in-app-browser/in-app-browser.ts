@@ -1,8 +1,4 @@
-import { inject, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { EXTERNAL_BROWSER } from '../external-browser/external-browser';
-import { NativeInAppBrowser } from './in-app-browser.native';
-import { WebInAppBrowser } from './in-app-browser.web';
+import { InjectionToken } from '@angular/core';
 
 export interface BrowserButton {
   image: string;
@@ -61,13 +57,7 @@ export interface InAppBrowser {
   ): InAppBrowserWindow;
 }
 
-export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER', {
-  providedIn: 'root',
-  factory: () => {
-    const external = inject(EXTERNAL_BROWSER);
-    return Capacitor.isNativePlatform() ? new NativeInAppBrowser(external) : new WebInAppBrowser(external);
-  },
-});
+export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER');
 
 /** Reads "a=yes,b=no" into switches; unknown values are left out. */
 export function readFeatures(features: string): Record<string, boolean> {

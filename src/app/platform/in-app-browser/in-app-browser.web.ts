@@ -1,4 +1,5 @@
-import { isWebAddress, type ExternalBrowser } from '../external-browser/external-browser';
+import type { ExternalBrowser } from '../external-browser/external-browser';
+import { isWebAddress } from '../../core/web-address';
 import { WebExternalBrowser } from '../external-browser/external-browser.web';
 import type {
   InAppBrowser,
