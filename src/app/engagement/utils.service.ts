@@ -2,10 +2,11 @@ import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { createLogger } from '../core/logger';
 import { LOCAL_STORE, type StoredValue } from '../platform/local-store/local-store';
+import { RATE_POPUP_PROMPTED_KEY } from './star-rating/rating-prompt-key';
+
+export { RATE_POPUP_PROMPTED_KEY };
 
 export const COUNTER_KEY_PREFIX = 'counter_';
-/** True once the user rated high enough or asked not to see the rating prompt again. */
-export const RATE_POPUP_PROMPTED_KEY = 'rate_popup_prompted';
 
 export const RATE_MODAL_OPTIONS = {
   cssClass: 'rate-modal',

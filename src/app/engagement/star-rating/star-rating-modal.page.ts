@@ -17,7 +17,7 @@ import { LOCAL_STORE } from '../../platform/local-store/local-store';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../../platform/store-rating/store-rating';
 import { APPLICATION_EVENT, EventLogService } from '../event-log.service';
 import { isOn, numberOr, textOf } from '../remote-values';
-import { RATE_POPUP_PROMPTED_KEY } from '../utils.service';
+import { RATE_POPUP_PROMPTED_KEY } from './rating-prompt-key';
 
 export const RATED_PAUSE_MS = 1000;
 export const DEFAULT_MIN_RATE = 4;
