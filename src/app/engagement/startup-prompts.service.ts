@@ -8,13 +8,13 @@ import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
 import { NewspapersService } from '../newspapers/newspapers.service';
-import { LOCAL_STORE } from '../platform/local-store/local-store';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../platform/store-rating/store-rating';
 import { AdsService } from './ads/ads.service';
 import { APPLICATION_EVENT, EventLogService } from './event-log.service';
 import { PushNotificationsService } from './push-notifications.service';
 import { booleanOf, isOn, numberOf, numberOr, textOf } from './remote-values';
 import { UtilsService } from './utils.service';
+import { StoreService } from '../core/store.service';
 
 /** Starts counted for the star-rating prompt. */
 export const CONNECTED_TIMES_KEY = 'connected_times';
@@ -45,7 +45,7 @@ const PROMPT_KEYS = [
 export class StartupPromptsService {
   private readonly constantsService = inject(ConstantsService);
   private readonly config = inject(BUILD_CONFIG);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly store = inject(StoreService);
   private readonly storeRating = inject(STORE_RATING);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -74,8 +74,9 @@ export class StartupPromptsService {
     const last = textOf(this.constants['LAST_VERSION']);
     if (!last) return;
     try {
-      const prompted = await this.store.get(NEWVERSION_POPUP_PROMPTED_KEY);
-      if (prompted !== null) return;
+      const prompted = await this.store.read(NEWVERSION_POPUP_PROMPTED_KEY);
+      if (prompted.storeFailed) throw prompted.error;
+      if (prompted.found) return;
       // Strict: semver itself would accept "v4.1.0" or "=4.1.0", which are no semantic versions.
       if (valid(last) !== last || !valid(this.config.APP_VERSION) || !gt(last, this.config.APP_VERSION)) return;
       await this.presentNewVersionpopUp();
@@ -103,7 +104,7 @@ export class StartupPromptsService {
           text: texts['newversion_popup_dismiss'],
           cssClass: DISMISS_BUTTON_CLASS,
           handler: () => {
-            this.store.set(NEWVERSION_POPUP_PROMPTED_KEY, true).catch(() => undefined);
+            void this.store.write(NEWVERSION_POPUP_PROMPTED_KEY, true);
             this.logAction('newversion_popup_dismiss');
           },
         },
@@ -195,10 +196,10 @@ export class StartupPromptsService {
   async runRatingStep(): Promise<void> {
     const uses = this.ratePromptUses();
     if (isOn(this.constants['RATE_IN_APP_REVIEW_STAR_POPUP'])) {
-      const stored = await this.store.get(CONNECTED_TIMES_KEY).catch(() => null);
+      const stored = (await this.store.read(CONNECTED_TIMES_KEY)).value;
       const count = (typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored : 0) + 1;
       this.connected_times = count;
-      this.store.set(CONNECTED_TIMES_KEY, count).catch(() => undefined);
+      void this.store.write(CONNECTED_TIMES_KEY, count);
       if (uses > 0 && count % uses === 0) {
         const seconds = numberOr(this.constants['RATE_PROMPT_TIME'], 0) || DEFAULT_RATE_PROMPT_TIME_S;
         setTimeout(() => void this.utils.appRatePopUp(), 1000 * seconds);

@@ -16,12 +16,12 @@ import {
   type InAppBrowserEvent,
   type InAppBrowserOptions,
 } from '../platform/in-app-browser/in-app-browser';
-import { LOCAL_STORE } from '../platform/local-store/local-store';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
 import { SYSTEM_BROWSER, type SystemBrowserEvent } from '../platform/system-browser/system-browser';
 import type { Category } from './category';
 import { CategoriesService } from './categories.service';
 import { isNewspaperId, sortNewspapers, type Newspaper, type NewspaperId } from './newspaper';
+import { StoreService } from '../core/store.service';
 
 export const NEWS_DATA_KEY = 'news_data';
 export const NEWS_FAV_LIST_KEY = 'news-fav-list';
@@ -77,7 +77,7 @@ function isStoredNewspaper(value: unknown): value is Newspaper {
 @Injectable({ providedIn: 'root' })
 export class NewspapersService {
   private readonly loader = inject(CachedDocumentLoader);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly store = inject(StoreService);
   private readonly constantsService = inject(ConstantsService);
   private readonly categoriesService = inject(CategoriesService);
   private readonly translate = inject(TranslateService);
@@ -226,8 +226,8 @@ export class NewspapersService {
   /** Forgets the old country's catalogue and favourites. */
   async changeCountry(): Promise<void> {
     // Everything is forgotten before the first wait: the country screen navigates on without waiting.
-    void this.store.remove(NEWS_FAV_LIST_KEY).catch(() => undefined);
-    void this.store.remove(NEWS_DATA_KEY).catch(() => undefined);
+    void this.store.remove(NEWS_FAV_LIST_KEY);
+    void this.store.remove(NEWS_DATA_KEY);
     this.favourites = [];
     this.favouriteIds = [];
     this.newspapers = [];
@@ -241,10 +241,11 @@ export class NewspapersService {
   }
 
   private async readFavouriteIds(): Promise<void> {
+    const stored = await this.store.readJson(NEWS_FAV_LIST_KEY);
     try {
-      const text = await this.store.get(NEWS_FAV_LIST_KEY);
-      if (text === null) return;
-      const parsed: unknown = typeof text === 'string' ? JSON.parse(text) : text;
+      if (stored.error !== undefined) throw stored.error;
+      if (!stored.found) return;
+      const parsed = stored.value;
       if (!Array.isArray(parsed)) throw new TypeError(NEWSPAPERS_LOG.badFavourites);
       this.favouriteIds = parsed.filter(isNewspaperId);
     } catch (error) {
@@ -254,7 +255,7 @@ export class NewspapersService {
   }
 
   private storeFavouriteIds(): void {
-    void this.store.set(NEWS_FAV_LIST_KEY, JSON.stringify(this.favouriteIds)).catch(() => undefined);
+    void this.store.writeJson(NEWS_FAV_LIST_KEY, this.favouriteIds);
   }
 
   // ---- browsers --------------------------------------------------------------------------------------

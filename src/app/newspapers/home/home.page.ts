@@ -20,8 +20,7 @@ import { funnelOutline } from 'ionicons/icons';
 import { createLogger } from '../../core/logger';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
-import { LOCAL_STORE } from '../../platform/local-store/local-store';
-import { CategoriesService, FILTERS_DATA_KEY } from '../categories.service';
+import { CategoriesService } from '../categories.service';
 import { categoryIconUrl, emptyFilter, getFilterId, type CategoryFilter } from '../category';
 import { PopoverFilterMenu } from '../filter/popover-filter-menu';
 import type { Newspaper } from '../newspaper';
@@ -77,10 +76,7 @@ export class HomePage {
   loading = false;
 
   constructor() {
-    // Every new home screen starts without a category filter.
-    void inject(LOCAL_STORE)
-      .remove(FILTERS_DATA_KEY)
-      .catch(() => undefined);
+    this.categoriesService.clearStoredFilter();
     this.categoriesService.filteredCategories.pipe(takeUntilDestroyed()).subscribe((filter) => {
       this.filter_categories = filter;
       this.filterNewspapers(filter);
