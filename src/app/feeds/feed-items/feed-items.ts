@@ -8,7 +8,7 @@ import { RelativeTimeService } from '../../core/relative-time.service';
 import type { RemoteConstants } from '../../core/remote-constants';
 import { AdsService, type FullPageAdRequest } from '../../engagement/ads/ads.service';
 import { EventLogService } from '../../engagement/event-log.service';
-import { presentPopoverInfo } from '../../newspapers/home/popover-info';
+import { presentPopoverInfo } from '../../shared/popover-info';
 import { NewspapersService } from '../../newspapers/newspapers.service';
 import { isWebAddress } from '../../core/web-address';
 import { VIDEO_PLAYER } from '../../platform/video-player/video-player';

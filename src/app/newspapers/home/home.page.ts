@@ -27,7 +27,7 @@ import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
 import { IncrementalRows } from '../incremental-rows';
-import { presentPopoverInfo } from './popover-info';
+import { presentPopoverInfo } from '../../shared/popover-info';
 
 export const HOME_SCREEN_NAME = 'Home';
 
