@@ -7,7 +7,6 @@ import valid from 'semver/functions/valid';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
-import { NewspapersService } from '../newspapers/newspapers.service';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../platform/store-rating/store-rating';
 import { AdsService } from './ads/ads.service';
 import { APPLICATION_EVENT, EventLogService } from './event-log.service';
@@ -15,6 +14,7 @@ import { PushNotificationsService } from './push-notifications.service';
 import { booleanOf, isOn, numberOf, numberOr, textOf } from './remote-values';
 import { UtilsService } from './utils.service';
 import { StoreService } from '../core/store.service';
+import { BrowsersService } from '../shared/browsers.service';
 
 /** Starts counted for the star-rating prompt. */
 export const CONNECTED_TIMES_KEY = 'connected_times';
@@ -49,7 +49,7 @@ export class StartupPromptsService {
   private readonly storeRating = inject(STORE_RATING);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  private readonly newspapers = inject(NewspapersService);
+  private readonly browsers = inject(BrowsersService);
   private readonly eventLog = inject(EventLogService);
   private readonly ads = inject(AdsService);
   private readonly push = inject(PushNotificationsService);
@@ -240,7 +240,7 @@ export class StartupPromptsService {
 
   private openLink(value: unknown): void {
     const link = textOf(value);
-    if (link) this.newspapers.openExternalBrowser(link);
+    if (link) this.browsers.openExternalBrowser(link);
   }
 
   private logAction(action: string): void {

@@ -12,12 +12,12 @@ import { happyOutline, star, starOutline } from 'ionicons/icons';
 import { BUILD_CONFIG } from '../../core/build-config';
 import { ConstantsService } from '../../core/constants.service';
 import { createLogger } from '../../core/logger';
-import { NewspapersService } from '../../newspapers/newspapers.service';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../../platform/store-rating/store-rating';
 import { APPLICATION_EVENT, EventLogService } from '../event-log.service';
 import { isOn, numberOr, textOf } from '../remote-values';
 import { RATE_POPUP_PROMPTED_KEY } from './rating-prompt-key';
 import { StoreService } from '../../core/store.service';
+import { BrowsersService } from '../../shared/browsers.service';
 
 export const RATED_PAUSE_MS = 1000;
 export const DEFAULT_MIN_RATE = 4;
@@ -35,7 +35,7 @@ export class StarRatingModalPage {
   private readonly config = inject(BUILD_CONFIG);
   private readonly store = inject(StoreService);
   private readonly storeRating = inject(STORE_RATING);
-  private readonly newspapers = inject(NewspapersService);
+  private readonly browsers = inject(BrowsersService);
   private readonly eventLog = inject(EventLogService);
   private readonly logger = createLogger('[StarRatingModalPage]');
 
@@ -117,7 +117,7 @@ export class StarRatingModalPage {
     }
     this.logger.log('Opening the store');
     const link = textOf(constants['STORE_LINK']);
-    if (link) this.newspapers.openExternalBrowser(link);
+    if (link) this.browsers.openExternalBrowser(link);
   }
 
   async dismissModal(): Promise<void> {

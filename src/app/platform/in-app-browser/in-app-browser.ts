@@ -1,10 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 export interface BrowserButton {
-  image: string;
-  imagePressed: string;
   align: 'left' | 'right';
-  event: string;
 }
 
 export interface BrowserMenuItem {
@@ -12,17 +9,20 @@ export interface BrowserMenuItem {
   label: string;
 }
 
-/** The in-app browser's look and menu, as the app describes them. */
+/** The in-app browser's look and menu: what the window shows and does, nothing more. */
 export interface InAppBrowserOptions {
   /** Comma-separated switches, e.g. "zoom=no,clearcache=no". */
   features: string;
-  statusbar: { color: string };
   toolbar: { color: string };
-  title: { color: string; showPageTitle: boolean; staticText: string };
+  /** The title bar shows `staticText`, never the page's own title. */
+  title: { color: string; staticText: string };
   closeButton: BrowserButton;
-  menu: { image: string; imagePressed: string; cancel: string; align: 'left' | 'right'; items: BrowserMenuItem[] };
+  /** The entries in order; `cancel` closes the menu. */
+  menu: { cancel: string; items: BrowserMenuItem[] };
+  /** The hardware back button closes the window. */
   backButtonCanClose: boolean;
   browserProgress: { showProgress: boolean; progressBgColor: string; progressColor: string };
+  /** Present: the window has buttons to go back and forth. */
   backButton?: BrowserButton;
 }
 

@@ -5,15 +5,11 @@ import { FakeExternalBrowser } from '../../../testing/fake-external-browser';
 
 const OPTIONS: InAppBrowserOptions = {
   features: 'zoom=no,clearcache=no',
-  statusbar: { color: '0066b2' },
   toolbar: { color: '0066b2' },
-  title: { color: '#ffffffff', showPageTitle: false, staticText: 'Daily <b>Post</b>' },
-  closeButton: { image: 'close', imagePressed: 'close_pressed', align: 'left', event: 'closePressed' },
+  title: { color: '#ffffffff', staticText: 'Daily <b>Post</b>' },
+  closeButton: { align: 'left' },
   menu: {
-    image: 'menu',
-    imagePressed: 'menu_pressed',
     cancel: 'cancel',
-    align: 'right',
     items: [
       { event: 'reloadPage', label: 'Reload Page' },
       { event: 'openInBrowser', label: 'Go to the browser' },
