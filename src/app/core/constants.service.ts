@@ -309,8 +309,8 @@ export class ConstantsService {
    * language (stored, else the build's, else "en") the fallback for the run and switches to it.
    */
   setStartLanguage(): string {
-    this.translate.addLangs(this.offeredLanguageCodes());
-    const start = this.settings.language || this.config.LANGUAGE || 'en';
+    this.translate.addLangs(this.offeredLanguageCodes().filter(Boolean));
+    const start = nonEmptyText(this.settings.language) ?? nonEmptyText(this.config.LANGUAGE) ?? 'en';
     this.translate.setFallbackLang(start);
     this.setCurrentLanguage(start);
     return start;
@@ -390,4 +390,8 @@ export class ConstantsService {
       return undefined;
     }
   }
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }

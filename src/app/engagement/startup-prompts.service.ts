@@ -7,6 +7,7 @@ import valid from 'semver/functions/valid';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
+import { withinTime } from '../core/within-time';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../platform/store-rating/store-rating';
 import { AdsService } from './ads/ads.service';
 import { APPLICATION_EVENT, EventLogService } from './event-log.service';
@@ -86,36 +87,12 @@ export class StartupPromptsService {
   }
 
   async presentNewVersionpopUp(): Promise<void> {
-    const texts = await this.promptTexts();
-    const alert = await this.alertController.create({
-      cssClass: PRIMARY_ALERT_CLASS,
-      backdropDismiss: false,
-      message: texts['newversion_popup_text'],
-      buttons: [
-        {
-          text: texts['newversion_popup_ok'],
-          cssClass: SUCCESS_BUTTON_CLASS,
-          handler: () => {
-            this.logAction('newversion_popup_ok');
-            this.openLink(this.constants['STORE_LINK']);
-          },
-        },
-        {
-          text: texts['newversion_popup_dismiss'],
-          cssClass: DISMISS_BUTTON_CLASS,
-          handler: () => {
-            void this.store.write(NEWVERSION_POPUP_PROMPTED_KEY, true);
-            this.logAction('newversion_popup_dismiss');
-          },
-        },
-        {
-          text: texts['newversion_popup_later'],
-          cssClass: DISMISS_BUTTON_CLASS,
-          handler: () => this.logAction('newversion_popup_later'),
-        },
-      ],
-    });
-    await alert.present();
+    await this.presentLinkPrompt('STORE_LINK', false, [
+      {
+        key: 'newversion_popup_dismiss',
+        run: () => void this.store.write(NEWVERSION_POPUP_PROMPTED_KEY, true),
+      },
+    ]);
   }
 
   async appWorldAppPopUp(): Promise<void> {
@@ -128,10 +105,19 @@ export class StartupPromptsService {
   }
 
   async presentWorldAppPopUp(): Promise<void> {
+    await this.presentLinkPrompt('WORLD_APP_LINK', true, []);
+  }
+
+  /** The prompt's text; OK (opens the link the constant names), the given buttons, then "later": each logs its key. */
+  private async presentLinkPrompt(
+    linkConstant: string,
+    backdropDismiss: boolean,
+    more: { key: string; run: () => void }[],
+  ): Promise<void> {
     const texts = await this.promptTexts();
     const alert = await this.alertController.create({
       cssClass: PRIMARY_ALERT_CLASS,
-      backdropDismiss: true,
+      backdropDismiss,
       message: texts['newversion_popup_text'],
       buttons: [
         {
@@ -139,9 +125,17 @@ export class StartupPromptsService {
           cssClass: SUCCESS_BUTTON_CLASS,
           handler: () => {
             this.logAction('newversion_popup_ok');
-            this.openLink(this.constants['WORLD_APP_LINK']);
+            this.openLink(this.constants[linkConstant]);
           },
         },
+        ...more.map(({ key, run }) => ({
+          text: texts[key],
+          cssClass: DISMISS_BUTTON_CLASS,
+          handler: () => {
+            run();
+            this.logAction(key);
+          },
+        })),
         {
           text: texts['newversion_popup_later'],
           cssClass: DISMISS_BUTTON_CLASS,
@@ -164,16 +158,10 @@ export class StartupPromptsService {
 
   /** Completes in every case, at the latest after START_ADS_LIMIT_MS. */
   async startAds(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        this.logger.error(`ad service still starting after ${START_ADS_LIMIT_MS} ms, the start goes on`);
-        resolve();
-      }, START_ADS_LIMIT_MS);
-    });
     const started = this.ads.init().catch((error: unknown) => this.logger.error('ad service start failed', error));
-    await Promise.race([started, limit]);
-    clearTimeout(timer);
+    if (!(await withinTime(started, START_ADS_LIMIT_MS))) {
+      this.logger.error(`ad service still starting after ${START_ADS_LIMIT_MS} ms, the start goes on`);
+    }
   }
 
   runDeviceSteps(hideSplash: () => void): void {

@@ -26,6 +26,7 @@ import {
   type UserFeed,
 } from './feed-records';
 import { StoreService } from '../core/store.service';
+import { TOAST_DURATION_MS } from '../core/toast';
 
 export const FEEDS_DATA_KEY = 'feeds_data';
 export const USER_FEEDS_KEY = 'news-user-feeds';
@@ -34,7 +35,6 @@ export const EVENT_RSS_ERROR_LOADFEED = 'rss_error_loadfeed';
 export const EVENT_RSS_ERROR_FIREBASE = 'rss_error_firebase';
 
 export const DEFAULT_FEED_ICON = '/assets/icon/paper.svg';
-export const TOAST_DURATION_MS = 3000;
 
 const LOGS = {
   reuse: '[getFeedsSources] Loaded data from cache',

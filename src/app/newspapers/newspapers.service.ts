@@ -13,6 +13,7 @@ import type { Category } from './category';
 import { CategoriesService } from './categories.service';
 import { isNewspaperId, sortNewspapers, type Newspaper, type NewspaperId } from './newspaper';
 import { StoreService } from '../core/store.service';
+import { TOAST_DURATION_MS } from '../core/toast';
 
 export { BROWSER_EVENTS, IOS_CLOSE_DELAY_MS, type SharedPage } from '../shared/browsers.service';
 
@@ -31,8 +32,6 @@ export const NEWSPAPERS_LOG = {
   noCountry: 'No current country: no newspapers address',
   badFavourites: 'Stored favourites are not a list of ids',
 } as const;
-
-export const TOAST_DURATION_MS = 3000;
 
 const log = createLogger('[NewspapersService]');
 

@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
@@ -45,7 +44,6 @@ const log = createLogger('[FeedsListPage]');
     IonContent,
     IonItem,
     IonThumbnail,
-    IonLabel,
     IonBadge,
     IonIcon,
     IonCheckbox,

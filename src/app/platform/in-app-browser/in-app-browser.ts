@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { ExternalBrowser } from '../external-browser/external-browser';
 
 export interface BrowserButton {
   align: 'left' | 'right';
@@ -58,6 +59,12 @@ export interface InAppBrowser {
 }
 
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER');
+
+/** The target "_system": the address goes to the phone's browser app; the window that comes back does nothing. */
+export function handToExternalBrowser(external: ExternalBrowser, url: string): InAppBrowserWindow {
+  void external.open(url).catch(() => undefined);
+  return { reload: () => undefined, close: () => undefined };
+}
 
 /** Reads "a=yes,b=no" into switches; unknown values are left out. */
 export function readFeatures(features: string): Record<string, boolean> {

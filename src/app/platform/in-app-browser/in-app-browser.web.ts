@@ -1,12 +1,13 @@
 import type { ExternalBrowser } from '../external-browser/external-browser';
 import { isWebAddress } from '../../core/web-address';
 import { WebExternalBrowser } from '../external-browser/external-browser.web';
-import type {
-  InAppBrowser,
-  InAppBrowserEvent,
-  InAppBrowserOptions,
-  InAppBrowserTarget,
-  InAppBrowserWindow,
+import {
+  handToExternalBrowser,
+  type InAppBrowser,
+  type InAppBrowserEvent,
+  type InAppBrowserOptions,
+  type InAppBrowserTarget,
+  type InAppBrowserWindow,
 } from './in-app-browser';
 
 const STYLE_ID = 'pl-in-app-browser-style';
@@ -63,10 +64,7 @@ export class WebInAppBrowser implements InAppBrowser {
     options: InAppBrowserOptions,
     onEvent: (event: InAppBrowserEvent) => void,
   ): InAppBrowserWindow {
-    if (target === '_system') {
-      void this.external.open(url).catch(() => undefined);
-      return { reload: () => undefined, close: () => undefined };
-    }
+    if (target === '_system') return handToExternalBrowser(this.external, url);
     if (!isWebAddress(url)) {
       // Nothing is shown for javascript:, data: and the like; the caller still hears the window close.
       queueMicrotask(() => onEvent({ type: 'exit' }));
