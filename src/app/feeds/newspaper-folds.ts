@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, input, output, type TemplateRef } from '@angular/core';
+import { Component, input, type TemplateRef } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { ImageFallbackDirective } from '../core/image-fallback.directive';
 import type { FeedNewspaper, FeedSource } from './feed-records';
+import type { NewspaperListPage } from './newspaper-list-page';
 
 export interface SourceRowContext {
   $implicit: FeedSource;
@@ -29,26 +30,26 @@ export interface NewspaperRowContext {
   styleUrl: './newspaper-rows.scss',
   template: `
     <ion-list>
-      @for (newspaper of feeds(); track $index; let i = $index) {
+      @for (newspaper of list().feeds; track $index; let i = $index) {
         @if (newspaper.rss.length > 1) {
           <ion-item
             button
             [detail]="false"
-            [color]="activeIndex() === i ? 'tertiary' : undefined"
-            [lines]="activeIndex() === i ? 'none' : undefined"
-            [attr.aria-expanded]="activeIndex() === i"
-            (click)="fold.emit(i)"
+            [color]="list().activeIndex === i ? 'tertiary' : undefined"
+            [lines]="list().activeIndex === i ? 'none' : undefined"
+            [attr.aria-expanded]="list().activeIndex === i"
+            (click)="list().toggleActive(i)"
           >
             <ion-thumbnail slot="start"><img [src]="newspaper.icon" appImageFallback alt="" /></ion-thumbnail>
             <ion-label>{{ newspaper.name }}</ion-label>
             <ng-container *ngTemplateOutlet="foldEnd() ?? null; context: { $implicit: newspaper }" />
             <ion-icon
               slot="end"
-              [name]="activeIndex() === i ? 'chevron-up' : 'chevron-down'"
+              [name]="list().activeIndex === i ? 'chevron-up' : 'chevron-down'"
               aria-hidden="true"
             ></ion-icon>
           </ion-item>
-          @if (activeIndex() === i) {
+          @if (list().activeIndex === i) {
             @for (source of newspaper.rss; track $index) {
               <ng-container *ngTemplateOutlet="sourceRow(); context: { $implicit: source, newspaper }" />
             }
@@ -61,15 +62,14 @@ export interface NewspaperRowContext {
   `,
 })
 export class NewspaperFolds {
-  readonly feeds = input.required<FeedNewspaper[]>();
-  readonly activeIndex = input<number | undefined>();
+  /** The screen: its list shown and its unfolded newspaper. */
+  readonly list = input.required<NewspaperListPage>();
   /** A source of an unfolded newspaper. */
   readonly sourceRow = input.required<TemplateRef<SourceRowContext>>();
   /** A newspaper with one source. */
   readonly singleRow = input.required<TemplateRef<NewspaperRowContext>>();
   /** Shown at the end of a foldable row, before the chevron. */
   readonly foldEnd = input<TemplateRef<NewspaperRowContext>>();
-  readonly fold = output<number>();
 
   constructor() {
     addIcons({ chevronDown, chevronUp });

@@ -8,10 +8,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, logoYoutube } from 'ionicons/icons';
 import { EventLogService } from '../../engagement/event-log.service';
@@ -21,6 +19,7 @@ import { FeedsEmptyState } from '../feeds-empty-state';
 import { FeedsService } from '../feeds.service';
 import { NewspaperFolds } from '../newspaper-folds';
 import { NewspaperListPage } from '../newspaper-list-page';
+import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 
 export const SCREEN_FEEDS_BY_NEWSPAPER = 'Feeds By Newspapers - Home';
@@ -41,16 +40,15 @@ export interface FeedPageState {
     IonToolbar,
     IonButtons,
     IonMenuButton,
-    IonSearchbar,
     IonProgressBar,
     IonContent,
     IonItem,
     IonThumbnail,
     IonLabel,
     IonIcon,
-    TranslatePipe,
     FeedsEmptyState,
     NewspaperFolds,
+    NewspaperSearchbar,
   ],
   templateUrl: './feeds-by-newspaper.page.html',
   styleUrl: '../newspaper-rows.scss',

@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -22,6 +21,7 @@ import { userFeedId, type FeedNewspaper, type FeedSource } from '../feed-records
 import { FeedsService } from '../feeds.service';
 import { NewspaperFolds } from '../newspaper-folds';
 import { NewspaperListPage } from '../newspaper-list-page';
+import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 
 export const SCREEN_FEEDS_LIST = 'Feeds By Date - Feeds List';
@@ -39,7 +39,6 @@ const log = createLogger('[FeedsListPage]');
     IonToolbar,
     IonButtons,
     IonButton,
-    IonSearchbar,
     IonProgressBar,
     IonContent,
     IonItem,
@@ -49,6 +48,7 @@ const log = createLogger('[FeedsListPage]');
     IonCheckbox,
     TranslatePipe,
     NewspaperFolds,
+    NewspaperSearchbar,
   ],
   templateUrl: './feeds-list.page.html',
   styleUrl: '../newspaper-rows.scss',
