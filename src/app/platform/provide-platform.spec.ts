@@ -15,7 +15,7 @@ import { WebEmailComposer } from './email-composer/email-composer.web';
 import { EXTERNAL_BROWSER } from './external-browser/external-browser';
 import { WebExternalBrowser } from './external-browser/external-browser.web';
 import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
-import { WebInAppBrowser } from './in-app-browser/in-app-browser.web';
+import { WebInAppBrowser } from './in-app-browser/in-app-browser.web-lazy';
 import { LOCAL_STORE } from './local-store/local-store';
 import { WebLocalStore } from './local-store/local-store.web';
 import { MESSAGING } from './messaging/messaging';
