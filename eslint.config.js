@@ -30,6 +30,33 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Plugins and vendor SDKs stay behind the ports: the rest of the app sees interfaces and tokens only.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@capacitor*',
+                '@capacitor*/**',
+                '@capgo/*',
+                'capacitor-*',
+                'firebase',
+                'firebase/*',
+                '@ionic/storage',
+                '@ionic/storage/**',
+              ],
+              message: 'Reach the phone and vendor SDKs through a port of src/app/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -9,6 +9,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
   retries: process.env['CI'] ? 1 : 0,
+  // A test that passes only on its retry fails the run: the retry reports a flake, it never hides one.
+  failOnFlakyTests: !!process.env['CI'],
   reporter: [['list']],
   use: {
     baseURL,

@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
+import { loadPlatform } from './app/platform/provide-platform';
 import { AppShell } from './app/shell/app-shell';
 
-bootstrapApplication(AppShell, appConfig).catch((error: unknown) => console.error(error));
+loadPlatform()
+  .then(() => bootstrapApplication(AppShell, appConfig))
+  .catch((error: unknown) => console.error(error));

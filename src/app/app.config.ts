@@ -8,6 +8,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ROUTES } from './app.routes';
 import { StartLanguageFallback } from './core/start-language-fallback';
 import { startApp } from './core/start-app';
+import { providePlatform } from './platform/provide-platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,6 +17,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(APP_ROUTES, withPreloading(NoPreloading)),
     provideHttpClient(withFetch()),
+    providePlatform(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       // The start language becomes the fallback at start (ConstantsService.setStartLanguage).

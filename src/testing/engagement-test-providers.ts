@@ -10,7 +10,7 @@ import { ConstantsService } from '../app/core/constants.service';
 import type { AppSettings } from '../app/core/app-settings';
 import type { RemoteConstants } from '../app/core/remote-constants';
 import { EventLogService, type EventParams } from '../app/engagement/event-log.service';
-import { NewspapersService } from '../app/newspapers/newspapers.service';
+import { BrowsersService } from '../app/shared/browsers.service';
 import { AD_PLUGIN } from '../app/platform/ads/ad-plugin';
 import { CONSENT } from '../app/platform/consent/consent';
 import { DEVICE_FACTS, type DevicePlatform } from '../app/platform/device/device-facts';
@@ -116,7 +116,7 @@ export function provideEngagementForTests(options: EngagementOptions = {}): {
       { provide: DEVICE_FACTS, useValue: fakes.device },
       { provide: EventLogService, useValue: fakes.events },
       { provide: ConstantsService, useValue: fakes.constants },
-      { provide: NewspapersService, useValue: { openExternalBrowser: (url: string) => opened.push(url) } },
+      { provide: BrowsersService, useValue: { openExternalBrowser: (url: string) => opened.push(url) } },
       { provide: BUILD_CONFIG, useValue: { ...USA_EDITION.config, ...options.config } },
       { provide: BUILD_FLAGS, useValue: { production: true, ads: true, ...options.flags } },
       { provide: EDITION_SETTINGS, useValue: USA_EDITION.settings },

@@ -5,6 +5,7 @@ import {
   type FullPageAd,
   type FullPageFormat,
 } from '../app/platform/ads/ad-plugin';
+import { ChangeSignal } from './signal';
 
 export interface FakeFullPageAd extends FullPageAd {
   format: FullPageFormat;
@@ -23,7 +24,7 @@ const DISMISS_EVENT: Record<FullPageFormat, string> = {
 
 /**
  * Records every ad made, loaded and shown. `startResult` 'hang' never settles the SDK start;
- * `failLoads` / `failShows` make those calls reject.
+ * `failLoads` / `failShows` make those calls reject. `until` waits for a state of the records.
  */
 export class FakeAdPlugin implements AdPlugin {
   readonly eventNames = ['interstitialAdLoaded', 'bannerAdFailedToLoad'];
@@ -37,6 +38,7 @@ export class FakeAdPlugin implements AdPlugin {
   published = 0;
   readonly banners: { unitId: string; shows: number; hides: number }[] = [];
   readonly ads: FakeFullPageAd[] = [];
+  private readonly changes = new ChangeSignal();
 
   async start(): Promise<void> {
     this.started++;
@@ -71,19 +73,27 @@ export class FakeAdPlugin implements AdPlugin {
       shows: 0,
       load: async () => {
         ad.loads++;
+        this.changes.notify();
         if (this.failLoads) throw new Error('no fill');
       },
       show: async () => {
         ad.shows++;
+        this.changes.notify();
         if (this.failShows) throw new Error('not ready');
       },
     };
     this.ads.push(ad);
+    this.changes.notify();
     return ad;
   }
 
   async publishEvents(): Promise<void> {
     this.published++;
+  }
+
+  /** Resolves once `ready()` holds over the records. */
+  until(ready: () => boolean): Promise<void> {
+    return this.changes.until(ready);
   }
 
   /** Ads of one format, oldest first. */

@@ -1,4 +1,5 @@
 import type { Consent, ConsentFormStatus, ConsentStatus } from '../app/platform/consent/consent';
+import { ChangeSignal } from './signal';
 
 export class FakeConsent implements Consent {
   status: ConsentStatus = 'not_required';
@@ -6,24 +7,35 @@ export class FakeConsent implements Consent {
   /** 'hang' keeps the form on screen for ever, as a user who never answers. */
   showResult: 'ok' | 'fail' | 'hang' = 'ok';
   readonly calls: string[] = [];
+  private readonly changes = new ChangeSignal();
 
   async getConsentStatus(): Promise<ConsentStatus> {
-    this.calls.push('status');
+    this.record('status');
     return this.status;
   }
 
   async requestInfoUpdate(): Promise<void> {
-    this.calls.push('update');
+    this.record('update');
   }
 
   async getFormStatus(): Promise<ConsentFormStatus> {
-    this.calls.push('formStatus');
+    this.record('formStatus');
     return this.formStatus;
   }
 
   async loadAndShowForm(): Promise<void> {
-    this.calls.push('show');
+    this.record('show');
     if (this.showResult === 'hang') return new Promise<void>(() => undefined);
     if (this.showResult === 'fail') throw new Error('form failed');
+  }
+
+  /** Resolves once the calls include `call`. */
+  until(call: string): Promise<void> {
+    return this.changes.until(() => this.calls.includes(call));
+  }
+
+  private record(call: string): void {
+    this.calls.push(call);
+    this.changes.notify();
   }
 }

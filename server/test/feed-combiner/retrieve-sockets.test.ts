@@ -31,11 +31,9 @@ describe('sockets of answers whose body is not read', () => {
   // A 304 has no body on the wire, so only a redirect can trickle one.
   it('are closed at once after a redirect, not drained while the upstream trickles', async () => {
     upstream = await startUpstream();
-    let closedAt = 0;
-    upstream.route(
-      '/start.xml',
-      trickle(302, { Location: '/feed.xml' }, (at) => (closedAt = at)),
-    );
+    let closed!: (at: number) => void;
+    const upstreamSawClose = new Promise<number>((resolve) => (closed = resolve));
+    upstream.route('/start.xml', trickle(302, { Location: '/feed.xml' }, closed));
     upstream.route('/feed.xml', (_req, res) => res.end('<rss><channel></channel></rss>'));
     const { lookup } = await import('node:dns');
 
@@ -43,7 +41,8 @@ describe('sockets of answers whose body is not read', () => {
       Date.now(),
     );
 
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A drained body would hold the socket until the total time-out, long after this test's own.
+    const closedAt = await upstreamSawClose;
     expect(closedAt, 'the upstream saw the connection closed').toBeGreaterThan(0);
     expect(closedAt - doneAt).toBeLessThan(300);
   });

@@ -1,60 +1,9 @@
 import { InjectionToken } from '@angular/core';
 import { EDITION } from '../../editions/edition';
+import type { BuildConfig, BuildFlags, EditionSettings } from './edition-types';
 
-export type Platform = 'android' | 'ios';
-
-export interface PlatformAddresses {
-  android?: string;
-  ios?: string;
-}
-
-/** The compile-time record that makes a build one edition. */
-export interface BuildConfig {
-  APP_ID: string;
-  APP_NAME: string;
-  APP_VERSION: string;
-  APP_PKG: string;
-  PLATFORM: Platform;
-  LANGUAGE: string;
-  LANGUAGES: string;
-  EMAIL: string;
-  CDN_URL: PlatformAddresses;
-  CDN_URL_STATIC: PlatformAddresses;
-}
-
-export interface BuildFlags {
-  production: boolean;
-  ads: boolean;
-}
-
-/** Further settings of an edition that are not part of the build record itself. */
-export interface EditionSettings {
-  /** Bases used when CDN_URL / CDN_URL_STATIC have no entry for the platform. */
-  DEFAULT_CDN_URL: string;
-  DEFAULT_CDN_URL_STATIC: string;
-  /** Address of the callable function "feedCombiner"; a path is resolved against the serving origin. */
-  FEED_COMBINER_URL: string;
-  /** The maker's line shown below the contact form. */
-  MAKER_LINE: string;
-  /** Production ad unit ids per platform; remote constants win over them. */
-  AD_UNITS: Record<Platform, AdUnits>;
-  /** Web analytics SDK configuration; absent: events go to the console only. */
-  WEB_ANALYTICS?: Record<string, string>;
-}
-
-export interface AdUnits {
-  banner: string;
-  interstitial: string;
-  rewarded: string;
-  rewardedInterstitial: string;
-  appOpen: string;
-}
-
-export interface Edition {
-  config: BuildConfig;
-  flags: BuildFlags;
-  settings: EditionSettings;
-}
+// The editions' own types live apart, so an edition file never reads the one that picks it.
+export type * from './edition-types';
 
 export const BUILD_CONFIG = new InjectionToken<BuildConfig>('BUILD_CONFIG', {
   providedIn: 'root',

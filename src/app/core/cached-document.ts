@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { LOCAL_STORE } from '../platform/local-store/local-store';
 import type { Logger } from './logger';
 import { NetworkService, NetworkStatus } from './network.service';
+import { StoreService } from './store.service';
 
 export const FETCH_ERROR_TEXT = 'Something bad happened; please try again later.';
 /** The first line of every failed fetch, followed by the error. */
@@ -73,7 +73,7 @@ export function isRecord<R extends object>(value: unknown): value is R {
 @Injectable({ providedIn: 'root' })
 export class CachedDocumentLoader {
   private readonly http = inject(HttpClient);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly store = inject(StoreService);
   private readonly network = inject(NetworkService);
 
   async load<T>(doc: CachedDocument<T>, force = false): Promise<T> {
@@ -107,27 +107,21 @@ export class CachedDocumentLoader {
 
   /** Started, not waited for; a failed write is not reported (the next load writes again). */
   private storeCopy<T>(doc: CachedDocument<T>, finished: T): void {
-    try {
-      this.store.set(doc.storeKey, JSON.stringify(finished)).then(
-        () => doc.logger.log(doc.logs.stored),
-        () => undefined,
-      );
-    } catch {
-      // A store that throws at once is as good as a failed write.
-    }
+    void this.store.writeJson(doc.storeKey, finished).then((written) => written && doc.logger.log(doc.logs.stored));
   }
 
   private async fromStore<T>(doc: CachedDocument<T>): Promise<T> {
     doc.logger.error(doc.logs.failure + FETCH_ERROR_TEXT);
     if (doc.forgetOnFailure) doc.hold(doc.empty());
     let value = doc.empty();
+    const stored = await this.store.readJson(doc.storeKey);
     try {
-      const text = await this.store.get(doc.storeKey);
+      if (stored.storeFailed) throw stored.error;
       doc.logger.log(doc.logs.restore);
-      if (text !== null) {
-        const parsed: unknown = typeof text === 'string' ? JSON.parse(text) : text;
-        if (!doc.isStoredShape(parsed)) throw new TypeError(`stored ${doc.storeKey} has the wrong shape`);
-        value = doc.restore ? await doc.restore(parsed) : parsed;
+      if (!stored.found && stored.error !== undefined) throw stored.error;
+      if (stored.found) {
+        if (!doc.isStoredShape(stored.value)) throw new TypeError(`stored ${doc.storeKey} has the wrong shape`);
+        value = doc.restore ? await doc.restore(stored.value) : stored.value;
       }
     } catch (error) {
       // An unreadable copy is no copy: the empty value keeps the screen alive, nothing is overwritten.

@@ -3,7 +3,6 @@ import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
-import { LOCAL_STORE, type StoredValue } from '../platform/local-store/local-store';
 import { APP_SETTINGS_KEY, type AppSettings } from './app-settings';
 import { BUILD_CONFIG, EDITION_SETTINGS, staticCdnBase } from './build-config';
 import { CachedDocumentLoader, isRecord, PARSE_ERROR_TEXT, readList, type CachedDocument } from './cached-document';
@@ -12,6 +11,7 @@ import { createLogger } from './logger';
 import { RelativeTimeService } from './relative-time.service';
 import { relativeTimeStringsFor, type RelativeTimeStrings } from './relative-time-strings';
 import type { Country, Language, RemoteConstants } from './remote-constants';
+import { StoreService, type StoreRead } from './store.service';
 
 export const COMMON_CONSTANTS_KEY = 'common_constants_data';
 export const CONSTANTS_KEY = 'constants_data';
@@ -70,9 +70,12 @@ const SETTINGS_FIELD_TYPES: Readonly<Record<string, 'string' | 'boolean'>> = {
   themeSelected: 'string',
 };
 
-function readStoredSettings(value: StoredValue | null): Record<string, unknown> {
-  if (value === null) return {};
-  const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+function readStoredSettings(stored: StoreRead<unknown>): Record<string, unknown> {
+  if (!stored.found) {
+    if (stored.error !== undefined) throw stored.error;
+    return {};
+  }
+  const parsed = stored.value;
   if (!isRecord<Record<string, unknown>>(parsed)) throw new TypeError('app-settings is not a record');
   const record: Record<string, unknown> = {};
   for (const [field, fieldValue] of Object.entries(parsed)) {
@@ -88,7 +91,7 @@ function readStoredSettings(value: StoredValue | null): Record<string, unknown> 
  */
 @Injectable({ providedIn: 'root' })
 export class ConstantsService {
-  private readonly store = inject(LOCAL_STORE);
+  private readonly store = inject(StoreService);
   private readonly config = inject(BUILD_CONFIG);
   private readonly device = inject(DEVICE_FACTS);
   private readonly http = inject(HttpClient);
@@ -204,7 +207,7 @@ export class ConstantsService {
     this.settingsReading = true;
     let stored: Record<string, unknown> = {};
     try {
-      stored = readStoredSettings(await this.store.get(APP_SETTINGS_KEY));
+      stored = readStoredSettings(await this.store.readJson(APP_SETTINGS_KEY));
     } catch (error) {
       // Unreadable counts as nothing stored; the next write puts a complete record back.
       log.error(CONSTANTS_LOG.settingsUnreadable, error);
@@ -225,7 +228,7 @@ export class ConstantsService {
       this.settingsWriteHeld = true;
       return;
     }
-    this.store.set(APP_SETTINGS_KEY, JSON.stringify(this.settings)).catch(() => undefined);
+    void this.store.writeJson(APP_SETTINGS_KEY, this.settings);
   }
 
   setTheme(): void {
@@ -277,8 +280,8 @@ export class ConstantsService {
    * language (stored, else the build's, else "en") the fallback for the run and switches to it.
    */
   setStartLanguage(): string {
-    this.translate.addLangs(this.offeredLanguageCodes());
-    const start = this.settings.language || this.config.LANGUAGE || 'en';
+    this.translate.addLangs(this.offeredLanguageCodes().filter(Boolean));
+    const start = nonEmptyText(this.settings.language) ?? nonEmptyText(this.config.LANGUAGE) ?? 'en';
     this.translate.setFallbackLang(start);
     this.setCurrentLanguage(start);
     return start;
@@ -321,18 +324,14 @@ export class ConstantsService {
 
   async getCurrentCountryCode(): Promise<string | undefined> {
     if (this.config.APP_ID !== WORLD_APP_ID) return this.config.APP_ID;
-    try {
-      const stored = await this.store.get(COUNTRY_KEY);
-      return typeof stored === 'string' && stored !== '' ? stored : undefined;
-    } catch (error) {
-      log.error(CONSTANTS_LOG.countryCodeUnreadable, error);
-      return undefined;
-    }
+    const stored = await this.store.read(COUNTRY_KEY);
+    if (stored.storeFailed) log.error(CONSTANTS_LOG.countryCodeUnreadable, stored.error);
+    return stored.found && typeof stored.value === 'string' && stored.value !== '' ? stored.value : undefined;
   }
 
   setCurrentCountry(record: Country): void {
     this.country = record;
-    this.store.set(COUNTRY_KEY, record.code).catch(() => undefined);
+    void this.store.write(COUNTRY_KEY, record.code);
   }
 
   // --- Mappers -------------------------------------------------------------------------------
@@ -362,4 +361,8 @@ export class ConstantsService {
       return undefined;
     }
   }
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }

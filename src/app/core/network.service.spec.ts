@@ -76,11 +76,12 @@ describe('NetworkService', () => {
     translate.setTranslation('en', { no_internet: 'Seems you internet connection is not working' });
 
     network.showNoConnectionAlert();
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fakes.alerts.created).toEqual([]);
 
     translate.use('en');
     await vi.waitFor(() => expect(fakes.alerts.presented).toHaveLength(1));
     expect(fakes.alerts.presented[0]['message']).toBe('Seems you internet connection is not working');
+    // An alert built before the language came would stand here too, with the bare key.
+    expect(fakes.alerts.created).toEqual(fakes.alerts.presented);
   });
 });

@@ -1,6 +1,7 @@
 import type { inject as injectFn } from '@angular/core';
 import { ConstantsService } from './constants.service';
 import { createLogger } from './logger';
+import { withinTime } from './within-time';
 
 /**
  * How long the root screen waits for configuration and settings. A store that never answers or a
@@ -33,13 +34,5 @@ export async function startApp(inject: typeof injectFn, deadlineMs = START_DEADL
     }
   })();
 
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<void>((resolve) => {
-    timer = setTimeout(() => {
-      log.error(START_LOG.deadline);
-      resolve();
-    }, deadlineMs);
-  });
-  await Promise.race([sequence, deadline]);
-  clearTimeout(timer);
+  if (!(await withinTime(sequence, deadlineMs))) log.error(START_LOG.deadline);
 }

@@ -15,6 +15,7 @@ import {
   StartupPromptsService,
 } from './startup-prompts.service';
 import { UtilsService } from './utils.service';
+import { settled } from '../../testing/signal';
 
 const EN = {
   newversion_popup_text: 'There is a new improved version of the application. Do you want to update?',
@@ -50,10 +51,6 @@ function setup(options: EngagementOptions & { ads?: Partial<AdsService> } = {}) 
   return { prompts: TestBed.inject(StartupPromptsService), alerts, rate, buttons, ...fakes };
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -78,7 +75,7 @@ describe('new-version prompt', () => {
   ])('LAST_VERSION %s (%j): prompt %s', async (_name, last, shown) => {
     const { prompts, alerts } = setup({ constants: { LAST_VERSION: last } });
     prompts.runPromptSteps();
-    await flush();
+    await settled();
     expect(alerts.presented).toHaveLength(shown ? 1 : 0);
   });
 
@@ -88,7 +85,7 @@ describe('new-version prompt', () => {
     for (const choice of ['Update', 'Later', 'Not show anymore']) {
       const context = setup({ store, constants });
       context.prompts.runPromptSteps();
-      await flush();
+      await settled();
       expect(context.alerts.presented).toHaveLength(1);
       const alert = context.alerts.presented[0];
       expect(alert).toMatchObject({ message: EN.newversion_popup_text, backdropDismiss: false });
@@ -109,7 +106,7 @@ describe('new-version prompt', () => {
     expect(store.data.get(NEWVERSION_POPUP_PROMPTED_KEY)).toBe(true);
     const after = setup({ store, constants: { LAST_VERSION: '9.0.0' } });
     after.prompts.runPromptSteps();
-    await flush();
+    await settled();
     expect(after.alerts.presented).toEqual([]);
   });
 
@@ -117,7 +114,7 @@ describe('new-version prompt', () => {
     const { prompts, store, alerts } = setup({ constants: { LAST_VERSION: '4.1.0' } });
     store.failReads = true;
     expect(() => prompts.runPromptSteps()).not.toThrow();
-    await flush();
+    await settled();
     expect(alerts.presented).toEqual([]);
   });
 });
@@ -126,7 +123,7 @@ describe('world-app prompt', () => {
   it('comes while SHOW_WORLD_APP_POPUP is true, closes beside it, and its Update opens WORLD_APP_LINK', async () => {
     const context = setup({ constants: { SHOW_WORLD_APP_POPUP: true, WORLD_APP_LINK: 'https://store.example/world' } });
     context.prompts.runPromptSteps();
-    await flush();
+    await settled();
     expect(context.alerts.presented[0]).toMatchObject({ message: EN.newversion_popup_text, backdropDismiss: true });
     expect(context.buttons().map((b) => b.text)).toEqual(['Update', 'Later']);
     context.buttons()[0].handler();
@@ -139,7 +136,7 @@ describe('world-app prompt', () => {
   it.each([[false], ['true'], [undefined]])('does not come with SHOW_WORLD_APP_POPUP %j', async (value) => {
     const { prompts, alerts } = setup({ constants: { SHOW_WORLD_APP_POPUP: value } });
     prompts.runPromptSteps();
-    await flush();
+    await settled();
     expect(alerts.presented).toEqual([]);
   });
 });
@@ -246,10 +243,10 @@ describe('ad-service start and device steps', () => {
     const hideSplash = vi.fn();
     prompts.runDeviceSteps(hideSplash);
     expect(showFullPageAd).toHaveBeenCalledWith({ ...expected, counterId: 'open_app_on_app_load', adType: 'open_app' });
-    await flush();
+    await settled();
     expect(hideSplash).not.toHaveBeenCalled();
     finish(true);
-    await flush();
+    await settled();
     expect(hideSplash).toHaveBeenCalledTimes(1);
   });
 

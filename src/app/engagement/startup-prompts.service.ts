@@ -7,14 +7,15 @@ import valid from 'semver/functions/valid';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
-import { NewspapersService } from '../newspapers/newspapers.service';
-import { LOCAL_STORE } from '../platform/local-store/local-store';
+import { withinTime } from '../core/within-time';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../platform/store-rating/store-rating';
 import { AdsService } from './ads/ads.service';
 import { APPLICATION_EVENT, EventLogService } from './event-log.service';
 import { PushNotificationsService } from './push-notifications.service';
 import { booleanOf, isOn, numberOf, numberOr, textOf } from './remote-values';
 import { UtilsService } from './utils.service';
+import { StoreService } from '../core/store.service';
+import { BrowsersService } from '../shared/browsers.service';
 
 /** Starts counted for the star-rating prompt. */
 export const CONNECTED_TIMES_KEY = 'connected_times';
@@ -45,11 +46,11 @@ const PROMPT_KEYS = [
 export class StartupPromptsService {
   private readonly constantsService = inject(ConstantsService);
   private readonly config = inject(BUILD_CONFIG);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly store = inject(StoreService);
   private readonly storeRating = inject(STORE_RATING);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  private readonly newspapers = inject(NewspapersService);
+  private readonly browsers = inject(BrowsersService);
   private readonly eventLog = inject(EventLogService);
   private readonly ads = inject(AdsService);
   private readonly push = inject(PushNotificationsService);
@@ -74,8 +75,9 @@ export class StartupPromptsService {
     const last = textOf(this.constants['LAST_VERSION']);
     if (!last) return;
     try {
-      const prompted = await this.store.get(NEWVERSION_POPUP_PROMPTED_KEY);
-      if (prompted !== null) return;
+      const prompted = await this.store.read(NEWVERSION_POPUP_PROMPTED_KEY);
+      if (prompted.storeFailed) throw prompted.error;
+      if (prompted.found) return;
       // Strict: semver itself would accept "v4.1.0" or "=4.1.0", which are no semantic versions.
       if (valid(last) !== last || !valid(this.config.APP_VERSION) || !gt(last, this.config.APP_VERSION)) return;
       await this.presentNewVersionpopUp();
@@ -85,36 +87,12 @@ export class StartupPromptsService {
   }
 
   async presentNewVersionpopUp(): Promise<void> {
-    const texts = await this.promptTexts();
-    const alert = await this.alertController.create({
-      cssClass: PRIMARY_ALERT_CLASS,
-      backdropDismiss: false,
-      message: texts['newversion_popup_text'],
-      buttons: [
-        {
-          text: texts['newversion_popup_ok'],
-          cssClass: SUCCESS_BUTTON_CLASS,
-          handler: () => {
-            this.logAction('newversion_popup_ok');
-            this.openLink(this.constants['STORE_LINK']);
-          },
-        },
-        {
-          text: texts['newversion_popup_dismiss'],
-          cssClass: DISMISS_BUTTON_CLASS,
-          handler: () => {
-            this.store.set(NEWVERSION_POPUP_PROMPTED_KEY, true).catch(() => undefined);
-            this.logAction('newversion_popup_dismiss');
-          },
-        },
-        {
-          text: texts['newversion_popup_later'],
-          cssClass: DISMISS_BUTTON_CLASS,
-          handler: () => this.logAction('newversion_popup_later'),
-        },
-      ],
-    });
-    await alert.present();
+    await this.presentLinkPrompt('STORE_LINK', false, [
+      {
+        key: 'newversion_popup_dismiss',
+        run: () => void this.store.write(NEWVERSION_POPUP_PROMPTED_KEY, true),
+      },
+    ]);
   }
 
   async appWorldAppPopUp(): Promise<void> {
@@ -127,10 +105,19 @@ export class StartupPromptsService {
   }
 
   async presentWorldAppPopUp(): Promise<void> {
+    await this.presentLinkPrompt('WORLD_APP_LINK', true, []);
+  }
+
+  /** The prompt's text; OK (opens the link the constant names), the given buttons, then "later": each logs its key. */
+  private async presentLinkPrompt(
+    linkConstant: string,
+    backdropDismiss: boolean,
+    more: { key: string; run: () => void }[],
+  ): Promise<void> {
     const texts = await this.promptTexts();
     const alert = await this.alertController.create({
       cssClass: PRIMARY_ALERT_CLASS,
-      backdropDismiss: true,
+      backdropDismiss,
       message: texts['newversion_popup_text'],
       buttons: [
         {
@@ -138,9 +125,17 @@ export class StartupPromptsService {
           cssClass: SUCCESS_BUTTON_CLASS,
           handler: () => {
             this.logAction('newversion_popup_ok');
-            this.openLink(this.constants['WORLD_APP_LINK']);
+            this.openLink(this.constants[linkConstant]);
           },
         },
+        ...more.map(({ key, run }) => ({
+          text: texts[key],
+          cssClass: DISMISS_BUTTON_CLASS,
+          handler: () => {
+            run();
+            this.logAction(key);
+          },
+        })),
         {
           text: texts['newversion_popup_later'],
           cssClass: DISMISS_BUTTON_CLASS,
@@ -163,16 +158,10 @@ export class StartupPromptsService {
 
   /** Completes in every case, at the latest after START_ADS_LIMIT_MS. */
   async startAds(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        this.logger.error(`ad service still starting after ${START_ADS_LIMIT_MS} ms, the start goes on`);
-        resolve();
-      }, START_ADS_LIMIT_MS);
-    });
     const started = this.ads.init().catch((error: unknown) => this.logger.error('ad service start failed', error));
-    await Promise.race([started, limit]);
-    clearTimeout(timer);
+    if (!(await withinTime(started, START_ADS_LIMIT_MS))) {
+      this.logger.error(`ad service still starting after ${START_ADS_LIMIT_MS} ms, the start goes on`);
+    }
   }
 
   runDeviceSteps(hideSplash: () => void): void {
@@ -195,10 +184,10 @@ export class StartupPromptsService {
   async runRatingStep(): Promise<void> {
     const uses = this.ratePromptUses();
     if (isOn(this.constants['RATE_IN_APP_REVIEW_STAR_POPUP'])) {
-      const stored = await this.store.get(CONNECTED_TIMES_KEY).catch(() => null);
+      const stored = (await this.store.read(CONNECTED_TIMES_KEY)).value;
       const count = (typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored : 0) + 1;
       this.connected_times = count;
-      this.store.set(CONNECTED_TIMES_KEY, count).catch(() => undefined);
+      void this.store.write(CONNECTED_TIMES_KEY, count);
       if (uses > 0 && count % uses === 0) {
         const seconds = numberOr(this.constants['RATE_PROMPT_TIME'], 0) || DEFAULT_RATE_PROMPT_TIME_S;
         setTimeout(() => void this.utils.appRatePopUp(), 1000 * seconds);
@@ -239,7 +228,7 @@ export class StartupPromptsService {
 
   private openLink(value: unknown): void {
     const link = textOf(value);
-    if (link) this.newspapers.openExternalBrowser(link);
+    if (link) this.browsers.openExternalBrowser(link);
   }
 
   private logAction(action: string): void {

@@ -1,11 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { createLogger } from '../core/logger';
-import { LOCAL_STORE, type StoredValue } from '../platform/local-store/local-store';
+import type { StoredValue } from '../platform/local-store/local-store';
+import { RATE_POPUP_PROMPTED_KEY } from './star-rating/rating-prompt-key';
+import { StoreService } from '../core/store.service';
+
+export { RATE_POPUP_PROMPTED_KEY };
 
 export const COUNTER_KEY_PREFIX = 'counter_';
-/** True once the user rated high enough or asked not to see the rating prompt again. */
-export const RATE_POPUP_PROMPTED_KEY = 'rate_popup_prompted';
 
 export const RATE_MODAL_OPTIONS = {
   cssClass: 'rate-modal',
@@ -25,7 +27,7 @@ function storedCount(value: StoredValue | null): number {
 /** Counters that survive restarts, and the rating prompt. */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
-  private readonly store = inject(LOCAL_STORE);
+  private readonly store = inject(StoreService);
   private readonly modalController = inject(ModalController);
   private readonly logger = createLogger('[UtilsService]');
 
@@ -40,7 +42,7 @@ export class UtilsService {
     const value = (this.counters.get(id) ?? 0) + 1;
     this.counters.set(id, value);
     this.logger.log(`increasing '${COUNTER_KEY_PREFIX}${id}' value: ${value}`);
-    this.store.set(COUNTER_KEY_PREFIX + id, value).catch(() => undefined);
+    void this.store.write(COUNTER_KEY_PREFIX + id, value);
   }
 
   async getCounter(id: string): Promise<number> {
@@ -54,8 +56,8 @@ export class UtilsService {
     let load = this.counterLoads.get(id);
     if (!load) {
       load = this.store
-        .get(COUNTER_KEY_PREFIX + id)
-        .then(storedCount, () => 0)
+        .read(COUNTER_KEY_PREFIX + id)
+        .then((stored) => storedCount(stored.value ?? null))
         .then((stored) => {
           if (!this.counters.get(id)) this.counters.set(id, stored);
         });
@@ -68,8 +70,8 @@ export class UtilsService {
 
   /** Shows the rating sheet unless it was answered for good; `force` shows it anyway, without "Don't show this again". */
   async appRatePopUp(force = false): Promise<void> {
-    const prompted = await this.store.get(RATE_POPUP_PROMPTED_KEY).catch(() => null);
-    if (prompted === true && !force) return;
+    const prompted = await this.store.read(RATE_POPUP_PROMPTED_KEY);
+    if (prompted.value === true && !force) return;
     try {
       const { StarRatingModalPage, fitSheetToContent } = await import('./star-rating/star-rating-modal.page');
       const modal = await this.modalController.create({

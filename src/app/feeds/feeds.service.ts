@@ -14,7 +14,7 @@ import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
 import { EventLogService } from '../engagement/event-log.service';
-import { LOCAL_STORE, SerialQueue } from '../platform/local-store/local-store';
+import { SerialQueue } from '../core/serial-queue';
 import { REMOTE_FUNCTION } from '../platform/remote-function/remote-function';
 import {
   DEFAULT_FEED_TYPE,
@@ -26,6 +26,8 @@ import {
   type UserFeed,
 } from './feed-records';
 import { readableText } from './readable-text';
+import { StoreService } from '../core/store.service';
+import { TOAST_DURATION_MS } from '../core/toast';
 
 export const FEEDS_DATA_KEY = 'feeds_data';
 export const USER_FEEDS_KEY = 'news-user-feeds';
@@ -34,7 +36,6 @@ export const EVENT_RSS_ERROR_LOADFEED = 'rss_error_loadfeed';
 export const EVENT_RSS_ERROR_FIREBASE = 'rss_error_firebase';
 
 export const DEFAULT_FEED_ICON = '/assets/icon/paper.svg';
-export const TOAST_DURATION_MS = 3000;
 
 const LOGS = {
   reuse: '[getFeedsSources] Loaded data from cache',
@@ -95,7 +96,7 @@ function byName(a: FeedNewspaper, b: FeedNewspaper): number {
 @Injectable({ providedIn: 'root' })
 export class FeedsService {
   private readonly loader = inject(CachedDocumentLoader);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly store = inject(StoreService);
   private readonly constants = inject(ConstantsService);
   private readonly config = inject(BUILD_CONFIG);
   private readonly settings = inject(EDITION_SETTINGS);
@@ -292,29 +293,18 @@ export class FeedsService {
       }
       // A store that could not be read is not overwritten with a list that lost the user's choices.
       if (!readable) return;
-      this.store.set(USER_FEEDS_KEY, JSON.stringify(this.userFeedsIds)).catch(() => undefined);
+      void this.store.writeJson(USER_FEEDS_KEY, this.userFeedsIds);
       this.logger.log(LOGS.updated);
     });
   }
 
   /** Fills userFeedsIds from the store; false when the store itself failed. */
   private async readUserFeedsIds(): Promise<boolean> {
-    let text: unknown;
-    try {
-      text = await this.store.get(USER_FEEDS_KEY);
-    } catch (error) {
-      this.logger.error(LOGS.idsUnreadable, error);
-      this.userFeedsIds = [];
-      return false;
-    }
-    let ids: unknown = [];
-    try {
-      ids = typeof text === 'string' ? JSON.parse(text) : [];
-    } catch (error) {
-      this.logger.error(LOGS.idsUnreadable, error);
-    }
+    const stored = await this.store.readJson(USER_FEEDS_KEY);
+    if (stored.error !== undefined) this.logger.error(LOGS.idsUnreadable, stored.error);
+    const ids = stored.value;
     this.userFeedsIds = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-    return true;
+    return !stored.storeFailed;
   }
 
   /** Fetches the directory anew and lists the chosen sources in directory order. */
@@ -334,8 +324,8 @@ export class FeedsService {
 
   /** Forgets the old country's directory and chosen sources; runs at once, nothing is awaited. */
   async changeCountry(): Promise<void> {
-    this.store.remove(FEEDS_DATA_KEY).catch(() => undefined);
-    this.store.remove(USER_FEEDS_KEY).catch(() => undefined);
+    void this.store.remove(FEEDS_DATA_KEY);
+    void this.store.remove(USER_FEEDS_KEY);
     this.feeds = [];
     this.userFeeds = [];
     this.userFeedsIds = [];

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { SecurityContext } from '@angular/core';
+import { Component, SecurityContext } from '@angular/core';
 import { embedYoutube, EMBED_PREFIX, EMBED_QUERY } from './embed-youtube';
 import { SafePipe } from './safe.pipe';
 
@@ -16,14 +16,35 @@ describe('safe transform and video embed', () => {
   });
 
   it.each([
-    ['html', SecurityContext.HTML],
-    ['style', SecurityContext.STYLE],
-    ['script', SecurityContext.SCRIPT],
-    ['url', SecurityContext.URL],
-    ['resourceUrl', SecurityContext.RESOURCE_URL],
-  ])('marks a text trusted as %s', (type, context) => {
+    ['html', SecurityContext.HTML, SecurityContext.URL],
+    ['style', SecurityContext.STYLE, SecurityContext.HTML],
+    ['script', SecurityContext.SCRIPT, SecurityContext.HTML],
+    ['url', SecurityContext.URL, SecurityContext.RESOURCE_URL],
+    ['resourceUrl', SecurityContext.RESOURCE_URL, SecurityContext.HTML],
+  ])('marks a text trusted as %s, and for no other context', (type, context, other) => {
     const marked = pipe.transform('<b>x</b>', type);
     expect(sanitizer.sanitize(context, marked)).toBe('<b>x</b>');
+    expect(() => sanitizer.sanitize(other, marked)).toThrow(/Required a safe/);
+  });
+
+  it("lets the video embed's frame into the page, which the sanitiser strips from the same markup unmarked", () => {
+    @Component({
+      imports: [SafePipe],
+      template: `<span class="marked" [innerHTML]="markup | safe: 'html'"></span>
+        <span class="unmarked" [innerHTML]="markup"></span>`,
+    })
+    class Host {
+      markup = embedYoutube('dQw4w9WgXcQ');
+    }
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const page: HTMLElement = fixture.nativeElement;
+    expect(page.querySelector('.marked div.embed-youtube > iframe')?.getAttribute('src')).toBe(
+      `${EMBED_PREFIX}dQw4w9WgXcQ${EMBED_QUERY}`,
+    );
+    expect(page.querySelector('.unmarked div.embed-youtube')).not.toBeNull();
+    expect(page.querySelector('.unmarked iframe')).toBeNull();
   });
 
   it.each(['HTML', 'css', ''])('throws for the unknown context %j', (type) => {

@@ -5,8 +5,8 @@ import { CachedDocumentLoader, isList, isRecord, readList, type CachedDocument }
 import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
-import { LOCAL_STORE } from '../platform/local-store/local-store';
-import type { Category, CategoryFilter } from './category';
+import { StoreService } from '../core/store.service';
+import { emptyFilter, isCategoryFilter, type Category, type CategoryFilter } from './category';
 
 export const CATEGORIES_DATA_KEY = 'categories_data';
 export const FILTERS_DATA_KEY = 'filters_data';
@@ -32,7 +32,7 @@ function isStoredCategory(value: unknown): value is Category {
 @Injectable({ providedIn: 'root' })
 export class CategoriesService {
   private readonly loader = inject(CachedDocumentLoader);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly store = inject(StoreService);
   private readonly constantsService = inject(ConstantsService);
   private readonly cdnBase = contentCdnBase(inject(BUILD_CONFIG), inject(EDITION_SETTINGS));
 
@@ -84,9 +84,30 @@ export class CategoriesService {
   /** Forgets the old country's categories; the stored filter stays. */
   async changeCountry(): Promise<void> {
     // Emptied before the first wait, so a load that starts meanwhile already fetches anew.
-    void this.store.remove(CATEGORIES_DATA_KEY).catch(() => undefined);
+    void this.store.remove(CATEGORIES_DATA_KEY);
     this.categories = [];
     this.useCountry(await this.constantsService.getCurrentCountry());
+  }
+
+  // ---- the home screen's filter ---------------------------------------------------------------------
+
+  /** The stored filter; none stored or unreadable: the empty one. */
+  async readStoredFilter(): Promise<CategoryFilter> {
+    const stored = await this.store.readJson(FILTERS_DATA_KEY);
+    if (stored.error !== undefined) log.error('Stored filter ignored', stored.error);
+    else if (stored.found && !isCategoryFilter(stored.value)) log.error('Stored filter ignored: not a filter');
+    return stored.found && isCategoryFilter(stored.value) ? stored.value : emptyFilter();
+  }
+
+  /** Stores the filter and announces it to the home screen. */
+  applyFilter(filter: CategoryFilter): void {
+    void this.store.writeJson(FILTERS_DATA_KEY, filter);
+    this.filteredCategories.next(filter);
+  }
+
+  /** Every new home screen starts without a category filter. */
+  clearStoredFilter(): void {
+    void this.store.remove(FILTERS_DATA_KEY);
   }
 
   private useCountry(country: Country | undefined): void {

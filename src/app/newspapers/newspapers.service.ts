@@ -5,23 +5,17 @@ import { firstValueFrom } from 'rxjs';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
 import { CachedDocumentLoader, isList, isRecord, readList, type CachedDocument } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
-import { formatMessage } from '../core/format-message';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
-import { EventLogService } from '../engagement/event-log.service';
-import { DEVICE_FACTS } from '../platform/device/device-facts';
-import { isWebAddress } from '../platform/external-browser/external-browser';
-import {
-  IN_APP_BROWSER,
-  type InAppBrowserEvent,
-  type InAppBrowserOptions,
-} from '../platform/in-app-browser/in-app-browser';
-import { LOCAL_STORE } from '../platform/local-store/local-store';
-import { SHARE_SHEET } from '../platform/share/share-sheet';
-import { SYSTEM_BROWSER, type SystemBrowserEvent } from '../platform/system-browser/system-browser';
+import type { InAppBrowserEvent } from '../platform/in-app-browser/in-app-browser';
+import { BrowsersService, type BrowserOptionsRecord, type SharedPage } from '../shared/browsers.service';
 import type { Category } from './category';
 import { CategoriesService } from './categories.service';
 import { isNewspaperId, sortNewspapers, type Newspaper, type NewspaperId } from './newspaper';
+import { StoreService } from '../core/store.service';
+import { TOAST_DURATION_MS } from '../core/toast';
+
+export { BROWSER_EVENTS, IOS_CLOSE_DELAY_MS, type SharedPage } from '../shared/browsers.service';
 
 export const NEWS_DATA_KEY = 'news_data';
 export const NEWS_FAV_LIST_KEY = 'news-fav-list';
@@ -37,33 +31,9 @@ export const NEWSPAPERS_LOG = {
   unmapped: 'Error parsing newspapers:  ',
   noCountry: 'No current country: no newspapers address',
   badFavourites: 'Stored favourites are not a list of ids',
-  refused: 'Refused to open an address that is not http or https: ',
-  browserReload: 'Browser reload ',
-  browserExternal: 'Open external browser ',
-  browserError: 'Error browser load type ',
-  systemBrowserError: 'System browser error',
 } as const;
-
-export const BROWSER_EVENTS = {
-  open: 'browser_open_newspaper',
-  reload: 'browser_reload_newspaper',
-  openInBrowser: 'browser_openInBrowser_newspaper',
-  share: 'browser_share_newspaper',
-  error: 'browser_error_newspaper',
-} as const;
-
-export const TOAST_DURATION_MS = 3000;
-/** iOS needs a moment after the browser sheet has gone before anything else is presented. */
-export const IOS_CLOSE_DELAY_MS = 1000;
-const DEFAULT_BAR_COLOUR = 'dddddd';
 
 const log = createLogger('[NewspapersService]');
-
-/** A page to share: the newspaper or the page shown in the in-app browser. */
-export interface SharedPage {
-  title?: string;
-  url?: string;
-}
 
 function isStoredNewspaper(value: unknown): value is Newspaper {
   return (
@@ -77,17 +47,13 @@ function isStoredNewspaper(value: unknown): value is Newspaper {
 @Injectable({ providedIn: 'root' })
 export class NewspapersService {
   private readonly loader = inject(CachedDocumentLoader);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly store = inject(StoreService);
   private readonly constantsService = inject(ConstantsService);
   private readonly categoriesService = inject(CategoriesService);
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastController);
-  private readonly eventLog = inject(EventLogService);
-  private readonly device = inject(DEVICE_FACTS);
-  private readonly systemBrowser = inject(SYSTEM_BROWSER);
-  private readonly inAppBrowser = inject(IN_APP_BROWSER);
-  private readonly shareSheet = inject(SHARE_SHEET);
   private readonly config = inject(BUILD_CONFIG);
+  private readonly browsers = inject(BrowsersService);
   private readonly cdnBase = contentCdnBase(this.config, inject(EDITION_SETTINGS));
 
   newspapers: Newspaper[] = [];
@@ -95,10 +61,6 @@ export class NewspapersService {
   favouriteIds: NewspaperId[] = [];
   country: Country | undefined;
   dataURL = '';
-  /** The theme's primary colour as six hex digits without "#"; empty when none can be read. Read at each use: the theme can change. */
-  get primaryColor(): string {
-    return readThemeColour('--ion-color-primary');
-  }
 
   private readonly document: CachedDocument<Newspaper[]> = {
     logger: log,
@@ -228,8 +190,8 @@ export class NewspapersService {
   /** Forgets the old country's catalogue and favourites. */
   async changeCountry(): Promise<void> {
     // Everything is forgotten before the first wait: the country screen navigates on without waiting.
-    void this.store.remove(NEWS_FAV_LIST_KEY).catch(() => undefined);
-    void this.store.remove(NEWS_DATA_KEY).catch(() => undefined);
+    void this.store.remove(NEWS_FAV_LIST_KEY);
+    void this.store.remove(NEWS_DATA_KEY);
     this.favourites = [];
     this.favouriteIds = [];
     this.newspapers = [];
@@ -243,10 +205,11 @@ export class NewspapersService {
   }
 
   private async readFavouriteIds(): Promise<void> {
+    const stored = await this.store.readJson(NEWS_FAV_LIST_KEY);
     try {
-      const text = await this.store.get(NEWS_FAV_LIST_KEY);
-      if (text === null) return;
-      const parsed: unknown = typeof text === 'string' ? JSON.parse(text) : text;
+      if (stored.error !== undefined) throw stored.error;
+      if (!stored.found) return;
+      const parsed = stored.value;
       if (!Array.isArray(parsed)) throw new TypeError(NEWSPAPERS_LOG.badFavourites);
       this.favouriteIds = parsed.filter(isNewspaperId);
     } catch (error) {
@@ -256,181 +219,36 @@ export class NewspapersService {
   }
 
   private storeFavouriteIds(): void {
-    void this.store.set(NEWS_FAV_LIST_KEY, JSON.stringify(this.favouriteIds)).catch(() => undefined);
+    void this.store.writeJson(NEWS_FAV_LIST_KEY, this.favouriteIds);
   }
 
-  // ---- browsers --------------------------------------------------------------------------------------
+  // ---- browsers: the directory's names for them -----------------------------------------------------
 
-  /** Opens a page: the external browser for `isBlank` (or KEEP_ENABLED), else the system view or ours. */
+  get primaryColor(): string {
+    return this.browsers.primaryColor;
+  }
+
   openBrowser(url: string, name: string, isBlank = false, onClose?: () => void): void {
-    if (!this.isOpenable(url)) return;
-    this.eventLog.logEvent(BROWSER_EVENTS.open, { name, url });
-    if (isBlank === true || this.constantsService.constants['KEEP_ENABLED'] === true) {
-      this.openExternalBrowser(url);
-      return;
-    }
-    void this.openInSystemBrowser(url, name, onClose);
+    this.browsers.openBrowser(url, name, isBlank, onClose);
   }
 
   openInAppBrowser(url: string, name: string, onClose?: () => void): void {
-    if (!this.isOpenable(url)) return;
-    const window = this.inAppBrowser.open(url, '_blank', this.getBrowserOptions(name), (event) =>
-      this.onBrowserEvent(event, url, name, onClose, () => window.reload()),
-    );
+    this.browsers.openInAppBrowser(url, name, onClose);
   }
 
-  getBrowserOptions(title = ''): InAppBrowserOptions {
-    const barColour = this.primaryColor || DEFAULT_BAR_COLOUR;
-    // The title takes the colour the theme draws on its primary colour: white on the light theme's blue, black on the dark one's.
-    const contrast = readThemeColour('--ion-color-primary-contrast');
-    const titleColour = `#${/^[0-9a-f]{6}$/i.test(contrast) ? contrast : 'ffffff'}ff`;
-    const options: InAppBrowserOptions = {
-      features:
-        'toolbar=no,usewkwebview=yes,clearcache=no,clearsessioncache=no,cleardata=no,disallowoverscroll=yes,zoom=no,shouldPauseOnSuspend=yes',
-      statusbar: { color: barColour },
-      toolbar: { color: barColour },
-      title: { color: titleColour, showPageTitle: false, staticText: title },
-      closeButton: { image: 'close', imagePressed: 'close_pressed', align: 'left', event: 'closePressed' },
-      menu: {
-        image: 'menu',
-        imagePressed: 'menu_pressed',
-        cancel: 'cancel',
-        align: 'right',
-        items: [
-          { event: 'reloadPage', label: this.translate.instant('reloadPage') as string },
-          { event: 'openInBrowser', label: this.translate.instant('openBrowser') as string },
-          { event: 'sharePressed', label: this.translate.instant('share') as string },
-        ],
-      },
-      backButtonCanClose: true,
-      browserProgress: { showProgress: true, progressBgColor: '#016585', progressColor: '#FFAA16' },
-    };
-    if (this.device.platform() === 'ios') {
-      options.backButton = { image: 'back', imagePressed: 'back_pressed', align: 'right', event: 'backPressed' };
-    }
-    return options;
+  getBrowserOptions(title = ''): BrowserOptionsRecord {
+    return this.browsers.getBrowserOptions(title);
   }
 
-  /** The phone's own browser app, through the same component with the target "_system"; nothing comes back. */
   openExternalBrowser(url: string): void {
-    if (!this.isOpenable(url)) return;
-    try {
-      this.inAppBrowser.open(url, '_system', this.getBrowserOptions(), () => undefined);
-    } catch (error) {
-      log.error('External browser failed', error);
-    }
+    this.browsers.openExternalBrowser(url);
   }
 
   browserError(url: string, name: string, event: InAppBrowserEvent, type: string): void {
-    const message = event.message || 'No message';
-    log.error(`${NEWSPAPERS_LOG.browserError}${type}:  ${message}`, url);
-    this.eventLog.logEvent(BROWSER_EVENTS.error, { name, type, error: message });
+    this.browsers.browserError(url, name, event, type);
   }
 
-  async shareNewspaper(page: SharedPage): Promise<void> {
-    const shareLink = this.constantsService.constants['SHARE_LINK'];
-    const links = isRecord<Record<string, unknown>>(shareLink) ? shareLink : {};
-    let appLinks = '';
-    if (typeof links['android'] === 'string' && links['android']) appLinks += `\nAndroid: ${links['android']}`;
-    if (typeof links['ios'] === 'string' && links['ios']) appLinks += `\niOS: ${links['ios']}`;
-    const message = this.translate.instant('newspapers_share_text') as string;
-    const text = `${page.title ?? ''} ${page.url ?? ''}\n\n${formatMessage(message, this.config.APP_NAME, appLinks)}`;
-    // Without a share sheet the text goes to the clipboard: the reader is told, as when sharing the app.
-    if ((await this.shareSheet.share({ text })) === 'copied') await this.presentToast('share_copied');
-  }
-
-  private async openInSystemBrowser(url: string, name: string, onClose?: () => void): Promise<void> {
-    let available = false;
-    try {
-      available = await this.systemBrowser.isAvailable();
-    } catch (error) {
-      log.error(NEWSPAPERS_LOG.systemBrowserError, error);
-    }
-    if (!available) {
-      this.openInAppBrowser(url, name, onClose);
-      return;
-    }
-    const options = {
-      url,
-      showDefaultShareMenuItem: true,
-      tintColor: '#ffffff',
-      controlTintColor: '#ffffff',
-      barColor: '#0066b2',
-      toolbarColor: `#${this.primaryColor}`,
-    };
-    try {
-      await this.systemBrowser.show(options, (event) => this.onSystemBrowserEvent(event, onClose));
-    } catch (error) {
-      log.error(NEWSPAPERS_LOG.systemBrowserError, error);
-    }
-  }
-
-  private onSystemBrowserEvent(event: SystemBrowserEvent, onClose?: () => void): void {
-    switch (event) {
-      case 'opened':
-        console.log('Opened');
-        break;
-      case 'loaded':
-        console.log('Loaded');
-        break;
-      case 'closed':
-        if (typeof onClose === 'function') {
-          setTimeout(onClose, this.device.platform() === 'ios' ? IOS_CLOSE_DELAY_MS : 0);
-        }
-        console.log('Closed');
-        break;
-    }
-  }
-
-  private onBrowserEvent(
-    event: InAppBrowserEvent,
-    url: string,
-    name: string,
-    onClose: (() => void) | undefined,
-    reload: () => void,
-  ): void {
-    switch (event.type) {
-      case 'exit':
-        if (typeof onClose === 'function') onClose();
-        break;
-      case 'reloadPage':
-        log.log(`${NEWSPAPERS_LOG.browserReload}${name}:  ${url}`);
-        this.eventLog.logEvent(BROWSER_EVENTS.reload, { name, url });
-        reload();
-        break;
-      case 'openInBrowser':
-        log.log(`${NEWSPAPERS_LOG.browserExternal}${name}:  ${url}`);
-        this.eventLog.logEvent(BROWSER_EVENTS.openInBrowser, { name, url });
-        this.openExternalBrowser(url);
-        break;
-      case 'sharePressed':
-        this.eventLog.logEvent(BROWSER_EVENTS.share, { name, title: event.title, url: event.url });
-        void this.shareNewspaper(event);
-        break;
-      case 'ThemeableBrowserError':
-      case 'critical':
-      case 'loadfail':
-        this.browserError(url, name, event, event.type);
-        break;
-    }
-  }
-
-  /** Only web pages are opened, in every browser: javascript:, data:, intent: and the like are refused. */
-  private isOpenable(url: string): boolean {
-    if (isWebAddress(url)) return true;
-    log.error(NEWSPAPERS_LOG.refused, url);
-    return false;
-  }
-}
-
-/** Six hex digits of one of the theme's colours, read from the page's style; empty when there is none. */
-function readThemeColour(property: string): string {
-  try {
-    const element = globalThis.document?.body ?? globalThis.document?.documentElement;
-    if (!element) return '';
-    const value = getComputedStyle(element).getPropertyValue(property);
-    return value.replace(/\s/g, '').replace(/^#/, '');
-  } catch {
-    return '';
+  shareNewspaper(page: SharedPage): Promise<void> {
+    return this.browsers.shareNewspaper(page);
   }
 }

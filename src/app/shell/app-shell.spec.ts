@@ -58,6 +58,15 @@ function setup(options: Options = {}) {
     constants: options.constants ?? {},
     setTheme: vi.fn(() => order.push('theme')),
     setCurrentLanguage: vi.fn(),
+    // The start-language rule is the service's own: it runs here over this record's settings and spy.
+    setStartLanguage: ConstantsService.prototype.setStartLanguage,
+    offeredLanguageCodes: ConstantsService.prototype.offeredLanguageCodes,
+    get translate() {
+      return TestBed.inject(TranslateService);
+    },
+    get config() {
+      return TestBed.inject(BUILD_CONFIG);
+    },
   };
   const backButton: [number, () => void][] = [];
   const platform = {

@@ -22,6 +22,7 @@ import type { AppSettings } from '../core/app-settings';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
+import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
 import type { RemoteConstants } from '../core/remote-constants';
 import { APPLICATION_EVENT, EventLogService } from '../engagement/event-log.service';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle';
@@ -39,9 +40,7 @@ export const SHARE_APP_ACTION = 'share_app';
 export const CONTACT_US_ACTION = 'contact_us';
 export const IMMERSIVE_MODE_LOG = 'Immersive mode supported';
 /** Shown when the browser had no share sheet and the text went to the clipboard instead. */
-export const SHARE_COPIED_KEY = 'share_copied';
 const SHARE_COPIED_TEXT = 'Copied to the clipboard';
-const TOAST_DURATION_MS = 3000;
 
 const log = createLogger('[AppShell]');
 
@@ -153,11 +152,7 @@ export class AppShell {
   }
 
   setLanguage(): void {
-    const codes = this.config.LANGUAGES.split(',').filter(Boolean);
-    this.translate.addLangs(codes);
-    const language = nonEmptyText(this.settings.language) ?? nonEmptyText(this.config.LANGUAGE) ?? 'en';
-    this.translate.setFallbackLang(language);
-    this.constantsService.setCurrentLanguage(language);
+    this.constantsService.setStartLanguage();
   }
 
   /** Native splash, overlay and busy indicator go together; only the first call does anything. */
@@ -233,8 +228,4 @@ function runStep(name: string, step: () => void): void {
   } catch (error) {
     log.error(`Start step failed: ${name}`, error);
   }
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }

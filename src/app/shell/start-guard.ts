@@ -1,10 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BUILD_CONFIG } from '../core/build-config';
-import { ConstantsService } from '../core/constants.service';
+import { ConstantsService, WORLD_APP_ID } from '../core/constants.service';
 import { createLogger } from '../core/logger';
 
-export const WORLD_APP_ID = 'world';
 const HOME_PATH = '/home';
 const COUNTRY_PATH = '/country';
 

@@ -6,6 +6,7 @@ import { FakeAlertController } from '../../testing/core-test-providers';
 import { provideEngagementForTests, type EngagementOptions } from '../../testing/engagement-test-providers';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { StartupSteps } from './startup-steps';
+import { settled } from '../../testing/signal';
 
 function start(options: EngagementOptions = {}) {
   const { providers, fakes } = provideEngagementForTests(options);
@@ -21,10 +22,6 @@ function start(options: EngagementOptions = {}) {
     ],
   });
   return { steps: TestBed.inject(StartupSteps), modals, alerts, ...fakes };
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 beforeEach(() => {
@@ -46,13 +43,13 @@ describe('StartupSteps on a device', () => {
       await app.steps.startAds();
       const hideSplash = vi.fn();
       app.steps.runDeviceSteps(hideSplash);
-      await flush();
+      await settled();
       const appOpen = app.plugin.made('appOpen');
       if (appOpen.some((ad) => ad.shows > 0)) {
         shownAt.push(run);
         expect(hideSplash).not.toHaveBeenCalled();
         app.plugin.dismiss('appOpen');
-        await flush();
+        await settled();
       }
       expect(hideSplash).toHaveBeenCalledTimes(1);
     }
@@ -87,7 +84,7 @@ describe('StartupSteps menu and prompts', () => {
   it('the prompt steps do not hold up the start and show the new-version prompt', async () => {
     const app = start({ constants: { LAST_VERSION: '4.1.0' } });
     expect(app.steps.runPromptSteps()).toBeUndefined();
-    await flush();
+    await settled();
     expect(app.alerts.presented).toHaveLength(1);
   });
 });

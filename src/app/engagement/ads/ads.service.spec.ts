@@ -4,11 +4,8 @@ import { PRODUCTION_AD_UNITS } from '../../../editions/common';
 import { provideEngagementForTests, type EngagementOptions } from '../../../testing/engagement-test-providers';
 import type { FullPageFormat } from '../../platform/ads/ad-plugin';
 import { AdsService, SDK_START_TIMEOUT_MS, type FullPageAdRequest } from './ads.service';
+import { settled } from '../../../testing/signal';
 import { SAMPLE_AD_UNITS } from './ad-config';
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 function setup(options: EngagementOptions = {}) {
   const { providers, fakes } = provideEngagementForTests(options);
@@ -20,7 +17,6 @@ function setup(options: EngagementOptions = {}) {
 async function started(options: EngagementOptions = {}) {
   const context = setup(options);
   await context.ads.init();
-  await flush();
   return context;
 }
 
@@ -28,7 +24,8 @@ async function started(options: EngagementOptions = {}) {
 async function offer(context: ReturnType<typeof setup>, request: FullPageAdRequest = {}) {
   const before = context.plugin.shown();
   const done = context.ads.showFullPageAd(request);
-  await flush();
+  // Either an ad comes up, or the offer completes without one.
+  await Promise.race([done, context.plugin.until(() => context.plugin.shown() > before)]);
   const shown = context.plugin.ads.filter((ad) => ad.shows > 0).at(-1);
   if (context.plugin.shown() > before && shown) context.plugin.dismiss(shown.format);
   expect(await done).toBe(true);
@@ -229,7 +226,7 @@ describe('AdsService configuration', () => {
     context.consent.formStatus = 'available';
     context.consent.showResult = 'hang';
     await context.ads.init();
-    await flush();
+    await context.consent.until('show');
     expect(context.consent.calls).toEqual(['status', 'update', 'formStatus', 'show']);
   });
 });
@@ -239,7 +236,7 @@ describe('AdsService formats', () => {
     const context = await started();
     context.plugin.failShows = true;
     expect(await context.ads.showInterstitial()).toBe(true);
-    await flush();
+    await context.plugin.until(() => context.plugin.made('interstitial').length === 2);
     const made = context.plugin.made('interstitial');
     expect(made).toHaveLength(2);
     expect(made[1].loads).toBe(1);
@@ -249,7 +246,7 @@ describe('AdsService formats', () => {
     const context = await started();
     context.plugin.failLoads = true;
     expect(await context.ads.showOpenApp()).toBe(true);
-    await flush();
+    await context.plugin.until(() => context.plugin.made('appOpen')[1]?.loads === 1);
     const made = context.plugin.made('appOpen');
     expect(made.map((ad) => [ad.loads, ad.shows])).toEqual([
       [1, 0],
@@ -264,33 +261,34 @@ describe('AdsService formats', () => {
     context.plugin.failLoads = false;
     context.plugin.failShows = true;
     expect(await context.ads.showRewarded()).toBe(true);
-    await flush();
+    await context.plugin.until(() => context.plugin.made('rewarded').length === 2);
     expect(context.plugin.made('rewarded').map((ad) => ad.shows)).toEqual([1, 0]);
   });
 
   it('prepares the next ad as soon as the show request finished, while the ad is still on screen', async () => {
     const context = await started();
     let done = false;
-    void context.ads.showInterstitial().then(() => (done = true));
-    await flush();
+    const shown = context.ads.showInterstitial().then(() => (done = true));
+    await context.plugin.until(() => context.plugin.made('interstitial').length === 2);
+    await settled();
     expect(context.plugin.made('interstitial')).toHaveLength(2);
     expect(done).toBe(false);
     context.plugin.dismiss('interstitial');
-    await flush();
+    await shown;
     expect(done).toBe(true);
   });
 
   it('a second show of the format while one is on screen shows nothing more and both complete at the dismiss', async () => {
     const context = await started();
     const finished: string[] = [];
-    void context.ads.showInterstitial().then(() => finished.push('first'));
-    await flush();
-    void context.ads.showInterstitial().then(() => finished.push('second'));
-    await flush();
+    const first = context.ads.showInterstitial().then(() => finished.push('first'));
+    await context.plugin.until(() => context.plugin.shown('interstitial') === 1);
+    const second = context.ads.showInterstitial().then(() => finished.push('second'));
+    await settled();
     expect(context.plugin.shown('interstitial')).toBe(1);
     expect(finished).toEqual([]);
     context.plugin.dismiss('interstitial');
-    await flush();
+    await Promise.all([first, second]);
     expect(finished).toEqual(['first', 'second']);
   });
 
@@ -298,14 +296,14 @@ describe('AdsService formats', () => {
     const context = await started();
     let done = false;
     context.plugin.dismiss('interstitial');
-    void context.ads.showRewarded().then(() => (done = true));
-    await flush();
+    const shown = context.ads.showRewarded().then(() => (done = true));
+    await context.plugin.until(() => context.plugin.shown('rewarded') === 1);
     context.plugin.dismiss('interstitial');
     context.plugin.dismiss('appOpen');
-    await flush();
+    await settled();
     expect(done).toBe(false);
     context.plugin.dismiss('rewarded');
-    await flush();
+    await shown;
     expect(done).toBe(true);
   });
 

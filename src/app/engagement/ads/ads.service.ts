@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { BUILD_FLAGS, EDITION_SETTINGS, type Platform } from '../../core/build-config';
 import { ConstantsService } from '../../core/constants.service';
 import { createLogger } from '../../core/logger';
+import { withinTime } from '../../core/within-time';
 import {
   AD_DOCUMENT_EVENTS,
   AD_PLUGIN,
@@ -117,14 +118,6 @@ function eventData(event: Event): string {
   }
 }
 
-function withinTime<T>(task: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([task, limit]).finally(() => clearTimeout(timer));
-}
-
 /** The app's only gateway to the ad network: banner, preloaded full-page ads and the gate that spaces them out. */
 @Injectable({ providedIn: 'root' })
 export class AdsService {
@@ -188,7 +181,9 @@ export class AdsService {
       return;
     }
     try {
-      await withinTime(this.plugin.start(), SDK_START_TIMEOUT_MS);
+      if (!(await withinTime(this.plugin.start(), SDK_START_TIMEOUT_MS))) {
+        throw new Error(`no answer within ${SDK_START_TIMEOUT_MS} ms`);
+      }
       // Without the plugin's events no show could ever complete: such a run goes without ads.
       await this.initEventsListeners();
     } catch (error) {

@@ -12,12 +12,12 @@ import { happyOutline, star, starOutline } from 'ionicons/icons';
 import { BUILD_CONFIG } from '../../core/build-config';
 import { ConstantsService } from '../../core/constants.service';
 import { createLogger } from '../../core/logger';
-import { NewspapersService } from '../../newspapers/newspapers.service';
-import { LOCAL_STORE } from '../../platform/local-store/local-store';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../../platform/store-rating/store-rating';
 import { APPLICATION_EVENT, EventLogService } from '../event-log.service';
 import { isOn, numberOr, textOf } from '../remote-values';
-import { RATE_POPUP_PROMPTED_KEY } from '../utils.service';
+import { RATE_POPUP_PROMPTED_KEY } from './rating-prompt-key';
+import { StoreService } from '../../core/store.service';
+import { BrowsersService } from '../../shared/browsers.service';
 
 export const RATED_PAUSE_MS = 1000;
 export const DEFAULT_MIN_RATE = 4;
@@ -33,9 +33,9 @@ export class StarRatingModalPage {
   private readonly modalController = inject(ModalController);
   private readonly constantsService = inject(ConstantsService);
   private readonly config = inject(BUILD_CONFIG);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly store = inject(StoreService);
   private readonly storeRating = inject(STORE_RATING);
-  private readonly newspapers = inject(NewspapersService);
+  private readonly browsers = inject(BrowsersService);
   private readonly eventLog = inject(EventLogService);
   private readonly logger = createLogger('[StarRatingModalPage]');
 
@@ -78,14 +78,14 @@ export class StarRatingModalPage {
       this.logger.log(`Rated with ${rating}`);
       if (rating >= this.MIN_RATE) {
         this.rateUs();
-        this.store.set(RATE_POPUP_PROMPTED_KEY, true).catch(() => undefined);
+        void this.store.write(RATE_POPUP_PROMPTED_KEY, true);
       }
     }, RATED_PAUSE_MS);
   }
 
   dontShow(): void {
     this.eventLog.logEvent(APPLICATION_EVENT, { page: 'rate_popup', action: 'rate_dont_show' });
-    this.store.set(RATE_POPUP_PROMPTED_KEY, true).catch(() => undefined);
+    void this.store.write(RATE_POPUP_PROMPTED_KEY, true);
     void this.dismissModal();
   }
 
@@ -117,7 +117,7 @@ export class StarRatingModalPage {
     }
     this.logger.log('Opening the store');
     const link = textOf(constants['STORE_LINK']);
-    if (link) this.newspapers.openExternalBrowser(link);
+    if (link) this.browsers.openExternalBrowser(link);
   }
 
   async dismissModal(): Promise<void> {

@@ -6,21 +6,21 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward, chevronDown, chevronUp, logoYoutube } from 'ionicons/icons';
+import { arrowForward, logoYoutube } from 'ionicons/icons';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import type { FeedNewspaper, FeedSource } from '../feed-records';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import { FeedsService } from '../feeds.service';
+import { NewspaperFolds } from '../newspaper-folds';
 import { NewspaperListPage } from '../newspaper-list-page';
+import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 
 export const SCREEN_FEEDS_BY_NEWSPAPER = 'Feeds By Newspapers - Home';
@@ -41,16 +41,16 @@ export interface FeedPageState {
     IonToolbar,
     IonButtons,
     IonMenuButton,
-    IonSearchbar,
     IonProgressBar,
     IonContent,
-    IonList,
     IonItem,
     IonThumbnail,
     IonLabel,
     IonIcon,
-    TranslatePipe,
     FeedsEmptyState,
+    NewspaperFolds,
+    NewspaperSearchbar,
+    TranslatePipe,
   ],
   templateUrl: './feeds-by-newspaper.page.html',
   styleUrl: '../newspaper-rows.scss',
@@ -63,7 +63,7 @@ export class FeedsByNewspaperPage extends NewspaperListPage {
 
   constructor() {
     super();
-    addIcons({ arrowForward, chevronDown, chevronUp, logoYoutube });
+    addIcons({ arrowForward, logoYoutube });
   }
 
   ionViewWillEnter(): void {

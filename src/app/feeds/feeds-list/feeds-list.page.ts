@@ -7,22 +7,21 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronDown, chevronUp, logoYoutube } from 'ionicons/icons';
+import { chevronBack, logoYoutube } from 'ionicons/icons';
 import { createLogger } from '../../core/logger';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { userFeedId, type FeedNewspaper, type FeedSource } from '../feed-records';
 import { FeedsService } from '../feeds.service';
+import { NewspaperFolds } from '../newspaper-folds';
 import { NewspaperListPage } from '../newspaper-list-page';
+import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 
 export const SCREEN_FEEDS_LIST = 'Feeds By Date - Feeds List';
@@ -40,17 +39,16 @@ const log = createLogger('[FeedsListPage]');
     IonToolbar,
     IonButtons,
     IonButton,
-    IonSearchbar,
     IonProgressBar,
     IonContent,
-    IonList,
     IonItem,
     IonThumbnail,
-    IonLabel,
     IonBadge,
     IonIcon,
     IonCheckbox,
     TranslatePipe,
+    NewspaperFolds,
+    NewspaperSearchbar,
   ],
   templateUrl: './feeds-list.page.html',
   styleUrl: '../newspaper-rows.scss',
@@ -66,7 +64,7 @@ export class FeedsListPage extends NewspaperListPage {
 
   constructor() {
     super();
-    addIcons({ chevronBack, chevronDown, chevronUp, logoYoutube });
+    addIcons({ chevronBack, logoYoutube });
   }
 
   ionViewWillEnter(): void {

@@ -3,20 +3,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { createLogger } from '../../core/logger';
-import { LOCAL_STORE } from '../../platform/local-store/local-store';
-import { CategoriesService, FILTERS_DATA_KEY } from '../categories.service';
+import { CategoriesService } from '../categories.service';
 import {
   ALL_CATEGORIES_ID,
   emptyFilter,
   getFilterId,
-  isCategoryFilter,
   type Category,
   type CategoryFilter,
   type CategoryFilterKey,
 } from '../category';
-
-const log = createLogger('[CategoriesService]');
 
 /** The home screen's category switches; every flip is stored and announced at once. */
 @Component({
@@ -38,7 +33,6 @@ const log = createLogger('[CategoriesService]');
 })
 export class PopoverFilterMenu implements OnInit {
   private readonly categoriesService = inject(CategoriesService);
-  private readonly store = inject(LOCAL_STORE);
 
   @Input() filter_categories: CategoryFilter = emptyFilter();
 
@@ -71,22 +65,10 @@ export class PopoverFilterMenu implements OnInit {
       if (index >= 0) enabled.splice(index, 1);
     }
     if (!changed) return;
-    void this.store.set(FILTERS_DATA_KEY, JSON.stringify(this.filter_categories)).catch(() => undefined);
-    this.categoriesService.filteredCategories.next(this.filter_categories);
+    this.categoriesService.applyFilter(this.filter_categories);
   }
 
   private async restoreStoredFilter(): Promise<void> {
-    let filter = emptyFilter();
-    try {
-      const text = await this.store.get(FILTERS_DATA_KEY);
-      if (text !== null) {
-        const parsed: unknown = typeof text === 'string' ? JSON.parse(text) : text;
-        if (isCategoryFilter(parsed)) filter = parsed;
-        else log.error('Stored filter ignored: not a filter');
-      }
-    } catch (error) {
-      log.error('Stored filter ignored', error);
-    }
-    this.filter_categories = filter;
+    this.filter_categories = await this.categoriesService.readStoredFilter();
   }
 }

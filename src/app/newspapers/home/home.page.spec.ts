@@ -13,7 +13,7 @@ import type { CategoryFilter } from '../category';
 import { PopoverFilterMenu } from '../filter/popover-filter-menu';
 import { NewspapersService } from '../newspapers.service';
 import { HomePage } from './home.page';
-import { getDomain, PopoverInfo } from './popover-info';
+import { getDomain, PopoverInfo } from '../../shared/popover-info';
 
 const CATALOGUE = [
   paper(1, 'Daily Post', 5, 1),

@@ -20,15 +20,14 @@ import { funnelOutline } from 'ionicons/icons';
 import { createLogger } from '../../core/logger';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
-import { LOCAL_STORE } from '../../platform/local-store/local-store';
-import { CategoriesService, FILTERS_DATA_KEY } from '../categories.service';
+import { CategoriesService } from '../categories.service';
 import { categoryIconUrl, emptyFilter, getFilterId, type CategoryFilter } from '../category';
 import { PopoverFilterMenu } from '../filter/popover-filter-menu';
 import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
 import { IncrementalRows } from '../incremental-rows';
-import { presentPopoverInfo } from './popover-info';
+import { presentPopoverInfo } from '../../shared/popover-info';
 
 export const HOME_SCREEN_NAME = 'Home';
 
@@ -77,10 +76,7 @@ export class HomePage {
   loading = false;
 
   constructor() {
-    // Every new home screen starts without a category filter.
-    void inject(LOCAL_STORE)
-      .remove(FILTERS_DATA_KEY)
-      .catch(() => undefined);
+    this.categoriesService.clearStoredFilter();
     this.categoriesService.filteredCategories.pipe(takeUntilDestroyed()).subscribe((filter) => {
       this.filter_categories = filter;
       this.filterNewspapers(filter);

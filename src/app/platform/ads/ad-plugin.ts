@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeAdPlugin } from './ad-plugin.native';
-import { WebAdPlugin } from './ad-plugin.web';
 
 export { AD_DOCUMENT_EVENTS } from './ad-document-events';
 
@@ -35,7 +32,4 @@ export interface AdPlugin {
   publishEvents(): Promise<void>;
 }
 
-export const AD_PLUGIN = new InjectionToken<AdPlugin>('AD_PLUGIN', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeAdPlugin() : new WebAdPlugin()),
-});
+export const AD_PLUGIN = new InjectionToken<AdPlugin>('AD_PLUGIN');

@@ -1,8 +1,4 @@
-import { inject, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { EDITION_SETTINGS } from '../../core/build-config';
-import { NativeAnalytics } from './analytics.native';
-import { WebAnalytics } from './analytics.web';
+import { InjectionToken } from '@angular/core';
 
 /** A flat record: every value a text, a number or a boolean. */
 export type AnalyticsParams = Record<string, string | number | boolean>;
@@ -13,8 +9,4 @@ export interface Analytics {
   setScreenName(name: string): Promise<void>;
 }
 
-export const ANALYTICS = new InjectionToken<Analytics>('ANALYTICS', {
-  providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() ? new NativeAnalytics() : new WebAnalytics(inject(EDITION_SETTINGS).WEB_ANALYTICS),
-});
+export const ANALYTICS = new InjectionToken<Analytics>('ANALYTICS');

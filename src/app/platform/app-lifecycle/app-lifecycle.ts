@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeAppLifecycle } from './app-lifecycle.native';
-import { WebAppLifecycle } from './app-lifecycle.web';
 
 /** The app's own window on the phone: text size, system bars, back button, background and exit. */
 export interface AppLifecycle {
@@ -19,7 +16,4 @@ export interface AppLifecycle {
   exit(): Promise<void>;
 }
 
-export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('APP_LIFECYCLE', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new WebAppLifecycle()),
-});
+export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('APP_LIFECYCLE');

@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeConsent } from './consent.native';
-import { WebConsent } from './consent.web';
 
 export type ConsentStatus = 'required' | 'not_required' | 'obtained' | 'unknown';
 export type ConsentFormStatus = 'available' | 'unavailable';
@@ -15,7 +12,4 @@ export interface Consent {
   loadAndShowForm(): Promise<void>;
 }
 
-export const CONSENT = new InjectionToken<Consent>('CONSENT', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeConsent() : new WebConsent()),
-});
+export const CONSENT = new InjectionToken<Consent>('CONSENT');

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 export type DevicePlatform = 'android' | 'ios' | 'web';
 
@@ -14,27 +13,4 @@ export interface DeviceFacts {
   prefersDark(): boolean;
 }
 
-/** One implementation serves both: the native container reports its platform and locale to the web view. */
-export class CapacitorDeviceFacts implements DeviceFacts {
-  isNative(): boolean {
-    return Capacitor.isNativePlatform();
-  }
-
-  platform(): DevicePlatform {
-    const name = Capacitor.getPlatform();
-    return name === 'android' || name === 'ios' ? name : 'web';
-  }
-
-  languageTag(): string {
-    return globalThis.navigator?.language ?? '';
-  }
-
-  prefersDark(): boolean {
-    return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
-  }
-}
-
-export const DEVICE_FACTS = new InjectionToken<DeviceFacts>('DEVICE_FACTS', {
-  providedIn: 'root',
-  factory: () => new CapacitorDeviceFacts(),
-});
+export const DEVICE_FACTS = new InjectionToken<DeviceFacts>('DEVICE_FACTS');

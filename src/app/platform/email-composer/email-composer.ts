@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeEmailComposer } from './email-composer.native';
-import { WebEmailComposer } from './email-composer.web';
 
 /** A prepared e-mail; the user sends it from the composer, the app sends nothing itself. */
 export interface EmailDraft {
@@ -15,7 +12,4 @@ export interface EmailComposer {
   open(draft: EmailDraft): Promise<void>;
 }
 
-export const EMAIL_COMPOSER = new InjectionToken<EmailComposer>('EMAIL_COMPOSER', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeEmailComposer() : new WebEmailComposer()),
-});
+export const EMAIL_COMPOSER = new InjectionToken<EmailComposer>('EMAIL_COMPOSER');

@@ -1,5 +1,6 @@
 import { InAppBrowser } from '@capacitor/inappbrowser';
-import { isWebAddress, type ExternalBrowser } from './external-browser';
+import type { ExternalBrowser } from './external-browser';
+import { isWebAddress } from '../../core/web-address';
 
 export class NativeExternalBrowser implements ExternalBrowser {
   async open(url: string): Promise<void> {

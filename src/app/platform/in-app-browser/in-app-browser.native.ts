@@ -7,9 +7,11 @@ import {
   ToolbarPosition,
   type WebViewOptions,
 } from '@capacitor/inappbrowser';
-import { isWebAddress, type ExternalBrowser } from '../external-browser/external-browser';
+import type { ExternalBrowser } from '../external-browser/external-browser';
+import { isWebAddress } from '../../core/web-address';
 import { NativeExternalBrowser } from '../external-browser/external-browser.native';
 import {
+  handToExternalBrowser,
   readFeatures,
   type InAppBrowser,
   type InAppBrowserEvent,
@@ -32,10 +34,7 @@ export class NativeInAppBrowser implements InAppBrowser {
     options: InAppBrowserOptions,
     onEvent: (event: InAppBrowserEvent) => void,
   ): InAppBrowserWindow {
-    if (target === '_system') {
-      void this.external.open(url).catch(() => undefined);
-      return { reload: () => undefined, close: () => undefined };
-    }
+    if (target === '_system') return handToExternalBrowser(this.external, url);
     let closed = false;
     const window: InAppBrowserWindow = {
       reload: () => console.warn('[InAppBrowser] reload is not offered by the native web view'),

@@ -1,14 +1,8 @@
-import { inject, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { EXTERNAL_BROWSER } from '../external-browser/external-browser';
-import { NativeInAppBrowser } from './in-app-browser.native';
-import { WebInAppBrowser } from './in-app-browser.web';
+import { InjectionToken } from '@angular/core';
+import type { ExternalBrowser } from '../external-browser/external-browser';
 
 export interface BrowserButton {
-  image: string;
-  imagePressed: string;
   align: 'left' | 'right';
-  event: string;
 }
 
 export interface BrowserMenuItem {
@@ -16,17 +10,20 @@ export interface BrowserMenuItem {
   label: string;
 }
 
-/** The in-app browser's look and menu, as the app describes them. */
+/** The in-app browser's look and menu: what the window shows and does, nothing more. */
 export interface InAppBrowserOptions {
   /** Comma-separated switches, e.g. "zoom=no,clearcache=no". */
   features: string;
-  statusbar: { color: string };
   toolbar: { color: string };
-  title: { color: string; showPageTitle: boolean; staticText: string };
+  /** The title bar shows `staticText`, never the page's own title. */
+  title: { color: string; staticText: string };
   closeButton: BrowserButton;
-  menu: { image: string; imagePressed: string; cancel: string; align: 'left' | 'right'; items: BrowserMenuItem[] };
+  /** The entries in order; `cancel` closes the menu. */
+  menu: { cancel: string; items: BrowserMenuItem[] };
+  /** The hardware back button closes the window. */
   backButtonCanClose: boolean;
   browserProgress: { showProgress: boolean; progressBgColor: string; progressColor: string };
+  /** Present: the window has buttons to go back and forth. */
   backButton?: BrowserButton;
 }
 
@@ -61,13 +58,13 @@ export interface InAppBrowser {
   ): InAppBrowserWindow;
 }
 
-export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER', {
-  providedIn: 'root',
-  factory: () => {
-    const external = inject(EXTERNAL_BROWSER);
-    return Capacitor.isNativePlatform() ? new NativeInAppBrowser(external) : new WebInAppBrowser(external);
-  },
-});
+export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER');
+
+/** The target "_system": the address goes to the phone's browser app; the window that comes back does nothing. */
+export function handToExternalBrowser(external: ExternalBrowser, url: string): InAppBrowserWindow {
+  void external.open(url).catch(() => undefined);
+  return { reload: () => undefined, close: () => undefined };
+}
 
 /** Reads "a=yes,b=no" into switches; unknown values are left out. */
 export function readFeatures(features: string): Record<string, boolean> {

@@ -1,19 +1,16 @@
 import type { InAppBrowserEvent, InAppBrowserOptions } from './in-app-browser';
 import { readFeatures } from './in-app-browser';
-import { WebInAppBrowser } from './in-app-browser.web';
+import { WebInAppBrowser } from './in-app-browser.web-lazy';
 import { FakeExternalBrowser } from '../../../testing/fake-external-browser';
+import { settled } from '../../../testing/signal';
 
 const OPTIONS: InAppBrowserOptions = {
   features: 'zoom=no,clearcache=no',
-  statusbar: { color: '0066b2' },
   toolbar: { color: '0066b2' },
-  title: { color: '#ffffffff', showPageTitle: false, staticText: 'Daily <b>Post</b>' },
-  closeButton: { image: 'close', imagePressed: 'close_pressed', align: 'left', event: 'closePressed' },
+  title: { color: '#ffffffff', staticText: 'Daily <b>Post</b>' },
+  closeButton: { align: 'left' },
   menu: {
-    image: 'menu',
-    imagePressed: 'menu_pressed',
     cancel: 'cancel',
-    align: 'right',
     items: [
       { event: 'reloadPage', label: 'Reload Page' },
       { event: 'openInBrowser', label: 'Go to the browser' },
@@ -27,6 +24,8 @@ const OPTIONS: InAppBrowserOptions = {
 describe('WebInAppBrowser overlay', () => {
   let events: InAppBrowserEvent[];
   const overlay = () => document.querySelector<HTMLElement>('.pl-iab');
+  // The overlay's code comes on first use: the window is there once it has said "loadstart".
+  const shown = () => vi.waitFor(() => expect(events.map((event) => event.type)).toContain('loadstart'));
 
   beforeEach(() => {
     events = [];
@@ -35,7 +34,7 @@ describe('WebInAppBrowser overlay', () => {
 
   it('shows the name, the close button at the left, the menu at the right and the page in a frame', async () => {
     new WebInAppBrowser().open('https://daily.test/', '_blank', OPTIONS, (event) => events.push(event));
-    await Promise.resolve();
+    await shown();
     const bar = overlay()!.querySelector('header')!;
 
     expect(bar.querySelector('h1')!.textContent).toBe('Daily <b>Post</b>');
@@ -56,8 +55,9 @@ describe('WebInAppBrowser overlay', () => {
     expect(events).toEqual([{ type: 'loadstart', url: 'https://daily.test/' }]);
   });
 
-  it('reports the menu items by their event names with the page, and "exit" once on close', () => {
+  it('reports the menu items by their event names with the page, and "exit" once on close', async () => {
     const window = new WebInAppBrowser().open('https://daily.test/', '_blank', OPTIONS, (event) => events.push(event));
+    await shown();
     const items = overlay()!.querySelectorAll<HTMLButtonElement>('[role=menuitem]');
     overlay()!.querySelector<HTMLButtonElement>('.pl-iab-menu-button')!.click();
     expect(overlay()!.querySelector<HTMLElement>('.pl-iab-menu')!.hidden).toBe(false);
@@ -88,6 +88,25 @@ describe('WebInAppBrowser overlay', () => {
     expect(external.opened).toEqual(['https://daily.test/']);
     expect(overlay()).toBeNull();
     expect(events).toEqual([]);
+  });
+
+  it('closed before its code came, or with the code unreachable, it shows nothing and says "exit" once', async () => {
+    let arrive!: (module: typeof import('./in-app-browser.web')) => void;
+    const early = new WebInAppBrowser(undefined, () => new Promise((resolve) => (arrive = resolve)));
+    early.open('https://daily.test/', '_blank', OPTIONS, (event) => events.push(event)).close();
+    arrive(await import('./in-app-browser.web'));
+    await settled();
+    expect(overlay()).toBeNull();
+    expect(events).toEqual([{ type: 'exit' }]);
+
+    events = [];
+    const offline = new WebInAppBrowser(undefined, () => Promise.reject(new Error('chunk failed')));
+    const window = offline.open('https://daily.test/', '_blank', OPTIONS, (event) => events.push(event));
+    await vi.waitFor(() => expect(events.map((event) => event.type)).toEqual(['loadfail', 'exit']));
+    window.close();
+    expect(events[0]).toMatchObject({ url: 'https://daily.test/', message: 'Error: chunk failed' });
+    expect(events).toHaveLength(2);
+    expect(overlay()).toBeNull();
   });
 
   it('reads the feature switches', () => {

@@ -1,12 +1,4 @@
-import { isWebAddress, type ExternalBrowser } from '../external-browser/external-browser';
-import { WebExternalBrowser } from '../external-browser/external-browser.web';
-import type {
-  InAppBrowser,
-  InAppBrowserEvent,
-  InAppBrowserOptions,
-  InAppBrowserTarget,
-  InAppBrowserWindow,
-} from './in-app-browser';
+import type { InAppBrowserEvent, InAppBrowserOptions, InAppBrowserWindow } from './in-app-browser';
 
 const STYLE_ID = 'pl-in-app-browser-style';
 
@@ -53,29 +45,7 @@ function button(className: string, label: string, icon: string): HTMLButtonEleme
 }
 
 /** The page in a frame under our own title bar; it reports the same named events as the device's browser. */
-export class WebInAppBrowser implements InAppBrowser {
-  constructor(private readonly external: ExternalBrowser = new WebExternalBrowser()) {}
-
-  open(
-    url: string,
-    target: InAppBrowserTarget,
-    options: InAppBrowserOptions,
-    onEvent: (event: InAppBrowserEvent) => void,
-  ): InAppBrowserWindow {
-    if (target === '_system') {
-      void this.external.open(url).catch(() => undefined);
-      return { reload: () => undefined, close: () => undefined };
-    }
-    if (!isWebAddress(url)) {
-      // Nothing is shown for javascript:, data: and the like; the caller still hears the window close.
-      queueMicrotask(() => onEvent({ type: 'exit' }));
-      return { reload: () => undefined, close: () => undefined };
-    }
-    return new OverlayWindow(url, options, onEvent);
-  }
-}
-
-class OverlayWindow implements InAppBrowserWindow {
+export class OverlayWindow implements InAppBrowserWindow {
   private readonly root = document.createElement('div');
   private readonly frame = document.createElement('iframe');
   private readonly progress = document.createElement('div');

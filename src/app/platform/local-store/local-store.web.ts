@@ -1,5 +1,6 @@
 import { Storage } from '@ionic/storage';
-import { SerialQueue, type LocalStore, type StoredValue } from './local-store';
+import type { LocalStore, StoredValue } from './local-store';
+import { SerialQueue } from '../../core/serial-queue';
 
 /** IndexedDB (through localforage), with a queue so a read issued after a write sees it. */
 export class WebLocalStore implements LocalStore {

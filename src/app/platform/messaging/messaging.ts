@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeMessaging } from './messaging.native';
-import { WebMessaging } from './messaging.web';
 
 /** Push messaging: the permission to notify, the device token and the device's registration. */
 export interface Messaging {
@@ -15,7 +12,4 @@ export interface Messaging {
   unregister(): Promise<void>;
 }
 
-export const MESSAGING = new InjectionToken<Messaging>('MESSAGING', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeMessaging() : new WebMessaging()),
-});
+export const MESSAGING = new InjectionToken<Messaging>('MESSAGING');

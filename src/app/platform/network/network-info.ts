@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeNetworkInfo } from './network-info.native';
-import { WebNetworkInfo } from './network-info.web';
 
 /** "none" when the device has no connection; otherwise a type such as "wifi", "cellular" or "unknown". */
 export type ConnectionType = string;
@@ -12,7 +9,4 @@ export interface NetworkInfo {
   onChange(listener: (connected: boolean) => void): void;
 }
 
-export const NETWORK_INFO = new InjectionToken<NetworkInfo>('NETWORK_INFO', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeNetworkInfo() : new WebNetworkInfo()),
-});
+export const NETWORK_INFO = new InjectionToken<NetworkInfo>('NETWORK_INFO');

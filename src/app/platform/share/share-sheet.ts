@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeShareSheet } from './share-sheet.native';
-import { WebShareSheet } from './share-sheet.web';
 
 export interface ShareRequest {
   text: string;
@@ -16,7 +13,4 @@ export interface ShareSheet {
   share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
-export const SHARE_SHEET = new InjectionToken<ShareSheet>('SHARE_SHEET', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeShareSheet() : new WebShareSheet()),
-});
+export const SHARE_SHEET = new InjectionToken<ShareSheet>('SHARE_SHEET');

@@ -1,8 +1,4 @@
-import { inject, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { LOCAL_STORE } from '../local-store/local-store';
-import { NativeStoreRating } from './store-rating.native';
-import { WebStoreRating } from './store-rating.web';
+import { InjectionToken } from '@angular/core';
 
 /** Android store address of an app: this prefix and the package id. */
 export const ANDROID_STORE_PREFIX = 'market://details?id=';
@@ -27,7 +23,4 @@ export interface StoreRating {
   promptForRating(immediately: boolean): Promise<void>;
 }
 
-export const STORE_RATING = new InjectionToken<StoreRating>('STORE_RATING', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeStoreRating(inject(LOCAL_STORE)) : new WebStoreRating()),
-});
+export const STORE_RATING = new InjectionToken<StoreRating>('STORE_RATING');

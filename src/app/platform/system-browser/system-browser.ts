@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeSystemBrowser } from './system-browser.native';
-import { WebSystemBrowser } from './system-browser.web';
 
 /** What the app asks of the operating system's browser sheet. */
 export interface SystemBrowserOptions {
@@ -22,7 +19,4 @@ export interface SystemBrowser {
   show(options: SystemBrowserOptions, onEvent: (event: SystemBrowserEvent) => void): Promise<void>;
 }
 
-export const SYSTEM_BROWSER = new InjectionToken<SystemBrowser>('SYSTEM_BROWSER', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeSystemBrowser() : new WebSystemBrowser()),
-});
+export const SYSTEM_BROWSER = new InjectionToken<SystemBrowser>('SYSTEM_BROWSER');

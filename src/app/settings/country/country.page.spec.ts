@@ -16,6 +16,7 @@ import { NEWS_DATA_KEY, NEWS_FAV_LIST_KEY } from '../../newspapers/newspapers.se
 import { FakeAlertController, provideCoreForTests } from '../../../testing/core-test-providers';
 import { FakeFetch } from '../../../testing/fake-fetch';
 import { FakeLocalStore } from '../../../testing/fake-local-store';
+import { providePlatform } from '../../platform/provide-platform';
 import { CountryPage } from './country.page';
 
 const country = (code: string, name: string): Country => ({
@@ -203,6 +204,8 @@ describe('CountryPage with the real services', () => {
       imports: [CountryPage],
       providers: [
         provideIonicAngular({ mode: 'md' }),
+        // The ports the services reach but this screen never uses: the browser's own.
+        providePlatform(),
         ...core.providers,
         { provide: EventLogService, useValue: { logEvent: vi.fn(), setScreenName: vi.fn() } },
         { provide: MenuController, useValue: { enable: async () => undefined } },

@@ -1,4 +1,4 @@
-import { SerialQueue } from './local-store';
+import { SerialQueue } from './serial-queue';
 
 describe('SerialQueue', () => {
   it('runs tasks in issue order, also after a failure', async () => {

@@ -1,0 +1,276 @@
+import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { BUILD_CONFIG } from '../core/build-config';
+import { isRecord } from '../core/cached-document';
+import { ConstantsService } from '../core/constants.service';
+import { formatMessage } from '../core/format-message';
+import { createLogger } from '../core/logger';
+import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
+import { isWebAddress } from '../core/web-address';
+import { EventLogService } from '../engagement/event-log.service';
+import { DEVICE_FACTS } from '../platform/device/device-facts';
+import {
+  IN_APP_BROWSER,
+  type InAppBrowserEvent,
+  type InAppBrowserOptions,
+} from '../platform/in-app-browser/in-app-browser';
+import { SHARE_SHEET } from '../platform/share/share-sheet';
+import { SYSTEM_BROWSER, type SystemBrowserEvent } from '../platform/system-browser/system-browser';
+
+export const BROWSERS_LOG = {
+  refused: 'Refused to open an address that is not http or https: ',
+  browserReload: 'Browser reload ',
+  browserExternal: 'Open external browser ',
+  browserError: 'Error browser load type ',
+  systemBrowserError: 'System browser error',
+} as const;
+
+export const BROWSER_EVENTS = {
+  open: 'browser_open_newspaper',
+  reload: 'browser_reload_newspaper',
+  openInBrowser: 'browser_openInBrowser_newspaper',
+  share: 'browser_share_newspaper',
+  error: 'browser_error_newspaper',
+} as const;
+
+/** iOS needs a moment after the browser sheet has gone before anything else is presented. */
+export const IOS_CLOSE_DELAY_MS = 1000;
+const DEFAULT_BAR_COLOUR = 'dddddd';
+
+// The directory's operations, under its name in the log.
+const log = createLogger('[NewspapersService]');
+
+interface NamedButton {
+  image: string;
+  imagePressed: string;
+  align: 'left' | 'right';
+  event: string;
+}
+
+/**
+ * The in-app browser's options record as the directory describes it; the window reads the part that is
+ * `InAppBrowserOptions`, the image names and the status-bar colour are for a native package that has them.
+ */
+export interface BrowserOptionsRecord extends InAppBrowserOptions {
+  statusbar: { color: string };
+  title: { color: string; showPageTitle: boolean; staticText: string };
+  closeButton: NamedButton;
+  menu: InAppBrowserOptions['menu'] & { image: string; imagePressed: string; align: 'left' | 'right' };
+  backButton?: NamedButton;
+}
+
+/** A page to share: the newspaper or the page shown in the in-app browser. */
+export interface SharedPage {
+  title?: string;
+  url?: string;
+}
+
+/** The three browsers a page opens in, the in-app browser's menu, and sharing the page. */
+@Injectable({ providedIn: 'root' })
+export class BrowsersService {
+  private readonly constantsService = inject(ConstantsService);
+  private readonly translate = inject(TranslateService);
+  private readonly eventLog = inject(EventLogService);
+  private readonly device = inject(DEVICE_FACTS);
+  private readonly systemBrowser = inject(SYSTEM_BROWSER);
+  private readonly inAppBrowser = inject(IN_APP_BROWSER);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly config = inject(BUILD_CONFIG);
+
+  private readonly toasts = inject(ToastController);
+
+  /** The theme's primary colour as six hex digits without "#"; empty when none can be read. Read at each use: the theme can change. */
+  get primaryColor(): string {
+    return readThemeColour('--ion-color-primary');
+  }
+
+  /** Opens a page: the external browser for `isBlank` (or KEEP_ENABLED), else the system view or ours. */
+  openBrowser(url: string, name: string, isBlank = false, onClose?: () => void): void {
+    if (!this.isOpenable(url)) return;
+    this.eventLog.logEvent(BROWSER_EVENTS.open, { name, url });
+    if (isBlank === true || this.constantsService.constants['KEEP_ENABLED'] === true) {
+      this.openExternalBrowser(url);
+      return;
+    }
+    void this.openInSystemBrowser(url, name, onClose);
+  }
+
+  openInAppBrowser(url: string, name: string, onClose?: () => void): void {
+    if (!this.isOpenable(url)) return;
+    const window = this.inAppBrowser.open(url, '_blank', this.getBrowserOptions(name), (event) =>
+      this.onBrowserEvent(event, url, name, onClose, () => window.reload()),
+    );
+  }
+
+  getBrowserOptions(title = ''): BrowserOptionsRecord {
+    const barColour = this.primaryColor || DEFAULT_BAR_COLOUR;
+    // The title takes the colour the theme draws on its primary colour: white on the light theme's blue, black on the dark one's.
+    const contrast = readThemeColour('--ion-color-primary-contrast');
+    const titleColour = `#${/^[0-9a-f]{6}$/i.test(contrast) ? contrast : 'ffffff'}ff`;
+    const options: BrowserOptionsRecord = {
+      features:
+        'toolbar=no,usewkwebview=yes,clearcache=no,clearsessioncache=no,cleardata=no,disallowoverscroll=yes,zoom=no,shouldPauseOnSuspend=yes',
+      statusbar: { color: barColour },
+      toolbar: { color: barColour },
+      title: { color: titleColour, showPageTitle: false, staticText: title },
+      closeButton: { image: 'close', imagePressed: 'close_pressed', align: 'left', event: 'closePressed' },
+      menu: {
+        image: 'menu',
+        imagePressed: 'menu_pressed',
+        cancel: 'cancel',
+        align: 'right',
+        items: [
+          { event: 'reloadPage', label: this.translate.instant('reloadPage') as string },
+          { event: 'openInBrowser', label: this.translate.instant('openBrowser') as string },
+          { event: 'sharePressed', label: this.translate.instant('share') as string },
+        ],
+      },
+      backButtonCanClose: true,
+      browserProgress: { showProgress: true, progressBgColor: '#016585', progressColor: '#FFAA16' },
+    };
+    if (this.device.platform() === 'ios') {
+      options.backButton = { image: 'back', imagePressed: 'back_pressed', align: 'right', event: 'backPressed' };
+    }
+    return options;
+  }
+
+  /** The phone's own browser app, through the same component with the target "_system"; nothing comes back. */
+  openExternalBrowser(url: string): void {
+    if (!this.isOpenable(url)) return;
+    try {
+      this.inAppBrowser.open(url, '_system', this.getBrowserOptions(), () => undefined);
+    } catch (error) {
+      log.error('External browser failed', error);
+    }
+  }
+
+  browserError(url: string, name: string, event: InAppBrowserEvent, type: string): void {
+    const message = event.message || 'No message';
+    log.error(`${BROWSERS_LOG.browserError}${type}:  ${message}`, url);
+    this.eventLog.logEvent(BROWSER_EVENTS.error, { name, type, error: message });
+  }
+
+  async shareNewspaper(page: SharedPage): Promise<void> {
+    const shareLink = this.constantsService.constants['SHARE_LINK'];
+    const links = isRecord<Record<string, unknown>>(shareLink) ? shareLink : {};
+    let appLinks = '';
+    if (typeof links['android'] === 'string' && links['android']) appLinks += `\nAndroid: ${links['android']}`;
+    if (typeof links['ios'] === 'string' && links['ios']) appLinks += `\niOS: ${links['ios']}`;
+    const message = this.translate.instant('newspapers_share_text') as string;
+    const text = `${page.title ?? ''} ${page.url ?? ''}\n\n${formatMessage(message, this.config.APP_NAME, appLinks)}`;
+    // Without a share sheet the text goes to the clipboard: the reader is told, as when sharing the app.
+    if ((await this.shareSheet.share({ text })) === 'copied') await this.presentCopied();
+  }
+
+  private async presentCopied(): Promise<void> {
+    try {
+      const text = await firstValueFrom(this.translate.get(SHARE_COPIED_KEY));
+      const toast = await this.toasts.create({
+        message: typeof text === 'string' ? text : SHARE_COPIED_KEY,
+        duration: TOAST_DURATION_MS,
+        position: 'bottom',
+        color: 'success',
+      });
+      await toast.present();
+    } catch (error) {
+      log.error('Toast failed', error);
+    }
+  }
+
+  private async openInSystemBrowser(url: string, name: string, onClose?: () => void): Promise<void> {
+    let available = false;
+    try {
+      available = await this.systemBrowser.isAvailable();
+    } catch (error) {
+      log.error(BROWSERS_LOG.systemBrowserError, error);
+    }
+    if (!available) {
+      this.openInAppBrowser(url, name, onClose);
+      return;
+    }
+    const options = {
+      url,
+      showDefaultShareMenuItem: true,
+      tintColor: '#ffffff',
+      controlTintColor: '#ffffff',
+      barColor: '#0066b2',
+      toolbarColor: `#${this.primaryColor}`,
+    };
+    try {
+      await this.systemBrowser.show(options, (event) => this.onSystemBrowserEvent(event, onClose));
+    } catch (error) {
+      log.error(BROWSERS_LOG.systemBrowserError, error);
+    }
+  }
+
+  private onSystemBrowserEvent(event: SystemBrowserEvent, onClose?: () => void): void {
+    switch (event) {
+      case 'opened':
+        console.log('Opened');
+        break;
+      case 'loaded':
+        console.log('Loaded');
+        break;
+      case 'closed':
+        if (typeof onClose === 'function') {
+          setTimeout(onClose, this.device.platform() === 'ios' ? IOS_CLOSE_DELAY_MS : 0);
+        }
+        console.log('Closed');
+        break;
+    }
+  }
+
+  private onBrowserEvent(
+    event: InAppBrowserEvent,
+    url: string,
+    name: string,
+    onClose: (() => void) | undefined,
+    reload: () => void,
+  ): void {
+    switch (event.type) {
+      case 'exit':
+        if (typeof onClose === 'function') onClose();
+        break;
+      case 'reloadPage':
+        log.log(`${BROWSERS_LOG.browserReload}${name}:  ${url}`);
+        this.eventLog.logEvent(BROWSER_EVENTS.reload, { name, url });
+        reload();
+        break;
+      case 'openInBrowser':
+        log.log(`${BROWSERS_LOG.browserExternal}${name}:  ${url}`);
+        this.eventLog.logEvent(BROWSER_EVENTS.openInBrowser, { name, url });
+        this.openExternalBrowser(url);
+        break;
+      case 'sharePressed':
+        this.eventLog.logEvent(BROWSER_EVENTS.share, { name, title: event.title, url: event.url });
+        void this.shareNewspaper(event);
+        break;
+      case 'ThemeableBrowserError':
+      case 'critical':
+      case 'loadfail':
+        this.browserError(url, name, event, event.type);
+        break;
+    }
+  }
+
+  /** Only web pages are opened, in every browser: javascript:, data:, intent: and the like are refused. */
+  private isOpenable(url: string): boolean {
+    if (isWebAddress(url)) return true;
+    log.error(BROWSERS_LOG.refused, url);
+    return false;
+  }
+}
+
+/** Six hex digits of one of the theme's colours, read from the page's style; empty when there is none. */
+function readThemeColour(property: string): string {
+  try {
+    const element = globalThis.document?.body ?? globalThis.document?.documentElement;
+    if (!element) return '';
+    const value = getComputedStyle(element).getPropertyValue(property);
+    return value.replace(/\s/g, '').replace(/^#/, '');
+  } catch {
+    return '';
+  }
+}
