@@ -8,6 +8,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ROUTES } from './app.routes';
 import { StartLanguageFallback } from './core/start-language-fallback';
 import { startApp } from './core/start-app';
+import { provideWebServiceWorker } from './shell/web-service-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,7 +22,8 @@ export const appConfig: ApplicationConfig = {
       // The start language becomes the fallback at start (ConstantsService.setStartLanguage).
       missingTranslationHandler: provideMissingTranslationHandler(StartLanguageFallback),
     }),
-    // Configuration, then settings, then the shell: nothing renders before both are loaded.
+    // Configuration and settings, then the shell, within one start budget (stored copies after it).
     provideAppInitializer(() => startApp(inject)),
+    provideWebServiceWorker(),
   ],
 };

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, Subject, timeout } from 'rxjs';
 import { LOCAL_STORE } from '../platform/local-store/local-store';
 import type { Logger } from './logger';
 import { NetworkService, NetworkStatus } from './network.service';
@@ -63,11 +63,25 @@ export function isRecord<R extends object>(value: unknown): value is R {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** How long a load waits for the network before it answers from a stored copy (when there is one). */
+export const STORED_COPY_AFTER_MS = 2_000;
+/**
+ * The start shares one budget: loads during the first this many milliseconds of the run wait only
+ * for what is left of it, so that waits do not stack up before the first screen.
+ */
+export const START_WINDOW_MS = 2_000;
+/** A fetch that has not answered by then has failed (a CDN that accepts and never answers). */
+export const FETCH_TIMEOUT_MS = 12_000;
+
 @Injectable({ providedIn: 'root' })
 export class CachedDocumentLoader {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LOCAL_STORE);
   private readonly network = inject(NetworkService);
+  private readonly failed = new Set<string>();
+  private readonly startWindowEnd = Date.now() + START_WINDOW_MS;
+  /** The store key of a document whose fetch answered after the load had handed back its stored copy. */
+  readonly lateArrivals = new Subject<string>();
 
   async load<T>(doc: CachedDocument<T>, force = false): Promise<T> {
     const inMemory = doc.reuse();
@@ -76,26 +90,75 @@ export class CachedDocumentLoader {
       return inMemory;
     }
 
+    const fetching = this.fetchFinished(doc);
+    // A forced load is the reader asking for fresh data: it waits for the network (the screen keeps its rows).
+    let finished = force ? await fetching : await within(fetching, this.patience());
+    if (finished === LATE) {
+      // A slow network does not hold the screen: the stored copy answers, the fetch replaces it later.
+      const stored = await this.peekStore(doc);
+      if (stored !== undefined) {
+        doc.logger.log(doc.logs.restore);
+        doc.hold(stored);
+        void fetching.then((fresh) => {
+          if (fresh === undefined) return;
+          this.keep(doc, fresh);
+          this.lateArrivals.next(doc.storeKey);
+        });
+        return stored;
+      }
+      finished = await fetching;
+    }
+    if (finished === undefined) return this.fromStore(doc);
+    this.keep(doc, finished);
+    return finished;
+  }
+
+  private patience(): number {
+    const now = Date.now();
+    return now < this.startWindowEnd ? this.startWindowEnd - now : STORED_COPY_AFTER_MS;
+  }
+
+  /** Whether the last load of this document ended without a fresh copy. */
+  lastLoadFailed(storeKey: string): boolean {
+    return this.failed.has(storeKey);
+  }
+
+  /** The fetched and finished document; undefined (logged) when the fetch or the finishing failed. */
+  private async fetchFinished<T>(doc: CachedDocument<T>): Promise<T | undefined> {
     let fetched: T;
     try {
-      fetched = doc.read(await firstValueFrom(this.http.get<unknown>(doc.address())));
+      fetched = doc.read(await firstValueFrom(this.http.get<unknown>(doc.address()).pipe(timeout(FETCH_TIMEOUT_MS))));
     } catch (error) {
       doc.logger.error(doc.logs.fetchError, error);
-      return this.fromStore(doc);
+      return undefined;
     }
-
     doc.logger.log(doc.logs.success);
-    let finished: T;
     try {
-      finished = doc.finish ? await doc.finish(fetched) : fetched;
+      return doc.finish ? await doc.finish(fetched) : fetched;
     } catch (error) {
       // A document the finishing step cannot handle is no better than a failed fetch.
       doc.logger.error(doc.logs.fetchError, error);
-      return this.fromStore(doc);
+      return undefined;
     }
+  }
+
+  private keep<T>(doc: CachedDocument<T>, finished: T): void {
+    this.failed.delete(doc.storeKey);
     this.storeCopy(doc, finished);
     doc.hold(finished);
-    return finished;
+  }
+
+  /** A readable stored copy, restored; undefined when there is none. Nothing is logged as a failure. */
+  private async peekStore<T>(doc: CachedDocument<T>): Promise<T | undefined> {
+    try {
+      const text = await this.store.get(doc.storeKey);
+      if (text === null) return undefined;
+      const parsed: unknown = typeof text === 'string' ? JSON.parse(text) : text;
+      if (!doc.isStoredShape(parsed)) return undefined;
+      return doc.restore ? await doc.restore(parsed) : parsed;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Started, not waited for; a failed write is not reported (the next load writes again). */
@@ -111,6 +174,7 @@ export class CachedDocumentLoader {
   }
 
   private async fromStore<T>(doc: CachedDocument<T>): Promise<T> {
+    this.failed.add(doc.storeKey);
     doc.logger.error(doc.logs.failure + FETCH_ERROR_TEXT);
     if (doc.forgetOnFailure) doc.hold(doc.empty());
     let value = doc.empty();
@@ -132,4 +196,12 @@ export class CachedDocumentLoader {
     doc.hold(value);
     return value;
   }
+}
+
+const LATE = Symbol('late');
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof LATE> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => (timer = setTimeout(() => resolve(LATE), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }

@@ -153,6 +153,7 @@ describe('AppShell start sequence', () => {
     ['LANGUAGE when none is stored', '', 'fr', 'fr'],
     ['"en" when neither is set', '', '', 'en'],
     ['LANGUAGE when the stored one is no text', 42, 'it', 'it'],
+    ['LANGUAGE when this build has no catalogue for the stored one', 'xx', 'de', 'de'],
   ])('starts in %s', async (_case, language, fallback, expected) => {
     const t = setup({ language, config: { LANGUAGE: fallback } });
     await t.shell.started;

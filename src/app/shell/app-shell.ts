@@ -155,7 +155,12 @@ export class AppShell {
   setLanguage(): void {
     const codes = this.config.LANGUAGES.split(',').filter(Boolean);
     this.translate.addLangs(codes);
-    const language = nonEmptyText(this.settings.language) ?? nonEmptyText(this.config.LANGUAGE) ?? 'en';
+    // A stored language this build has no catalogue for gives way to the edition's.
+    const stored = nonEmptyText(this.settings.language);
+    const language =
+      (stored !== undefined && codes.includes(stored) ? stored : undefined) ??
+      nonEmptyText(this.config.LANGUAGE) ??
+      'en';
     this.translate.setFallbackLang(language);
     this.constantsService.setCurrentLanguage(language);
   }

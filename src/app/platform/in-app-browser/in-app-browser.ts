@@ -28,6 +28,8 @@ export interface InAppBrowserOptions {
   backButtonCanClose: boolean;
   browserProgress: { showProgress: boolean; progressBgColor: string; progressColor: string };
   backButton?: BrowserButton;
+  /** The web overlay's line for a page it cannot show in its frame, and the label of its way out. */
+  frameNotice?: { text: string; action: string };
 }
 
 /**
