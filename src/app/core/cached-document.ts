@@ -69,9 +69,11 @@ export const STORED_COPY_AFTER_MS = 2_000;
  * The start shares one budget: loads during the first this many milliseconds of the run wait only
  * for what is left of it, so that waits do not stack up before the first screen.
  */
-export const START_WINDOW_MS = 2_000;
-/** A fetch that has not answered by then has failed (a CDN that accepts and never answers). */
-export const FETCH_TIMEOUT_MS = 12_000;
+export const START_WINDOW_MS = 1_500;
+/** A load with nothing stored to show waits this long for the network before it counts as failed. */
+export const FETCH_WAIT_MS = 12_000;
+/** The fetch itself goes on in the background this long; an answer within it still replaces the copy. */
+export const FETCH_TIMEOUT_MS = 60_000;
 
 @Injectable({ providedIn: 'root' })
 export class CachedDocumentLoader {
@@ -80,6 +82,8 @@ export class CachedDocumentLoader {
   private readonly network = inject(NetworkService);
   private readonly failed = new Set<string>();
   private readonly startWindowEnd = Date.now() + START_WINDOW_MS;
+  /** A fetch of this run was late and none has answered in time since: stored copies answer at once. */
+  private networkSlow = false;
   /** The store key of a document whose fetch answered after the load had handed back its stored copy. */
   readonly lateArrivals = new Subject<string>();
 
@@ -91,31 +95,53 @@ export class CachedDocumentLoader {
     }
 
     const fetching = this.fetchFinished(doc);
+    const started = Date.now();
     // A forced load is the reader asking for fresh data: it waits for the network (the screen keeps its rows).
-    let finished = force ? await fetching : await within(fetching, this.patience());
-    if (finished === LATE) {
+    let finished = await within(fetching, force ? FETCH_WAIT_MS : this.patience());
+    if (finished !== LATE) this.noteNetwork(true);
+    if (finished === LATE && !force) {
+      this.noteNetwork(false);
       // A slow network does not hold the screen: the stored copy answers, the fetch replaces it later.
       const stored = await this.peekStore(doc);
       if (stored !== undefined) {
         doc.logger.log(doc.logs.restore);
         doc.hold(stored);
-        void fetching.then((fresh) => {
-          if (fresh === undefined) return;
-          this.keep(doc, fresh);
-          this.lateArrivals.next(doc.storeKey);
-        });
+        this.takeWhenItComes(doc, fetching);
         return stored;
       }
-      finished = await fetching;
+      finished = await within(fetching, Math.max(0, FETCH_WAIT_MS - (Date.now() - started)));
+    }
+    if (finished === LATE) {
+      this.takeWhenItComes(doc, fetching);
+      return this.fromStore(doc);
     }
     if (finished === undefined) return this.fromStore(doc);
     this.keep(doc, finished);
     return finished;
   }
 
-  private patience(): number {
+  private takeWhenItComes<T>(doc: CachedDocument<T>, fetching: Promise<T | undefined>): void {
+    void fetching.then((fresh) => {
+      if (fresh === undefined) return;
+      this.noteNetwork(true);
+      this.keep(doc, fresh);
+      this.lateArrivals.next(doc.storeKey);
+    });
+  }
+
+  /**
+   * How long a load may wait for the network before it answers from a stored copy: what is left of
+   * the start window, nothing while the network has shown itself slow, else STORED_COPY_AFTER_MS.
+   */
+  patience(): number {
+    if (this.networkSlow) return 0;
     const now = Date.now();
     return now < this.startWindowEnd ? this.startWindowEnd - now : STORED_COPY_AFTER_MS;
+  }
+
+  /** What a load saw of the network: late (waits stop stacking up) or in time (they may wait again). */
+  noteNetwork(inTime: boolean): void {
+    this.networkSlow = !inTime;
   }
 
   /** Whether the last load of this document ended without a fresh copy. */

@@ -23,11 +23,6 @@ export const CUSTOM_DATA = 'CUSTOM_DATA';
 
 /** The countries document has no stored copy: a fetch of it gets a bounded time. */
 export const COUNTRIES_TIMEOUT_MS = 10_000;
-/**
- * How long a look-up of the current country waits for the countries list before it goes on with the
- * stored code alone; the list fills the record in when it arrives.
- */
-export const COUNTRIES_START_WAIT_MS = 2_000;
 
 export const CONSTANTS_LOADER_LOGS = {
   fetchError: PARSE_ERROR_TEXT,
@@ -423,16 +418,25 @@ export class ConstantsService {
     if (code === undefined) return undefined;
     // Known for this run while the list is out of reach: no second wait for it.
     if (this.country && this.countries === undefined) return this.country;
-    // With a known code the start does not wait the whole fetch time for the list.
-    const countries = this.countries ?? (await within(this.getCountries(), COUNTRIES_START_WAIT_MS));
+    // With a known code the start does not wait the whole fetch time for the list (the build's own
+    // code needs no list at all); the list fills the record in when it comes.
+    const wait = this.config.APP_ID === WORLD_APP_ID ? this.loader.patience() : 0;
+    const countries = this.countries ?? (await this.countriesWithin(wait));
     if (countries === undefined) {
       // No list to check against (it has no stored copy): keep the known code, so the stored
       // newspapers, categories and feeds of that country still serve offline.
       if (this.country) return this.country;
-      log.error(CONSTANTS_LOG.countryFromCode + code);
+      if (wait > 0) log.error(CONSTANTS_LOG.countryFromCode + code);
       return { code, name: code.toUpperCase(), image: '', disabled: false, hidden: false };
     }
     return countries.find((country) => country.code === code);
+  }
+
+  private async countriesWithin(ms: number): Promise<Country[] | undefined> {
+    const fetching = this.getCountries();
+    const countries = await within(fetching, ms);
+    if (countries === undefined && ms > 0) this.loader.noteNetwork(false);
+    return countries;
   }
 
   async getCurrentCountryCode(): Promise<string | undefined> {

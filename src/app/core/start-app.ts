@@ -8,7 +8,7 @@ import { createLogger } from './logger';
  * the records in, in place, when they complete. Stored user records are never written before they
  * have been read, however late the store answers.
  */
-export const START_DEADLINE_MS = 2_000;
+export const START_DEADLINE_MS = 1_500;
 /** After the budget, the stored copies of the constants get this much longer to be read. */
 export const STORED_COPIES_WAIT_MS = 500;
 
