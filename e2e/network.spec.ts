@@ -96,6 +96,19 @@ test.describe('start on a bad network', () => {
     await expect(homeRows(page)).toHaveCount(count);
   });
 
+  test('world edition with a stored country: the same within 3 s', async ({ page }) => {
+    const worldUrl = process.env['E2E_WORLD_URL'];
+    test.skip(!worldUrl, 'E2E_WORLD_URL names the served world edition');
+    await page.goto(`${worldUrl}/`);
+    await currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' }).click();
+    await expect(page.getByText('El País').first()).toBeVisible();
+
+    await page.route('**/v2/**', () => undefined);
+    await page.goto(`${worldUrl}/home`, { waitUntil: 'commit' });
+    await expect(page.getByText('El País').first()).toBeVisible({ timeout: 3_000 });
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
   test('a first start with the CDN out of reach says why, and Retry loads once it is back', async ({ page }) => {
     await page.route('**/v2/**', (route) => route.abort('internetdisconnected'));
     await page.goto('/home');
@@ -224,6 +237,22 @@ test.describe('timeline on a bad network', () => {
     await expect.poll(scrollTop).toBe(800);
     expect(calls).toBe(0);
   });
+});
+
+test('the feed page keeps its rows through a failed refresh and says how old they are', async ({ page }) => {
+  await page.goto('/latest-news');
+  await page.getByRole('tab', { name: 'Newspapers' }).click();
+  await page.getByRole('button', { name: 'The New York Times' }).click();
+  await page.getByRole('button', { name: 'World' }).click();
+  const titles = page.locator('app-feed-page .feed-title');
+  await expect(titles.first()).toBeVisible();
+  const shown = await titles.allTextContents();
+
+  await page.route(FUNCTION_PATH, (route) => route.abort('internetdisconnected'));
+  await page.locator('app-feed-page ion-refresher').dispatchEvent('ionRefresh');
+  await expect(page.getByText('Could not refresh')).toBeVisible();
+  await expect(page.locator('app-feed-page').getByText(/^Not refreshed · updated /)).toBeVisible();
+  await expect(titles).toHaveText(shown);
 });
 
 test.describe('refresh on a slow network', () => {
