@@ -35,6 +35,23 @@ function storedValue(page: Page, key: string): Promise<unknown> {
   );
 }
 
+/** Writes a value into the app's store, as the app would have stored it. */
+function storeValue(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([wanted, text]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('paperlane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const put = open.result.transaction('_ionickv', 'readwrite').objectStore('_ionickv').put(text, wanted);
+          put.onsuccess = () => resolve();
+          put.onerror = () => reject(put.error);
+        };
+      }),
+    [key, value],
+  );
+}
+
 async function choose(page: Page, line: string, option: string): Promise<void> {
   await page.locator(`app-settings .${line} ion-select`).click();
   const popover = page.locator('ion-popover');
@@ -107,6 +124,21 @@ test.describe('start on a bad network', () => {
     await page.goto(`${worldUrl}/home`, { waitUntil: 'commit' });
     await expect(page.getByText('El País').first()).toBeVisible({ timeout: 3_000 });
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test("a stored language without a catalogue gives way to the edition's, stored once, the rest kept", async ({
+    page,
+  }) => {
+    await ready(page, '/home');
+    const record = { initialPage: '', language: 'xx', notifications_enabled: false, themeSelected: 'dark' };
+    await storeValue(page, 'app-settings', JSON.stringify(record));
+    await ready(page, '/home');
+    await page.locator('app-home ion-menu-button').click();
+    await expect(page.locator('ion-menu').getByText('All news')).toBeVisible();
+    await expect(page.locator('body')).toHaveClass(/\bdark\b/);
+    await expect
+      .poll(async () => JSON.parse((await storedValue(page, 'app-settings')) as string))
+      .toEqual({ ...record, language: 'en' });
   });
 
   test('a first start with the CDN out of reach says why, and Retry loads once it is back', async ({ page }) => {

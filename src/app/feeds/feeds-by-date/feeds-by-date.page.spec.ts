@@ -114,7 +114,9 @@ describe('FeedsByDatePage (timeline)', () => {
 
   it('on entry in a new run, shows the kept items of the chosen sources before any answer', async () => {
     bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1']));
-    await bed.service.keepItems('1-1', [bed.service.mapToFeedItem(remoteItem('Alpha', 'Kept', '2024-04-01T00:00:00Z'))!]);
+    await bed.service.keepItems('1-1', [
+      bed.service.mapToFeedItem(remoteItem('Alpha', 'Kept', '2024-04-01T00:00:00Z'))!,
+    ]);
     bed.remote.answers.set('https://alpha.test/world', () => new Promise(() => undefined));
     const fixture = open();
     void enter(fixture);
