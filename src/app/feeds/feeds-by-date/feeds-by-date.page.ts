@@ -94,6 +94,8 @@ export class FeedsByDatePage {
 
   async ionViewDidEnter(): Promise<void> {
     // The rows stay while the ids are read: coming back without a change keeps the list and its place.
+    // A first showing has no rows yet: it reads as loading, not as "No news found".
+    if (this.feeds.length === 0) this.loading = true;
     void this.restoreScroll();
     const ids = await this.feedsService.getUserFeedsSourcesIds();
     if (ids.length > 0) {
