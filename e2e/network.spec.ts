@@ -130,6 +130,8 @@ test.describe('start on a bad network', () => {
     page,
   }) => {
     await ready(page, '/home');
+    // The start's own write of the record comes first; the damaged record then stands for the next start.
+    await expect.poll(() => storedValue(page, 'app-settings')).not.toBeNull();
     const record = { initialPage: '', language: 'xx', notifications_enabled: false, themeSelected: 'dark' };
     await storeValue(page, 'app-settings', JSON.stringify(record));
     await ready(page, '/home');
