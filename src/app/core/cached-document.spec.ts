@@ -220,8 +220,10 @@ describe('CachedDocumentLoader', () => {
       delayMs: number,
       stored: unknown[] | undefined,
       force = false,
-    ): Promise<{ result: Paper[] | undefined; at: number; held: { value: Paper[] } }> {
+    ): Promise<{ result: Paper[] | undefined; at: number; window: number; held: { value: Paper[] } }> {
       if (stored) fakes.store.data.set(KEY, JSON.stringify(stored));
+      // What is left of the start window (the loader was created a moment before this test's clock).
+      const window = loader.patience();
       fetch.answers.set(PATH, { json: FRESH, delayMs });
       const { doc, held } = paperDocument();
       let result: Paper[] | undefined;
@@ -231,15 +233,17 @@ describe('CachedDocumentLoader', () => {
         at = Date.now() - now;
       });
       await vi.advanceTimersByTimeAsync(delayMs + 1);
-      return { result, at, held };
+      return { result, at, window, held };
     }
 
     it.each([
-      ['with a stored copy: the copy answers at the end of the start window', STORED, false, 'Stored', START_WINDOW_MS],
+      ['with a stored copy: the copy answers at the end of the start window', STORED, false, 'Stored', 'window'],
       ['with nothing stored: the fetch is waited for', undefined, false, 'Fresh', 5_000],
       ['forced: the fetch is waited for', STORED, true, 'Fresh', 5_000],
-    ])('%s', async (_case, stored, force, first, at) => {
+    ])('%s', async (_case, stored, force, first, when) => {
       const answer = await loadAfter(5_000, stored, force);
+      const at = when === 'window' ? answer.window : Number(when);
+      expect(answer.window).toBeLessThanOrEqual(START_WINDOW_MS);
       expect(answer.result?.[0]?.name).toBe(first);
       expect(answer.at).toBeGreaterThanOrEqual(at);
       expect(answer.at).toBeLessThan(at + 50);
@@ -254,6 +258,21 @@ describe('CachedDocumentLoader', () => {
       await loadAfter(5_000, STORED);
       expect(late).toEqual([KEY]);
       expect(loader.patience()).toBe(STORED_COPY_AFTER_MS);
+    });
+
+    it('drops a late fetch once its document has been forgotten (a change of country)', async () => {
+      const late: string[] = [];
+      loader.lateArrivals.subscribe((key) => late.push(key));
+      fakes.store.data.set(KEY, JSON.stringify(STORED));
+      fetch.answers.set(PATH, { json: FRESH, delayMs: 5_000 });
+      const { doc, held } = paperDocument();
+      void loader.load(doc);
+      await vi.advanceTimersByTimeAsync(START_WINDOW_MS + 1);
+      loader.forgetLate(KEY);
+      held.value = [];
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(late).toEqual([]);
+      expect(held.value).toEqual([]);
     });
 
     it('after one late fetch, the next load answers from its stored copy at once', async () => {

@@ -81,6 +81,8 @@ export class CachedDocumentLoader {
   private readonly store = inject(LOCAL_STORE);
   private readonly network = inject(NetworkService);
   private readonly failed = new Set<string>();
+  /** Per store key, the number of the newest load: an older fetch that lands late is dropped. */
+  private readonly loads = new Map<string, number>();
   private readonly startWindowEnd = Date.now() + START_WINDOW_MS;
   /** A fetch of this run was late and none has answered in time since: stored copies answer at once. */
   private networkSlow = false;
@@ -96,6 +98,7 @@ export class CachedDocumentLoader {
 
     const fetching = this.fetchFinished(doc);
     const started = Date.now();
+    const load = this.forgetLate(doc.storeKey);
     // A forced load is the reader asking for fresh data: it waits for the network (the screen keeps its rows).
     let finished = await within(fetching, force ? FETCH_WAIT_MS : this.patience());
     if (finished !== LATE) this.noteNetwork(true);
@@ -106,13 +109,13 @@ export class CachedDocumentLoader {
       if (stored !== undefined) {
         doc.logger.log(doc.logs.restore);
         doc.hold(stored);
-        this.takeWhenItComes(doc, fetching);
+        this.takeWhenItComes(doc, fetching, load);
         return stored;
       }
       finished = await within(fetching, Math.max(0, FETCH_WAIT_MS - (Date.now() - started)));
     }
     if (finished === LATE) {
-      this.takeWhenItComes(doc, fetching);
+      this.takeWhenItComes(doc, fetching, load);
       return this.fromStore(doc);
     }
     if (finished === undefined) return this.fromStore(doc);
@@ -120,9 +123,16 @@ export class CachedDocumentLoader {
     return finished;
   }
 
-  private takeWhenItComes<T>(doc: CachedDocument<T>, fetching: Promise<T | undefined>): void {
+  /** Drops the fetches still out for this document (a change of country, a newer load); the new load's number. */
+  forgetLate(storeKey: string): number {
+    const load = (this.loads.get(storeKey) ?? 0) + 1;
+    this.loads.set(storeKey, load);
+    return load;
+  }
+
+  private takeWhenItComes<T>(doc: CachedDocument<T>, fetching: Promise<T | undefined>, load: number): void {
     void fetching.then((fresh) => {
-      if (fresh === undefined) return;
+      if (fresh === undefined || this.loads.get(doc.storeKey) !== load) return;
       this.noteNetwork(true);
       this.keep(doc, fresh);
       this.lateArrivals.next(doc.storeKey);

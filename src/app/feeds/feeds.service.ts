@@ -431,6 +431,7 @@ export class FeedsService {
   /** Forgets the old country's directory and chosen sources; runs at once, nothing is awaited. */
   async changeCountry(): Promise<void> {
     this.store.remove(FEEDS_DATA_KEY).catch(() => undefined);
+    this.loader.forgetLate(FEEDS_DATA_KEY);
     this.store.remove(USER_FEEDS_KEY).catch(() => undefined);
     this.store.remove(KEPT_ITEMS_KEY).catch(() => undefined);
     this.kept = Promise.resolve({});

@@ -239,6 +239,7 @@ export class NewspapersService {
     // Everything is forgotten before the first wait: the country screen navigates on without waiting.
     void this.store.remove(NEWS_FAV_LIST_KEY).catch(() => undefined);
     void this.store.remove(NEWS_DATA_KEY).catch(() => undefined);
+    this.loader.forgetLate(NEWS_DATA_KEY);
     this.favourites = [];
     this.favouriteIds = [];
     this.newspapers = [];
