@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { provideCoreForTests } from '../../testing/core-test-providers';
 import { FakeFetch } from '../../testing/fake-fetch';
 import { FakeLocalStore } from '../../testing/fake-local-store';
@@ -110,6 +111,32 @@ describe('startApp', () => {
     await vi.waitFor(() => expect(constants.constants).toEqual({ COMMON: true, FROM: 'cdn' }));
     expect(constants.constants).toBe(held);
     expect(JSON.parse(store.data.get('app-settings') as string)).toEqual(settings);
+  });
+
+  it('a store that answers after the budget: the shell starts on defaults, then the stored record is applied, never overwritten', async () => {
+    vi.useFakeTimers();
+    const record = { initialPage: 'favourites', language: 'de', notifications_enabled: false, themeSelected: 'dark' };
+    const store = new FakeLocalStore({ 'app-settings': JSON.stringify(record) });
+    const get = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation(async (key) => {
+      if (key === 'app-settings') await new Promise((resolve) => setTimeout(resolve, 5_000));
+      return get(key);
+    });
+    const { constants, start } = setup(store, new FakeFetch());
+    let started = false;
+    void start().then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(START_DEADLINE_MS + STORED_COPIES_WAIT_MS);
+    expect(started).toBe(true);
+    // The shell's start language step writes the defaults' language: it must wait for the read.
+    constants.setCurrentLanguage('en');
+    expect(store.writes.filter(([key]) => key === 'app-settings')).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(constants.settings).toEqual(record);
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('de');
+    expect(document.body.classList.contains('dark')).toBe(true);
+    document.body.classList.remove('dark');
+    expect(JSON.parse(store.data.get('app-settings') as string)).toEqual(record);
   });
 
   it('starts the usa edition without the countries document on its own country code', async () => {
