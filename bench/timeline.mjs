@@ -152,14 +152,14 @@ async function timeToList(page, base) {
     { polling: 'raf', timeout: 30_000 },
   );
   const shownAt = await handle.jsonValue();
-  const lastAnswer = await page.evaluate(() =>
-    Math.max(
-      ...performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/feedCombiner'))
-        .map((entry) => entry.responseEnd),
-    ),
-  );
+  // Undefined when the list showed before any answer: the kept items of the last run.
+  const lastAnswer = await page.evaluate(() => {
+    const ends = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/feedCombiner'))
+      .map((entry) => entry.responseEnd);
+    return ends.length > 0 ? Math.max(...ends) : undefined;
+  });
   const order = await page
     .locator('app-feed-items .feed-title')
     .evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent));
@@ -203,9 +203,14 @@ try {
   console.log(
     `time to shown list (from navigation start): first ${times[0].toFixed(0)} ms, median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
   );
-  console.log(
-    `last feedCombiner answer (from navigation start): median ${median(answers).toFixed(0)} ms; rendering after it: median ${median(times.map((t, i) => t - answers[i])).toFixed(0)} ms`,
-  );
+  const answered = answers.map((answer, i) => [answer, times[i]]).filter(([answer]) => answer !== undefined);
+  const fromKept = RUNS - answered.length;
+  if (answered.length > 0) {
+    console.log(
+      `last feedCombiner answer (from navigation start): median ${median(answered.map(([a]) => a)).toFixed(0)} ms; rendering after it: median ${median(answered.map(([a, t]) => t - a)).toFixed(0)} ms`,
+    );
+  }
+  console.log(`lists shown from the kept items before any function answer: ${fromKept} of ${RUNS}`);
   console.log(`live timers when the list shows: ${summarise(timersAtShow)}`);
   console.log(`live timers 4 s later: ${summarise(timersSettled)} (target: 1 shared interval)`);
 } finally {

@@ -9,6 +9,7 @@ import { APP_ROUTES } from './app.routes';
 import { StartLanguageFallback } from './core/start-language-fallback';
 import { startApp } from './core/start-app';
 import { providePlatform } from './platform/provide-platform';
+import { provideWebServiceWorker } from './shell/web-service-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,7 +24,8 @@ export const appConfig: ApplicationConfig = {
       // The start language becomes the fallback at start (ConstantsService.setStartLanguage).
       missingTranslationHandler: provideMissingTranslationHandler(StartLanguageFallback),
     }),
-    // Configuration, then settings, then the shell: nothing renders before both are loaded.
+    // Configuration and settings, then the shell, within one start budget (stored copies after it).
     provideAppInitializer(() => startApp(inject)),
+    provideWebServiceWorker(),
   ],
 };

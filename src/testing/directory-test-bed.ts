@@ -50,6 +50,8 @@ const ENGLISH = {
   favourite_added: 'Added to favorites',
   favourite_removed: 'Deleted from favorites',
   reloadPage: 'Reload Page',
+  frame_refused: "This page can't be shown here",
+  open_in_browser: 'Open in the browser',
   openBrowser: 'Go to the browser',
   share: 'Share',
   newspapers_share_text: 'Shared from %1$s download it here: %2$s',

@@ -1,6 +1,10 @@
 /** What the fake network answers for one path. */
 export type FakeAnswer =
-  { json: unknown } | { text: string; contentType?: string } | { status: number } | 'offline' | 'hang';
+  | { json: unknown; delayMs?: number }
+  | { text: string; contentType?: string }
+  | { status: number }
+  | 'offline'
+  | 'hang';
 
 /**
  * A `fetch` for Angular's fetch backend (`provideHttpClient(withFetch())`): answers by path, ignoring
@@ -26,6 +30,8 @@ export class FakeFetch {
     if (answer === 'offline') throw new TypeError('Failed to fetch');
     if (answer === 'hang') return new Promise<Response>(() => undefined);
     if ('json' in answer) {
+      // A slow network: the answer comes after the delay (fake timers drive it in tests).
+      if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
       return new Response(JSON.stringify(answer.json), {
         status: 200,
         headers: { 'content-type': 'application/json' },

@@ -1,7 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideCoreForTests, type CoreFakes } from '../../testing/core-test-providers';
 import { FakeFetch, type FakeAnswer } from '../../testing/fake-fetch';
-import { CachedDocumentLoader, FETCH_ERROR_TEXT, isList, readList, type CachedDocument } from './cached-document';
+import {
+  CachedDocumentLoader,
+  FETCH_ERROR_TEXT,
+  FETCH_WAIT_MS,
+  isList,
+  readList,
+  START_WINDOW_MS,
+  STORED_COPY_AFTER_MS,
+  type CachedDocument,
+} from './cached-document';
 import type { Logger } from './logger';
 import { NetworkService, NetworkStatus } from './network.service';
 
@@ -243,6 +252,103 @@ describe('CachedDocumentLoader', () => {
 
       await expect(loader.load(doc)).resolves.toEqual([]);
       expect(alerts).toHaveBeenCalledTimes(shown);
+    });
+  });
+
+  describe('on a slow network', () => {
+    const STORED = [{ id: 1, name: 'Stored' }];
+    const FRESH = [{ id: 2, name: 'Fresh' }];
+    let now = 0;
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      now = Date.now();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    async function loadAfter(
+      delayMs: number,
+      stored: unknown[] | undefined,
+      force = false,
+    ): Promise<{ result: Paper[] | undefined; at: number; window: number; held: { value: Paper[] } }> {
+      if (stored) fakes.store.data.set(KEY, JSON.stringify(stored));
+      // What is left of the start window (the loader was created a moment before this test's clock).
+      const window = loader.patience();
+      fetch.answers.set(PATH, { json: FRESH, delayMs });
+      const { doc, held } = paperDocument();
+      let result: Paper[] | undefined;
+      let at = -1;
+      void loader.load(doc, force).then((value) => {
+        result = value;
+        at = Date.now() - now;
+      });
+      await vi.advanceTimersByTimeAsync(delayMs + 1);
+      return { result, at, window, held };
+    }
+
+    it.each([
+      ['with a stored copy: the copy answers at the end of the start window', STORED, false, 'Stored', 'window'],
+      ['with nothing stored: the fetch is waited for', undefined, false, 'Fresh', 5_000],
+      ['forced: the fetch is waited for', STORED, true, 'Fresh', 5_000],
+    ])('%s', async (_case, stored, force, first, when) => {
+      const answer = await loadAfter(5_000, stored, force);
+      const at = when === 'window' ? answer.window : Number(when);
+      expect(answer.window).toBeLessThanOrEqual(START_WINDOW_MS);
+      expect(answer.result?.[0]?.name).toBe(first);
+      expect(answer.at).toBeGreaterThanOrEqual(at);
+      expect(answer.at).toBeLessThan(at + 50);
+      // Whatever answered first, the fresh document ends up held and stored.
+      expect(answer.held.value.map((paper) => paper.name)).toEqual(['Fresh']);
+      expect(JSON.parse(fakes.store.data.get(KEY) as string)).toEqual(FRESH);
+    });
+
+    it('reports a fetch that lands after the stored copy, and then waits again for the next load', async () => {
+      const late: string[] = [];
+      loader.lateArrivals.subscribe((key) => late.push(key));
+      await loadAfter(5_000, STORED);
+      expect(late).toEqual([KEY]);
+      expect(loader.patience()).toBe(STORED_COPY_AFTER_MS);
+    });
+
+    it('drops a late fetch once its document has been forgotten (a change of country)', async () => {
+      const late: string[] = [];
+      loader.lateArrivals.subscribe((key) => late.push(key));
+      fakes.store.data.set(KEY, JSON.stringify(STORED));
+      fetch.answers.set(PATH, { json: FRESH, delayMs: 5_000 });
+      const { doc, held } = paperDocument();
+      void loader.load(doc);
+      await vi.advanceTimersByTimeAsync(START_WINDOW_MS + 1);
+      loader.forgetLate(KEY);
+      held.value = [];
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(late).toEqual([]);
+      expect(held.value).toEqual([]);
+    });
+
+    it('after one late fetch, the next load answers from its stored copy at once', async () => {
+      fakes.store.data.set(KEY, JSON.stringify(STORED));
+      fetch.answers.set(PATH, 'hang');
+      const { doc } = paperDocument();
+      void loader.load(doc);
+      await vi.advanceTimersByTimeAsync(START_WINDOW_MS + 1);
+      expect(loader.patience()).toBe(0);
+
+      const second = paperDocument();
+      const answer = loader.load(second.doc);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(answer).resolves.toEqual([{ id: 1, name: 'Stored', restored: true }]);
+    });
+
+    it('with nothing stored and a network that never answers, gives up waiting after FETCH_WAIT_MS', async () => {
+      fetch.answers.set(PATH, 'hang');
+      const { doc } = paperDocument();
+      let result: Paper[] | undefined;
+      void loader.load(doc).then((value) => (result = value));
+      await vi.advanceTimersByTimeAsync(FETCH_WAIT_MS - 1);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toEqual([]);
+      expect(loader.lastLoadFailed(KEY)).toBe(true);
     });
   });
 });

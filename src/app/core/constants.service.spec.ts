@@ -318,7 +318,8 @@ describe('ConstantsService', () => {
       const defaults = service.settings;
 
       const settings = await service.getSettings();
-      expect(settings).not.toBe(defaults);
+      // In place: the shell may already hold the record when a late store answers.
+      expect(settings).toBe(defaults);
       expect(Object.keys(settings)).toEqual([
         'initialPage',
         'language',
@@ -377,36 +378,47 @@ describe('ConstantsService', () => {
       await expect(service.getSettings()).resolves.toMatchObject({ language: 'en' });
     });
 
-    it('holds a settings write back until the stored record has been read, so it is never replaced by defaults', async () => {
-      const store = new FakeLocalStore({
-        'app-settings': JSON.stringify({ language: 'fr', initialPage: 'favourites' }),
-      });
-      let answer!: () => void;
-      const slowGet = store.get.bind(store);
-      vi.spyOn(store, 'get').mockImplementation(
-        (key) => new Promise((resolve) => (answer = () => resolve(slowGet(key)))),
-      );
-      const fetch = new FakeFetch();
-      vi.stubGlobal('fetch', fetch.fetch);
-      const core = provideCoreForTests({ store });
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: core.providers });
-      const service = TestBed.inject(ConstantsService);
+    it.each([
+      ['before the read has begun', false],
+      ['while the read is under way', true],
+    ])(
+      'holds a settings write made %s until the stored record has been read, so it is never replaced by defaults',
+      async (_case, readFirst) => {
+        const store = new FakeLocalStore({
+          'app-settings': JSON.stringify({ language: 'fr', initialPage: 'favourites' }),
+        });
+        let answer: (() => void) | undefined;
+        const slowGet = store.get.bind(store);
+        vi.spyOn(store, 'get').mockImplementation(
+          (key) => new Promise((resolve) => (answer = () => resolve(slowGet(key)))),
+        );
+        vi.stubGlobal('fetch', new FakeFetch().fetch);
+        const core = provideCoreForTests({ store });
+        TestBed.resetTestingModule();
+        TestBed.configureTestingModule({ providers: core.providers });
+        const service = TestBed.inject(ConstantsService);
 
-      const reading = service.getSettings();
-      service.setPushNotifications(false);
-      expect(store.writes).toEqual([]);
-      answer();
-      await reading;
+        const reading = readFirst ? service.getSettings() : undefined;
+        service.setPushNotifications(false);
+        service.setCurrentLanguage('en');
+        expect(store.writes).toEqual([]);
+        const read = reading ?? service.getSettings();
+        await vi.waitFor(() => expect(answer).toBeDefined());
+        answer?.();
+        await read;
 
-      expect(JSON.parse(store.data.get('app-settings') as string)).toMatchObject({
-        language: 'fr',
-        initialPage: 'favourites',
-      });
-    });
+        expect(store.writes).toHaveLength(1);
+        expect(JSON.parse(store.data.get('app-settings') as string)).toMatchObject({
+          language: 'fr',
+          initialPage: 'favourites',
+          notifications_enabled: false,
+        });
+      },
+    );
 
-    it('applies the theme to the body and stores the notifications flag', () => {
+    it('applies the theme to the body and stores the notifications flag', async () => {
       const { service, fakes } = setup();
+      await service.getSettings();
       service.settings.themeSelected = 'dark';
       service.setTheme();
       expect(document.body.classList.contains('dark')).toBe(true);
@@ -452,8 +464,9 @@ describe('ConstantsService', () => {
       expect(tagged('error')).toContain('[ConstantsService] Error getting languages:');
     });
 
-    it('switches texts, stored settings and relative-time words with setCurrentLanguage', () => {
+    it('switches texts, stored settings and relative-time words with setCurrentLanguage', async () => {
       const { service, fakes } = setup();
+      await service.getSettings();
       const translate = TestBed.inject(TranslateService);
       translate.setTranslation('de', { allTitle: 'Alle Nachrichten' });
 

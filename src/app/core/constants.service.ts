@@ -18,7 +18,7 @@ export const CONSTANTS_KEY = 'constants_data';
 export const COUNTRY_KEY = 'country';
 export const WORLD_APP_ID = 'world';
 
-/** The countries document has no stored copy and the start waits for it: it gets a bounded time. */
+/** The countries document has no stored copy: a fetch of it gets a bounded time. */
 export const COUNTRIES_TIMEOUT_MS = 10_000;
 
 export const CONSTANTS_LOADER_LOGS = {
@@ -50,6 +50,20 @@ const log = createLogger('[ConstantsService]');
 function readConstantsDocument(json: unknown): RemoteConstants {
   if (!isRecord<RemoteConstants>(json)) throw new TypeError('the constants document is not a JSON object');
   return json;
+}
+
+/** Empties `target` and copies `source` into it, keeping the object that screens hold. */
+function replaceContents(target: Record<string, unknown>, source: Record<string, unknown>): void {
+  if (target === source) return;
+  for (const key of Object.keys(target)) delete target[key];
+  Object.assign(target, source);
+}
+
+/** The promise's value, or undefined once `ms` have passed first. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 function text(value: unknown): string {
@@ -126,9 +140,12 @@ export class ConstantsService {
   readonly languagesURL = `/assets/i18n/languages.json?t=${this.startTime}`;
 
   private initRun: Promise<void> | undefined;
+  private storeRun: Promise<void> | undefined;
+  private constantsRun: Promise<RemoteConstants> | undefined;
+  private countriesRun: Promise<Country[] | undefined> | undefined;
   private constantsLoaded = false;
   private storedSettings: Record<string, unknown> | undefined;
-  private settingsReading = false;
+  private settingsRun: Promise<AppSettings> | undefined;
   private settingsWriteHeld = false;
 
   // --- The two constants documents (parameter records of the one loader) -------------------
@@ -158,8 +175,9 @@ export class ConstantsService {
     isStoredShape: isRecord,
     empty: () => ({}),
     alert: true,
+    // In place: screens built from the stored copy see the fresh document without a reload.
     hold: (record) => {
-      this.constants = record;
+      replaceContents(this.constants, record);
       this.constantsLoaded = true;
     },
     logs: CONSTANTS_LOADER_LOGS,
@@ -171,22 +189,48 @@ export class ConstantsService {
   init(): Promise<void> {
     this.initialized = true;
     this.initRun ??= (async () => {
-      try {
-        await this.store.open();
-      } catch (error) {
-        // Reads then fail one by one and each takes its empty value.
-        log.error(CONSTANTS_LOG.storeNotOpened, error);
-      }
+      await this.openStore();
       this.country = await this.getCurrentCountry();
     })();
     return this.initRun;
   }
 
-  async getConstants(): Promise<RemoteConstants> {
-    await this.init();
-    if (this.constantsLoaded) return this.constants;
-    await this.getCommonConstants();
-    return this.loader.load(this.editionDocument);
+  private openStore(): Promise<void> {
+    // Reads then fail one by one and each takes its empty value.
+    this.storeRun ??= this.store.open().catch((error: unknown) => log.error(CONSTANTS_LOG.storeNotOpened, error));
+    return this.storeRun;
+  }
+
+  /** One load per run, shared by every caller while it is under way. */
+  getConstants(): Promise<RemoteConstants> {
+    if (this.constantsLoaded) return Promise.resolve(this.constants);
+    this.constantsRun ??= (async () => {
+      await this.init();
+      await this.getCommonConstants();
+      return this.loader.load(this.editionDocument);
+    })();
+    return this.constantsRun;
+  }
+
+  /**
+   * While the constants documents are still on their way: take their stored copies into memory so the
+   * screens can start; the fetched documents replace them in place when they arrive.
+   */
+  async useStoredConstants(): Promise<void> {
+    const [common, edition] = await Promise.all([
+      this.readStoredRecord(COMMON_CONSTANTS_KEY),
+      this.readStoredRecord(CONSTANTS_KEY),
+    ]);
+    if (this.constantsLoaded) return;
+    if (common && this.commonConstants === undefined) this.commonConstants = common;
+    if (edition) replaceContents(this.constants, edition);
+  }
+
+  private async readStoredRecord(key: string): Promise<RemoteConstants | undefined> {
+    const stored = await this.store.readJson(key);
+    if (stored.found) return isRecord<RemoteConstants>(stored.value) ? stored.value : undefined;
+    if (stored.error !== undefined) log.error(`${key} could not be read`, stored.error);
+    return undefined;
   }
 
   getCommonConstants(): Promise<RemoteConstants> {
@@ -202,33 +246,47 @@ export class ConstantsService {
 
   // --- Settings ------------------------------------------------------------------------------
 
-  async getSettings(): Promise<AppSettings> {
-    if (this.storedSettings !== undefined) return this.settings;
-    this.settingsReading = true;
-    let stored: Record<string, unknown> = {};
-    try {
-      stored = readStoredSettings(await this.store.readJson(APP_SETTINGS_KEY));
-    } catch (error) {
-      // Unreadable counts as nothing stored; the next write puts a complete record back.
-      log.error(CONSTANTS_LOG.settingsUnreadable, error);
-    }
-    this.storedSettings = stored;
-    this.settings = { ...this.settings, ...stored };
-    this.settingsReading = false;
-    if (this.settingsWriteHeld) {
-      this.settingsWriteHeld = false;
-      this.setCurrentSettings();
-    }
-    return this.settings;
+  /** Reads the stored record once per run and lays it over the defaults, in place. */
+  getSettings(): Promise<AppSettings> {
+    this.settingsRun ??= (async () => {
+      let stored: Record<string, unknown> = {};
+      try {
+        await this.openStore();
+        stored = readStoredSettings(await this.store.readJson(APP_SETTINGS_KEY));
+      } catch (error) {
+        // Unreadable counts as nothing stored; the next write puts a complete record back.
+        log.error(CONSTANTS_LOG.settingsUnreadable, error);
+      }
+      this.storedSettings = stored;
+      Object.assign(this.settings, stored);
+      if (this.settingsWriteHeld) {
+        this.settingsWriteHeld = false;
+        this.setCurrentSettings();
+      }
+      return this.settings;
+    })();
+    return this.settingsRun;
+  }
+
+  /** Whether the stored record has been read (a write before that is held). */
+  settingsRead(): boolean {
+    return this.storedSettings !== undefined;
   }
 
   setCurrentSettings(): void {
-    // A write while the stored record is still being read would replace it with the defaults.
-    if (this.settingsReading) {
+    // Until the stored record has been read, a write would replace it with the defaults: it waits.
+    if (this.storedSettings === undefined) {
       this.settingsWriteHeld = true;
       return;
     }
     void this.store.writeJson(APP_SETTINGS_KEY, this.settings);
+  }
+
+  /** The stored record arrived after the start went on with the defaults: show it now. */
+  applySettings(): void {
+    this.setTheme();
+    const language = this.startLanguage();
+    if (this.translate.getCurrentLang() !== language) this.setCurrentLanguage(language);
   }
 
   setTheme(): void {
@@ -281,10 +339,17 @@ export class ConstantsService {
    */
   setStartLanguage(): string {
     this.translate.addLangs(this.offeredLanguageCodes().filter(Boolean));
-    const start = nonEmptyText(this.settings.language) ?? nonEmptyText(this.config.LANGUAGE) ?? 'en';
+    const start = this.startLanguage();
     this.translate.setFallbackLang(start);
     this.setCurrentLanguage(start);
     return start;
+  }
+
+  /** The stored language when this build offers it, else the build's, else "en". */
+  startLanguage(): string {
+    const stored = this.settings.language;
+    if (nonEmptyText(stored) && this.offeredLanguageCodes().includes(stored as string)) return stored as string;
+    return nonEmptyText(this.config.LANGUAGE) ?? 'en';
   }
 
   getRelativeTimeStrings(code: string): RelativeTimeStrings {
@@ -293,13 +358,22 @@ export class ConstantsService {
 
   // --- Countries -----------------------------------------------------------------------------
 
-  async getCountries(): Promise<Country[] | undefined> {
-    if (this.countries) return this.countries;
+  /** One fetch at a time, shared; a failed one is forgotten so that the next call tries again. */
+  getCountries(): Promise<Country[] | undefined> {
+    if (this.countries) return Promise.resolve(this.countries);
+    this.countriesRun ??= this.fetchCountries().finally(() => (this.countriesRun = undefined));
+    return this.countriesRun;
+  }
+
+  private async fetchCountries(): Promise<Country[] | undefined> {
     try {
       const json = await firstValueFrom(this.http.get<unknown>(this.countriesURL).pipe(timeout(COUNTRIES_TIMEOUT_MS)));
       const all = readList((element) => this.mapToCountry(element))(json);
       log.log(CONSTANTS_LOG.countriesLoaded);
       this.countries = all.filter((country) => !country.disabled);
+      // A country taken from its code alone gets its name and flag now, in place.
+      const known = this.country && this.countries.find((country) => country.code === this.country?.code);
+      if (this.country && known) Object.assign(this.country, known);
       return this.countries;
     } catch (error) {
       log.error(PARSE_ERROR_TEXT, error);
@@ -309,17 +383,29 @@ export class ConstantsService {
   }
 
   async getCurrentCountry(): Promise<Country | undefined> {
-    const countries = await this.getCountries();
     const code = this.country?.code ?? (await this.getCurrentCountryCode());
     if (code === undefined) return undefined;
+    // Known for this run while the list is out of reach: no second wait for it.
+    if (this.country && this.countries === undefined) return this.country;
+    // With a known code the start does not wait the whole fetch time for the list (the build's own
+    // code needs no list at all); the list fills the record in when it comes.
+    const wait = this.config.APP_ID === WORLD_APP_ID ? this.loader.patience() : 0;
+    const countries = this.countries ?? (await this.countriesWithin(wait));
     if (countries === undefined) {
       // No list to check against (it has no stored copy): keep the known code, so the stored
       // newspapers, categories and feeds of that country still serve offline.
       if (this.country) return this.country;
-      log.error(CONSTANTS_LOG.countryFromCode + code);
+      if (wait > 0) log.error(CONSTANTS_LOG.countryFromCode + code);
       return { code, name: code.toUpperCase(), image: '', disabled: false, hidden: false };
     }
     return countries.find((country) => country.code === code);
+  }
+
+  private async countriesWithin(ms: number): Promise<Country[] | undefined> {
+    const fetching = this.getCountries();
+    const countries = await within(fetching, ms);
+    if (countries === undefined && ms > 0) this.loader.noteNetwork(false);
+    return countries;
   }
 
   async getCurrentCountryCode(): Promise<string | undefined> {

@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of, switchMap, take, type Observable } from 'rxjs';
+import { firstValueFrom, of, Subject, switchMap, take, type Observable } from 'rxjs';
 import { NETWORK_INFO } from '../platform/network/network-info';
 import { createLogger } from './logger';
 
@@ -26,6 +26,8 @@ export class NetworkService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private status = NetworkStatus.Offline;
+  /** Each change of the status, as it happens (screens that could not load try again when it comes back). */
+  readonly statusChanges = new Subject<NetworkStatus>();
 
   constructor() {
     void inject(Platform)
@@ -55,7 +57,9 @@ export class NetworkService {
   }
 
   updateNetworkStatus(status: NetworkStatus): void {
+    const changed = status !== this.status;
     this.status = status;
+    if (changed) this.statusChanges.next(status);
   }
 
   showNoConnectionAlert(): void {

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { provideCoreForTests } from '../../testing/core-test-providers';
 import { FakeFetch } from '../../testing/fake-fetch';
 import { FakeLocalStore } from '../../testing/fake-local-store';
@@ -7,7 +8,7 @@ import type { StoredValue } from '../platform/local-store/local-store';
 import type { BuildConfig } from './build-config';
 import { COMMON_CONSTANTS_KEY, CONSTANTS_KEY, ConstantsService, COUNTRY_KEY } from './constants.service';
 import { NetworkService } from './network.service';
-import { START_DEADLINE_MS, startApp } from './start-app';
+import { START_DEADLINE_MS, startApp, STORED_COPIES_WAIT_MS } from './start-app';
 
 const COUNTRIES_PATH = '/v2/static/world/countries.json';
 const COUNTRIES = [
@@ -38,7 +39,7 @@ describe('startApp', () => {
     vi.unstubAllGlobals();
   });
 
-  it('loads the constants, then the settings', async () => {
+  it('reads the settings without waiting for the constants', async () => {
     const { constants, start } = setup(new FakeLocalStore(), new FakeFetch({ [COUNTRIES_PATH]: { json: COUNTRIES } }));
     const order: string[] = [];
     const getConstants = constants.getConstants.bind(constants);
@@ -54,28 +55,88 @@ describe('startApp', () => {
     });
 
     await start();
-    expect(order).toEqual(['constants started', 'constants done', 'settings']);
+    expect(order).toEqual(['constants started', 'settings', 'constants done']);
   });
 
   it.each([
-    ['a store that never answers', () => Object.assign(new FakeLocalStore(), { hang: true }), new FakeFetch()],
+    [
+      'a store that never answers',
+      () => Object.assign(new FakeLocalStore(), { hang: true }),
+      new FakeFetch(),
+      START_DEADLINE_MS + STORED_COPIES_WAIT_MS,
+    ],
     [
       'a CDN that accepts and never answers',
       () => new FakeLocalStore(),
       new FakeFetch({ '/v2/static/common/constants.json': 'hang' }),
+      START_DEADLINE_MS,
     ],
-  ])('goes on to the shell at the deadline with %s', async (_case, makeStore, fetch) => {
+  ])('goes on to the shell within the start budget with %s', async (_case, makeStore, fetch, budget) => {
     vi.useFakeTimers();
     const { constants, start } = setup(makeStore(), fetch);
     let started = false;
     void start().then(() => (started = true));
 
-    await vi.advanceTimersByTimeAsync(START_DEADLINE_MS - 1);
+    await vi.advanceTimersByTimeAsync(budget - 1);
     expect(started).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(started).toBe(true);
     expect(constants.constants).toEqual({});
     expect(constants.settings.language).toBe('en');
+  });
+
+  it('starts on the stored copies when the CDN is late, and takes the documents in place when they come', async () => {
+    vi.useFakeTimers();
+    const settings = { initialPage: 'favourites', language: 'de', notifications_enabled: true, themeSelected: 'dark' };
+    const store = new FakeLocalStore({
+      'app-settings': JSON.stringify(settings),
+      [COMMON_CONSTANTS_KEY]: JSON.stringify({ FROM: 'store' }),
+      [CONSTANTS_KEY]: JSON.stringify({ FROM: 'store' }),
+    });
+    const fetch = new FakeFetch({
+      '/v2/static/common/constants.json': { json: { COMMON: true }, delayMs: 9_000 },
+      '/v2/static/usa/constants.json': { json: { FROM: 'cdn' }, delayMs: 9_000 },
+    });
+    const { constants, start } = setup(store, fetch);
+    let started = false;
+    void start().then(() => (started = true));
+
+    await vi.advanceTimersByTimeAsync(START_DEADLINE_MS);
+    expect(started).toBe(true);
+    const held = constants.constants;
+    expect(held).toEqual({ FROM: 'store' });
+    expect(constants.settings).toEqual(settings);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(constants.constants).toEqual({ COMMON: true, FROM: 'cdn' }));
+    expect(constants.constants).toBe(held);
+    expect(JSON.parse(store.data.get('app-settings') as string)).toEqual(settings);
+  });
+
+  it('a store that answers after the budget: the shell starts on defaults, then the stored record is applied, never overwritten', async () => {
+    vi.useFakeTimers();
+    const record = { initialPage: 'favourites', language: 'de', notifications_enabled: false, themeSelected: 'dark' };
+    const store = new FakeLocalStore({ 'app-settings': JSON.stringify(record) });
+    const get = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation(async (key) => {
+      if (key === 'app-settings') await new Promise((resolve) => setTimeout(resolve, 5_000));
+      return get(key);
+    });
+    const { constants, start } = setup(store, new FakeFetch());
+    let started = false;
+    void start().then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(START_DEADLINE_MS + STORED_COPIES_WAIT_MS);
+    expect(started).toBe(true);
+    // The shell's start language step writes the defaults' language: it must wait for the read.
+    constants.setCurrentLanguage('en');
+    expect(store.writes.filter(([key]) => key === 'app-settings')).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(constants.settings).toEqual(record);
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('de');
+    expect(document.body.classList.contains('dark')).toBe(true);
+    document.body.classList.remove('dark');
+    expect(JSON.parse(store.data.get('app-settings') as string)).toEqual(record);
   });
 
   it('starts the usa edition without the countries document on its own country code', async () => {

@@ -4,11 +4,14 @@ import { createLogger } from './logger';
 import { withinTime } from './within-time';
 
 /**
- * How long the root screen waits for configuration and settings. A store that never answers or a
- * CDN that accepts and then stalls must not keep the app behind its splash; what has not arrived
- * by then is read with its defaults (the work goes on and fills the records in when it completes).
+ * The one start budget: how long the root screen waits for configuration and settings. What has
+ * not arrived by then is taken from the stored copies (or the defaults); the loads go on and fill
+ * the records in, in place, when they complete. Stored user records are never written before they
+ * have been read, however late the store answers.
  */
-export const START_DEADLINE_MS = 15_000;
+export const START_DEADLINE_MS = 1_500;
+/** After the budget, the stored copies of the constants get this much longer to be read. */
+export const STORED_COPIES_WAIT_MS = 500;
 
 export const START_LOG = {
   noConstants: 'Start without remote constants',
@@ -18,21 +21,31 @@ export const START_LOG = {
 
 const log = createLogger('[ConstantsService]');
 
-/** The start step: constants, then settings, then the shell. Never rejects and never stalls. */
+/** The start step: constants and settings, then the shell. Never rejects and never stalls. */
 export async function startApp(inject: typeof injectFn, deadlineMs = START_DEADLINE_MS): Promise<void> {
   const constants = inject(ConstantsService);
-  const sequence = (async () => {
-    try {
-      await constants.getConstants();
-    } catch (error) {
+  // Both start at once: the settings are local and must not wait behind the network.
+  const remote = constants.getConstants().then(
+    () => true,
+    (error: unknown) => {
       log.error(START_LOG.noConstants, error);
-    }
-    try {
-      await constants.getSettings();
-    } catch (error) {
+      return true;
+    },
+  );
+  const settings = constants.getSettings().then(
+    () => true,
+    (error: unknown) => {
       log.error(START_LOG.noSettings, error);
-    }
-  })();
+      return true;
+    },
+  );
 
-  if (!(await withinTime(sequence, deadlineMs))) log.error(START_LOG.deadline);
+  const inTime = await withinTime(Promise.all([remote, settings]), deadlineMs);
+  if (inTime) return;
+  log.error(START_LOG.deadline);
+  if (!constants.settingsRead()) {
+    // The shell starts on the defaults; the stored record, once read, is applied and never overwritten.
+    void settings.then(() => constants.applySettings());
+  }
+  await withinTime(constants.useStoredConstants(), STORED_COPIES_WAIT_MS).catch(() => false);
 }

@@ -17,3 +17,26 @@ export function sortNewestFirst(items: FeedItem[]): FeedItem[] {
     return tb - ta;
   });
 }
+
+/** An item's identity across sources and answers: its link, else its title within its feed. */
+function identity(item: FeedItem): string {
+  return item.link ? `link ${item.link}` : `title ${item.feed}\n${item.title}`;
+}
+
+/**
+ * The timeline of several sources: their items in source order, each item once (the first
+ * occurrence wins), newest first. The same lists give the same order whatever order they arrived in.
+ */
+export function mergeSources(lists: readonly (readonly FeedItem[])[]): FeedItem[] {
+  const seen = new Set<string>();
+  const merged: FeedItem[] = [];
+  for (const list of lists) {
+    for (const item of list) {
+      const key = identity(item);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      merged.push(item);
+    }
+  }
+  return sortNewestFirst(merged);
+}

@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { remoteItem, setUpFeedsBed, type FeedsBed } from '../../testing/feeds-test-bed';
-import { FEEDS_DATA_KEY, USER_FEEDS_KEY } from './feeds.service';
+import {
+  FEEDS_DATA_KEY,
+  KEPT_ITEMS_KEY,
+  KEPT_ITEMS_PER_SOURCE,
+  KEPT_SOURCES_MAX,
+  USER_FEEDS_KEY,
+  type KeptItems,
+} from './feeds.service';
 
 const FEEDS_PATH = '/v2/data/usa/feeds.json';
 
@@ -284,6 +291,76 @@ describe('FeedsService', () => {
         ['rss_error_loadfeed', { message: 'gone', url: source.url, app: 'Paperlane' }],
         ['rss_error_firebase', { app: 'Paperlane' }],
       ]);
+    });
+
+    describe('a source the function had not read within its deadline', () => {
+      const late = { message: 'Feed not ready yet', url: source.url, reason: 'timeout' };
+
+      it.each([
+        ['read the second time', { feeds: [remoteItem('Alpha', 'Fresh', '2024-01-01T00:00:00Z')] }, ['Fresh'], false],
+        ['still late the second time', { feeds: [], error: [late] }, [], true],
+      ])('is asked for once more: %s', async (_case, second, titles, failed) => {
+        const answers = [{ feeds: [], error: [late] }, second];
+        bed.remote.answers.set(source.url, async () => answers.shift());
+
+        const answer = await bed.service.readSource(source);
+
+        expect(bed.remote.askedUrls()).toEqual([source.url, source.url]);
+        expect(answer.items.map((item) => item.title)).toEqual(titles);
+        expect(answer.failed).toBe(failed);
+        // Being late is no failure of the source: nothing is logged for it.
+        expect(bed.events).toEqual([]);
+      });
+
+      it('a timeout entry of another source is an ordinary error and asks nothing again', async () => {
+        bed.remote.answers.set(source.url, {
+          feeds: [remoteItem('Alpha', 'Kept', '2024-01-01T00:00:00Z')],
+          error: [{ ...late, url: 'https://other.test' }],
+        });
+        const answer = await bed.service.readSource(source);
+        expect(answer.failed).toBe(false);
+        expect(bed.remote.calls).toHaveLength(1);
+        expect(bed.events).toEqual([
+          ['rss_error_loadfeed', { message: 'Feed not ready yet', url: 'https://other.test', app: 'Paperlane' }],
+        ]);
+      });
+    });
+  });
+
+  describe('kept items', () => {
+    it('keeps a bounded copy per source, survives a new run, and drops the least recently read sources', async () => {
+      const items = Array.from({ length: KEPT_ITEMS_PER_SOURCE + 5 }, (_, i) =>
+        remoteItem('Alpha', `Item ${i}`, '2024-01-01T00:00:00Z'),
+      ).map((element) => bed.service.mapToFeedItem(element)!);
+      for (let i = 0; i <= KEPT_SOURCES_MAX; i++) await bed.service.keepItems(`1-${i}`, items, 1_000 + i);
+
+      const stored = JSON.parse(bed.store.data.get(KEPT_ITEMS_KEY) as string) as Record<string, KeptItems>;
+      expect(Object.keys(stored)).toHaveLength(KEPT_SOURCES_MAX);
+      expect(stored['1-0']).toBeUndefined();
+      expect(stored[`1-${KEPT_SOURCES_MAX}`].items).toHaveLength(KEPT_ITEMS_PER_SOURCE);
+
+      const data = new Map(bed.store.data);
+      TestBed.resetTestingModule();
+      const next = setUpFeedsBed();
+      for (const [key, value] of data) next.store.data.set(key, value);
+      const kept = await next.service.getKeptItems();
+      expect(kept['1-1']).toEqual({ updated: 1_001, items: items.slice(0, KEPT_ITEMS_PER_SOURCE) });
+    });
+
+    it.each([
+      ['unreadable text', '{"1-1": {"upd'],
+      ['a list', '[1, 2]'],
+      ['entries of the wrong shape', JSON.stringify({ '1-1': { updated: 'yesterday', items: [] }, '1-2': null })],
+    ])('counts %s as nothing kept', async (_case, text) => {
+      bed.store.data.set(KEPT_ITEMS_KEY, text);
+      await expect(bed.service.getKeptItems()).resolves.toEqual({});
+    });
+
+    it('a change of country forgets them', async () => {
+      await bed.service.keepItems('1-1', []);
+      await bed.service.changeCountry();
+      await expect(bed.service.getKeptItems()).resolves.toEqual({});
+      await vi.waitFor(() => expect(bed.store.data.has(KEPT_ITEMS_KEY)).toBe(false));
     });
   });
 });

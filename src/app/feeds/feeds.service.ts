@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, resolveAgainstOrigin } from '../core/build-config';
 import {
+  STORED_COPY_AFTER_MS,
   CachedDocumentLoader,
   isRecord,
   PARSE_ERROR_TEXT,
@@ -31,6 +32,13 @@ import { TOAST_DURATION_MS } from '../core/toast';
 
 export const FEEDS_DATA_KEY = 'feeds_data';
 export const USER_FEEDS_KEY = 'news-user-feeds';
+/** The last good items of each source read, by user feed id: what the timeline shows offline. */
+export const KEPT_ITEMS_KEY = 'feed-items-kept';
+/** Bounds of the kept items: per source, and sources in all (the least recently read go first). */
+export const KEPT_ITEMS_PER_SOURCE = 60;
+export const KEPT_SOURCES_MAX = 40;
+/** The reason the function gives to a source it had not finished reading within its deadline. */
+export const LATE_SOURCE_REASON = 'timeout';
 
 export const EVENT_RSS_ERROR_LOADFEED = 'rss_error_loadfeed';
 export const EVENT_RSS_ERROR_FIREBASE = 'rss_error_firebase';
@@ -57,6 +65,23 @@ const LOGS = {
 
 /** The source fields the remote function is asked with. */
 export type FeedToRead = Pick<UserFeed, 'name' | 'url' | 'feedType' | 'image'>;
+
+/** The last good items of one source and when they were read (milliseconds since 1970). */
+export interface KeptItems {
+  updated: number;
+  items: FeedItem[];
+}
+
+/** One source's answer: its items, or why there are none fresh. */
+export interface SourceAnswer {
+  items: FeedItem[];
+  /** No fresh items: the function failed, or still had not read the source when asked again. */
+  failed: boolean;
+}
+
+function isKeptItems(value: unknown): value is KeptItems {
+  return isRecord<KeptItems>(value) && typeof value.updated === 'number' && Array.isArray(value.items);
+}
 
 function isId(value: unknown): value is number | string {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
@@ -88,6 +113,18 @@ function isStoredDirectory(value: unknown): value is FeedNewspaper[] {
   );
 }
 
+/** The fields of an item worth keeping; the screen's own marks stay out of the store. */
+function storedItem(item: FeedItem): FeedItem {
+  const { showEmbedVideo: _shown, ...kept } = item;
+  return kept;
+}
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 function byName(a: FeedNewspaper, b: FeedNewspaper): number {
   // Code-unit order, no locale collation.
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
@@ -107,6 +144,8 @@ export class FeedsService {
   private readonly logger = createLogger('[FeedsService]');
   // Each toggle must read what the previous one wrote, however quickly the taps follow.
   private readonly toggles = new SerialQueue();
+  private readonly keptWrites = new SerialQueue();
+  private kept: Promise<Record<string, KeptItems>> | undefined;
 
   /** The feed directory in memory; replaced (never changed in place) by every load. */
   feeds: FeedNewspaper[] = [];
@@ -207,7 +246,22 @@ export class FeedsService {
 
   /** The items of one source in the order the function returned them; never fails. */
   async getFeedData(source?: FeedToRead): Promise<FeedItem[]> {
-    if (!source) return [];
+    return (await this.readSource(source)).items;
+  }
+
+  /**
+   * One source through the function. A source the function had not finished reading within its
+   * deadline is asked for once more (the function has meanwhile read it into its cache).
+   */
+  async readSource(source?: FeedToRead): Promise<SourceAnswer> {
+    if (!source) return { items: [], failed: false };
+    const first = await this.callFunction(source);
+    if (!first.late) return first;
+    const second = await this.callFunction(source);
+    return second.late ? { items: second.items, failed: true } : second;
+  }
+
+  private async callFunction(source: FeedToRead): Promise<SourceAnswer & { late: boolean }> {
     const request = {
       userFeeds: [{ name: source.name, url: source.url, feedType: source.feedType, image: source.image }],
     };
@@ -217,13 +271,19 @@ export class FeedsService {
     } catch (error) {
       this.logger.error(LOGS.parseResponse, error);
       this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });
-      return [];
+      return { items: [], failed: true, late: false };
     }
     // The sources the function could not read are reported first, whether or not feeds can be read.
+    let late = false;
     const errors = isRecord<Record<string, unknown>>(response) ? response['error'] : undefined;
     if (Array.isArray(errors)) {
       for (const failure of errors) {
-        const { message, url } = isRecord<Record<string, unknown>>(failure) ? failure : {};
+        const { message, url, reason } = isRecord<Record<string, unknown>>(failure) ? failure : {};
+        // A source still being read is no failure: it is asked for again.
+        if (reason === LATE_SOURCE_REASON && url === source.url) {
+          late = true;
+          continue;
+        }
         this.events.logEvent(EVENT_RSS_ERROR_LOADFEED, {
           message: typeof message === 'string' ? message : undefined,
           url: typeof url === 'string' ? url : undefined,
@@ -234,14 +294,51 @@ export class FeedsService {
     if (!isRecord<Record<string, unknown>>(response) || !Array.isArray(response['feeds'])) {
       this.logger.error(LOGS.parseResponse, response);
       this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });
-      return [];
+      return { items: [], failed: true, late: false };
     }
     const items: FeedItem[] = [];
     for (const element of response['feeds']) {
       const item = this.mapToFeedItem(element);
       if (item) items.push(item);
     }
-    return items;
+    return { items, failed: false, late };
+  }
+
+  // --- Kept items (offline copies of what was read)
+
+  /** The kept items by user feed id; read from the store once per run. */
+  getKeptItems(): Promise<Record<string, KeptItems>> {
+    this.kept ??= (async () => {
+      const kept: Record<string, KeptItems> = {};
+      const stored = await this.store.readJson(KEPT_ITEMS_KEY);
+      const parsed = stored.found ? stored.value : null;
+      if (stored.error !== undefined) this.logger.error(`${KEPT_ITEMS_KEY} could not be read`, stored.error);
+      try {
+        if (isRecord<Record<string, unknown>>(parsed)) {
+          for (const [id, entry] of Object.entries(parsed)) {
+            if (!isKeptItems(entry)) continue;
+            const items = entry.items.map((item) => this.mapToFeedItem(item)).filter((item) => item !== undefined);
+            kept[id] = { updated: entry.updated, items };
+          }
+        }
+      } catch (error) {
+        // An unreadable copy is no copy; the next good read writes a new one.
+        this.logger.error(`${KEPT_ITEMS_KEY} could not be read`, error);
+      }
+      return kept;
+    })();
+    return this.kept;
+  }
+
+  /** Keeps a source's good items (an empty answer is kept too: the source has nothing now). */
+  keepItems(id: string, items: FeedItem[], updated = Date.now()): Promise<void> {
+    return this.keptWrites.run(async () => {
+      const kept = await this.getKeptItems();
+      kept[id] = { updated, items: items.slice(0, KEPT_ITEMS_PER_SOURCE).map(storedItem) };
+      const ids = Object.keys(kept).sort((a, b) => kept[b].updated - kept[a].updated);
+      for (const old of ids.slice(KEPT_SOURCES_MAX)) delete kept[old];
+      await this.store.writeJson(KEPT_ITEMS_KEY, kept);
+    });
   }
 
   mapToFeedItem(element: unknown): FeedItem | undefined {
@@ -309,7 +406,9 @@ export class FeedsService {
 
   /** Fetches the directory anew and lists the chosen sources in directory order. */
   async buildUserFeed(): Promise<void> {
-    const directory = await this.getFeedsSources(true);
+    // With a directory in memory a slow CDN does not hold the timeline: the fresh one is used when it comes.
+    const fresh = this.getFeedsSources(true);
+    const directory = this.feeds.length > 0 ? ((await within(fresh, STORED_COPY_AFTER_MS)) ?? this.feeds) : await fresh;
     await this.setUserFeedsSourcesIds();
     const chosen = new Set(this.userFeedsIds);
     this.userFeeds = [];
@@ -325,7 +424,10 @@ export class FeedsService {
   /** Forgets the old country's directory and chosen sources; runs at once, nothing is awaited. */
   async changeCountry(): Promise<void> {
     void this.store.remove(FEEDS_DATA_KEY);
+    this.loader.forgetLate(FEEDS_DATA_KEY);
     void this.store.remove(USER_FEEDS_KEY);
+    void this.store.remove(KEPT_ITEMS_KEY);
+    this.kept = Promise.resolve({});
     this.feeds = [];
     this.userFeeds = [];
     this.userFeedsIds = [];

@@ -85,6 +85,7 @@ export class CategoriesService {
   async changeCountry(): Promise<void> {
     // Emptied before the first wait, so a load that starts meanwhile already fetches anew.
     void this.store.remove(CATEGORIES_DATA_KEY);
+    this.loader.forgetLate(CATEGORIES_DATA_KEY);
     this.categories = [];
     this.useCountry(await this.constantsService.getCurrentCountry());
   }

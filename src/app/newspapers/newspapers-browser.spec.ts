@@ -145,6 +145,7 @@ describe('NewspapersService browsers', () => {
             ],
           },
           backButtonCanClose: true,
+          frameNotice: { text: "This page can't be shown here", action: 'Open in the browser' },
           browserProgress: { showProgress: true, progressBgColor: '#016585', progressColor: '#FFAA16' },
         }),
       );

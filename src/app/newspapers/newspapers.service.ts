@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, map, type Observable } from 'rxjs';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
 import { CachedDocumentLoader, isList, isRecord, readList, type CachedDocument } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
@@ -95,6 +95,17 @@ export class NewspapersService {
     await this.categoriesService.getCategories(force);
     return this.loader.load(this.document, force);
   }
+
+  /** Whether the last load got no fresh catalogue (the list is then the stored copy or empty). */
+  lastLoadFailed(): boolean {
+    return this.loader.lastLoadFailed(NEWS_DATA_KEY);
+  }
+
+  /** Fires when a fresh catalogue arrived after a slow load had already answered from the stored copy. */
+  readonly lateCatalogue: Observable<void> = this.loader.lateArrivals.pipe(
+    filter((key) => key === NEWS_DATA_KEY),
+    map(() => undefined),
+  );
 
   /** A record of the document, or undefined (logged) when it cannot be read; the rest of the list loads. */
   mapToNewspapers(element: unknown): Newspaper | undefined {
@@ -192,6 +203,7 @@ export class NewspapersService {
     // Everything is forgotten before the first wait: the country screen navigates on without waiting.
     void this.store.remove(NEWS_FAV_LIST_KEY);
     void this.store.remove(NEWS_DATA_KEY);
+    this.loader.forgetLate(NEWS_DATA_KEY);
     this.favourites = [];
     this.favouriteIds = [];
     this.newspapers = [];

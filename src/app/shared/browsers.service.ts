@@ -128,6 +128,10 @@ export class BrowsersService {
         ],
       },
       backButtonCanClose: true,
+      frameNotice: {
+        text: this.translate.instant('frame_refused') as string,
+        action: this.translate.instant('open_in_browser') as string,
+      },
       browserProgress: { showProgress: true, progressBgColor: '#016585', progressColor: '#FFAA16' },
     };
     if (this.device.platform() === 'ios') {

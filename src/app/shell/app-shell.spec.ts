@@ -60,6 +60,7 @@ function setup(options: Options = {}) {
     setCurrentLanguage: vi.fn(),
     // The start-language rule is the service's own: it runs here over this record's settings and spy.
     setStartLanguage: ConstantsService.prototype.setStartLanguage,
+    startLanguage: ConstantsService.prototype.startLanguage,
     offeredLanguageCodes: ConstantsService.prototype.offeredLanguageCodes,
     get translate() {
       return TestBed.inject(TranslateService);
@@ -162,6 +163,7 @@ describe('AppShell start sequence', () => {
     ['LANGUAGE when none is stored', '', 'fr', 'fr'],
     ['"en" when neither is set', '', '', 'en'],
     ['LANGUAGE when the stored one is no text', 42, 'it', 'it'],
+    ['LANGUAGE when this build has no catalogue for the stored one', 'xx', 'de', 'de'],
   ])('starts in %s', async (_case, language, fallback, expected) => {
     const t = setup({ language, config: { LANGUAGE: fallback } });
     await t.shell.started;

@@ -15,15 +15,17 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ConstantsService } from '../../core/constants.service';
+import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
 import type { RemoteConstants } from '../../core/remote-constants';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { FeedItems } from '../feed-items/feed-items';
-import { toUserFeed, type FeedItem, type FeedNewspaper, type FeedSource } from '../feed-records';
+import { toUserFeed, userFeedId, type FeedItem, type FeedNewspaper, type FeedSource } from '../feed-records';
 import type { FeedPageState } from '../feeds-by-newspaper/feeds-by-newspaper.page';
 import type { RefresherEvent } from '../feeds-by-date/feeds-by-date.page';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import { FeedsService } from '../feeds.service';
+import { KeptItemsLine } from '../kept-items-line';
 
 export const SCREEN_FEED_PAGE = 'Feed By Newspapers - Feed Page';
 export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
@@ -45,6 +47,7 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
     TranslatePipe,
     FeedItems,
     FeedsEmptyState,
+    KeptItemsLine,
   ],
   templateUrl: './feed-page.page.html',
   // The refresher draws its own markup with Ionic's colours; these rules outrank them.
@@ -83,6 +86,9 @@ export class FeedPagePage {
   feedCat: FeedSource | undefined;
   feeds: FeedItem[] = [];
   loading = false;
+  /** When the kept items shown were read, while the source could not be refreshed. */
+  staleSince: number | undefined;
+  private readonly refreshFailed = injectRefreshFailedNotice();
   readonly live = true;
   readonly constants: RemoteConstants = inject(ConstantsService).constants;
   private fetch = 0;
@@ -112,13 +118,24 @@ export class FeedPagePage {
       return;
     }
     const fetch = ++this.fetch;
-    this.feeds = [];
+    const id = userFeedId(this.feed, this.feedCat);
     this.loading = true;
-    const items = await this.feedsService.getFeedData(toUserFeed(this.feed, this.feedCat));
+    // The rows stay while the source is read; on a first showing its kept copy stands in at once.
+    const kept = await this.feedsService.getKeptItems();
+    if (fetch !== this.fetch) return;
+    if (this.feeds.length === 0 && kept[id]) this.feeds = kept[id].items;
+    const answer = await this.feedsService.readSource(toUserFeed(this.feed, this.feedCat));
     event?.target.complete();
     if (fetch !== this.fetch) return;
     this.loading = false;
-    this.feeds = items;
+    if (answer.failed) {
+      this.staleSince = this.feeds.length > 0 ? kept[id]?.updated : undefined;
+      if (event) void this.refreshFailed();
+      return;
+    }
+    this.staleSince = undefined;
+    this.feeds = answer.items;
+    void this.feedsService.keepItems(id, answer.items);
   }
 
   protected refresh(event: Event): void {

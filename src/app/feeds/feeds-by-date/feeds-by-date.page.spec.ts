@@ -82,6 +82,47 @@ describe('FeedsByDatePage (timeline)', () => {
     expect(fixture.nativeElement.textContent).toMatch(/ago/);
   });
 
+  it('shows each answer as it comes; a refresh that fails for one source keeps its rows under the "updated" line', async () => {
+    bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1', '2-1']));
+    let releaseAlpha!: () => void;
+    const alphaAnswer = bed.remote.answers.get('https://alpha.test/world');
+    bed.remote.answers.set(
+      'https://alpha.test/world',
+      () => new Promise((resolve) => (releaseAlpha = () => resolve(alphaAnswer))),
+    );
+    const fixture = open();
+    const titles = () => fixture.componentInstance.feeds.map((item) => item.title);
+    const entering = enter(fixture);
+    await vi.waitFor(() => expect(titles()).toEqual(['B-09:00', 'B-unreadable']));
+    expect(fixture.componentInstance.loading).toBe(true);
+    releaseAlpha();
+    await entering;
+    expect(titles()).toEqual(['A-10:00', 'B-09:00', 'A-07:00', 'B-unreadable']);
+    expect(fixture.componentInstance.staleSince).toBeUndefined();
+    const keptAt = (await bed.service.getKeptItems())['2-1'].updated;
+
+    bed.remote.answers.set('https://alpha.test/world', alphaAnswer);
+    bed.remote.answers.delete('https://beta.test/tech');
+    const complete = vi.fn();
+    await fixture.componentInstance.getFeedData({ target: { complete } }, true);
+    fixture.detectChanges();
+    expect(titles()).toEqual(['A-10:00', 'B-09:00', 'A-07:00', 'B-unreadable']);
+    expect(fixture.componentInstance.staleSince).toBe(keptAt);
+    expect(fixture.nativeElement.querySelector('app-kept-items-line')).not.toBeNull();
+    await vi.waitFor(() => expect(bed.toasts).toContain('refresh_failed'));
+  });
+
+  it('on entry in a new run, shows the kept items of the chosen sources before any answer', async () => {
+    bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1']));
+    await bed.service.keepItems('1-1', [
+      bed.service.mapToFeedItem(remoteItem('Alpha', 'Kept', '2024-04-01T00:00:00Z'))!,
+    ]);
+    bed.remote.answers.set('https://alpha.test/world', () => new Promise(() => undefined));
+    const fixture = open();
+    void enter(fixture);
+    await vi.waitFor(() => expect(fixture.componentInstance.feeds.map((item) => item.title)).toEqual(['Kept']));
+  });
+
   it('coming back without a change fetches nothing; after a chooser change everything is fetched anew', async () => {
     bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1', '2-1']));
     const fixture = open();

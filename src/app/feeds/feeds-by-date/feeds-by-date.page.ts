@@ -16,11 +16,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ConstantsService } from '../../core/constants.service';
+import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
 import type { RemoteConstants } from '../../core/remote-constants';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { FeedItems } from '../feed-items/feed-items';
-import { sortNewestFirst } from '../feed-order';
+import { mergeSources } from '../feed-order';
+import { KeptItemsLine } from '../kept-items-line';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import type { FeedItem } from '../feed-records';
 import { FeedsService } from '../feeds.service';
@@ -53,6 +55,7 @@ export interface RefresherEvent {
     TranslatePipe,
     FeedItems,
     FeedsEmptyState,
+    KeptItemsLine,
     TutorialOverlay,
   ],
   templateUrl: './feeds-by-date.page.html',
@@ -71,13 +74,20 @@ export class FeedsByDatePage {
 
   feeds: FeedItem[] = [];
   loading = false;
+  /** When the oldest shown items that could not be refreshed were read; undefined while all are fresh. */
+  staleSince: number | undefined;
   readonly live = true;
   readonly constants: RemoteConstants = inject(ConstantsService).constants;
 
   private readonly addButton = viewChild.required('addButton', { read: ElementRef<HTMLElement> });
   private readonly btnAddUserFeed = viewChild.required(TutorialOverlay);
+  private readonly content = viewChild.required(IonContent);
+  private readonly refreshFailed = injectRefreshFailedNotice();
   /** Only the newest build may finish the list; an older one that answers late is dropped. */
   private build = 0;
+  /** The rows shown, by user feed id: each answer replaces its own source's rows only. */
+  private bySource = new Map<string, FeedItem[]>();
+  private scrollTop = 0;
 
   constructor() {
     addIcons({ add });
@@ -89,7 +99,10 @@ export class FeedsByDatePage {
   }
 
   async ionViewDidEnter(): Promise<void> {
-    this.loading = true;
+    // The rows stay while the ids are read: coming back without a change keeps the list and its place.
+    // A first showing has no rows yet: it reads as loading, not as "No news found".
+    if (this.feeds.length === 0) this.loading = true;
+    void this.restoreScroll();
     const ids = await this.feedsService.getUserFeedsSourcesIds();
     if (ids.length > 0) {
       await this.getFeedData();
@@ -97,12 +110,15 @@ export class FeedsByDatePage {
     }
     this.build++;
     this.loading = false;
+    this.staleSince = undefined;
+    this.bySource.clear();
     this.feeds = [];
     this.btnAddUserFeed().show(this.addButton().nativeElement);
   }
 
-  ionViewWillLeave(): void {
+  async ionViewWillLeave(): Promise<void> {
     this.btnAddUserFeed().hide();
+    this.scrollTop = (await this.content().getScrollElement()).scrollTop;
   }
 
   goToFeedList(): void {
@@ -116,22 +132,52 @@ export class FeedsByDatePage {
     }
     const build = ++this.build;
     this.loading = true;
-    const list: FeedItem[] = [];
-    this.feeds = list;
+    const ids = this.feedsService.userFeedsIds.slice();
+    // At once: the rows already shown of sources still chosen, else their kept copies.
+    const kept = await this.feedsService.getKeptItems();
+    const shown = new Map<string, FeedItem[]>();
+    for (const id of ids) {
+      const rows = this.bySource.get(id) ?? kept[id]?.items;
+      if (rows) shown.set(id, rows);
+    }
+    if (build !== this.build) return;
+    this.bySource = shown;
+    this.showMerged(ids);
 
     await this.feedsService.buildUserFeed();
+    const sources = this.feedsService.userFeeds;
+    // Without a directory the sources cannot be read: every chosen source stays as kept.
+    const order = sources.length > 0 ? sources.map((source) => source.id) : ids;
+    const refreshed = new Set<string>();
     await Promise.all(
-      this.feedsService.userFeeds.map(async (source) => {
-        const items = await this.feedsService.getFeedData(source);
-        if (build === this.build) list.push(...items);
+      sources.map(async (source) => {
+        const answer = await this.feedsService.readSource(source);
+        if (build !== this.build || answer.failed) return;
+        refreshed.add(source.id);
+        this.bySource.set(source.id, answer.items);
+        void this.feedsService.keepItems(source.id, answer.items);
+        this.showMerged(order);
       }),
     );
 
     event?.target.complete();
     if (build !== this.build) return;
-    sortNewestFirst(list);
+    this.showMerged(order);
+    const stale = order.filter((id) => !refreshed.has(id) && this.bySource.has(id));
+    this.staleSince = stale.length > 0 ? Math.min(...stale.map((id) => kept[id]?.updated ?? Date.now())) : undefined;
+    if (event && order.some((id) => !refreshed.has(id))) void this.refreshFailed();
     this.loading = false;
     this.feedsService.reloadFeeds = false;
+  }
+
+  private showMerged(order: readonly string[]): void {
+    this.feeds = mergeSources(order.map((id) => this.bySource.get(id) ?? []));
+  }
+
+  private async restoreScroll(): Promise<void> {
+    if (this.scrollTop <= 0) return;
+    const element = await this.content().getScrollElement();
+    if (element.scrollTop === 0) element.scrollTop = this.scrollTop;
   }
 
   protected refresh(event: Event): void {

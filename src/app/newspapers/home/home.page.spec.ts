@@ -8,6 +8,7 @@ import {
   type DirectoryBed,
 } from '../../../testing/directory-test-bed';
 import { FakeLocalStore } from '../../../testing/fake-local-store';
+import { NetworkService, NetworkStatus } from '../../core/network.service';
 import { CategoriesService, FILTERS_DATA_KEY } from '../categories.service';
 import type { CategoryFilter } from '../category';
 import { PopoverFilterMenu } from '../filter/popover-filter-menu';
@@ -143,9 +144,38 @@ describe('HomePage', () => {
     expect(bed.fetch.requestsFor(NEWS_PATH)).toHaveLength(2);
   });
 
+  it('with nothing loaded and nothing stored says why and offers Retry, which loads once the network answers', async () => {
+    create('offline');
+    TestBed.inject(NetworkService).updateNetworkStatus(NetworkStatus.Online);
+    await enter();
+    const problem = () => fixture.nativeElement.querySelector('app-load-problem');
+    expect(problem()?.textContent).toContain('load_failed_newspapers');
+    expect(fixture.nativeElement.querySelector('.empty p')).toBeNull();
+
+    bed.fetch.answers.set(NEWS_PATH, { json: CATALOGUE });
+    (problem()?.querySelector('ion-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(page.loading).toBe(false));
+    fixture.detectChanges();
+    expect(problem()).toBeNull();
+    expect(rowNames()).toHaveLength(4);
+  });
+
+  it('keeps the rows through a refresh, and keeps them when the refresh fails', async () => {
+    create();
+    await enter();
+    bed.fetch.answers.set(NEWS_PATH, 'offline');
+    const refresh = page.loadNewspapers(true, { target: { complete: vi.fn() } });
+    fixture.detectChanges();
+    expect(page.loading).toBe(true);
+    expect(rowNames()).toHaveLength(4);
+    await refresh;
+    fixture.detectChanges();
+    expect(rowNames()).toEqual(['Sports Now', 'Market Watch', 'Daily Post', 'Evening Post']);
+  });
+
   it.each([
-    ['no catalogue and no filter or search', 'offline', '', false],
-    ['no catalogue and a blank search', 'offline', ' ', true],
+    ['no catalogue and no filter or search', [], '', false],
+    ['no catalogue and a blank search', [], ' ', true],
     ['a search that matches nothing', CATALOGUE, 'zzz', true],
   ])('with %s the empty text shows: %4$s', async (_case, news, search, text) => {
     create(news);

@@ -27,6 +27,8 @@ import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
 import { IncrementalRows } from '../incremental-rows';
+import { LoadProblem } from '../../core/load-problem';
+import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
 import { presentPopoverInfo } from '../../shared/popover-info';
 
 export const HOME_SCREEN_NAME = 'Home';
@@ -54,6 +56,7 @@ interface RefresherEvent {
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
+    LoadProblem,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -65,6 +68,7 @@ export class HomePage {
   private readonly eventLog = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly openWithAds = injectOpenNewspaper();
+  private readonly refreshFailed = injectRefreshFailedNotice();
   protected readonly rows = new IncrementalRows<Newspaper>();
 
   /** The whole catalogue: the service's list object itself. */
@@ -74,12 +78,18 @@ export class HomePage {
   searchText = '';
   filter_categories: CategoryFilter = emptyFilter();
   loading = false;
+  /** Nothing loaded and nothing stored: the screen says why and offers Retry. */
+  loadFailed = false;
 
   constructor() {
     this.categoriesService.clearStoredFilter();
     this.categoriesService.filteredCategories.pipe(takeUntilDestroyed()).subscribe((filter) => {
       this.filter_categories = filter;
       this.filterNewspapers(filter);
+    });
+    // A catalogue that arrives after the stored copy was shown replaces it in place.
+    this.newspapersService.lateCatalogue.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this._newspapers !== this.newspapersService.newspapers) void this.loadNewspapers();
     });
     inject(DestroyRef).onDestroy(() => this.rows.stop());
     addIcons({ funnelOutline });
@@ -103,6 +113,13 @@ export class HomePage {
     if (force) this.searchText = '';
     try {
       const list = await this.newspapersService.getNewspapers(force);
+      const failed = this.newspapersService.lastLoadFailed();
+      this.loadFailed = failed && list.length === 0;
+      // The rows stay while a refresh runs; a refresh that got nothing new keeps them and says so.
+      if (force && failed && this._newspapers.length > 0) {
+        void this.refreshFailed();
+        return;
+      }
       this._newspapers = list;
       this.filterNewspapers(this.filter_categories);
       await this.newspapersService.getFavourites(list);
@@ -159,7 +176,7 @@ export class HomePage {
   protected readonly iconUrl = categoryIconUrl;
 
   protected showEmptyText(): boolean {
-    return !this.loading && (this.filter_categories.enabled.length > 0 || this.searchText !== '');
+    return !this.loading && !this.loadFailed && (this.filter_categories.enabled.length > 0 || this.searchText !== '');
   }
 
   private show(list: Newspaper[]): void {

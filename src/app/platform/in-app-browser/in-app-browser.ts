@@ -25,6 +25,8 @@ export interface InAppBrowserOptions {
   browserProgress: { showProgress: boolean; progressBgColor: string; progressColor: string };
   /** Present: the window has buttons to go back and forth. */
   backButton?: BrowserButton;
+  /** The web overlay's line for a page it cannot show in its frame, and the label of its way out. */
+  frameNotice?: { text: string; action: string };
 }
 
 /**

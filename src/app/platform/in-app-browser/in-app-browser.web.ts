@@ -1,6 +1,10 @@
 import type { InAppBrowserEvent, InAppBrowserOptions, InAppBrowserWindow } from './in-app-browser';
 
 const STYLE_ID = 'pl-in-app-browser-style';
+/** A page that has not loaded by then is taken as one the frame cannot show (refused, or hung). */
+export const FRAME_LOAD_WAIT_MS = 6000;
+const FRAME_NOTICE_TEXT = "This page can't be shown here";
+const FRAME_NOTICE_ACTION = 'Open in the browser';
 
 const CLOSE_ICON =
   '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path fill="currentColor" d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"/></svg>';
@@ -21,6 +25,11 @@ const STYLES = `
 .pl-iab-progress>div{height:100%;width:40%;animation:pl-iab-run 1.2s ease-in-out infinite;}
 @keyframes pl-iab-run{from{transform:translateX(-100%);}to{transform:translateX(250%);}}
 .pl-iab-frame{flex:1;width:100%;border:0;background:#fff;}
+.pl-iab-notice{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:12px 16px;
+  background:#fff4e0;color:#222;font-size:15px;}
+.pl-iab-notice[hidden]{display:none;}
+.pl-iab-notice button{border:1px solid currentColor;border-radius:4px;background:transparent;color:#0b5d7a;
+  padding:8px 12px;font-size:15px;cursor:pointer;white-space:nowrap;}
 .pl-iab-menu{position:absolute;top:calc(env(safe-area-inset-top) + 52px);right:8px;min-width:200px;
   display:flex;flex-direction:column;background:#fff;color:#222;border-radius:4px;
   box-shadow:0 4px 16px rgba(0,0,0,.3);padding:8px 0;}
@@ -50,7 +59,9 @@ export class OverlayWindow implements InAppBrowserWindow {
   private readonly frame = document.createElement('iframe');
   private readonly progress = document.createElement('div');
   private readonly menu = document.createElement('div');
+  private readonly notice = document.createElement('div');
   private readonly menuButton: HTMLButtonElement;
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly previousFocus = document.activeElement as HTMLElement | null;
   private closed = false;
 
@@ -110,13 +121,16 @@ export class OverlayWindow implements InAppBrowserWindow {
       'sandbox',
       'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-presentation',
     );
+    this.buildNotice();
+    this.frame.addEventListener('error', () => this.showNotice());
     this.frame.addEventListener('load', () => {
       if (this.closed) return;
+      clearTimeout(this.loadTimer);
       this.setLoading(false);
       this.onEvent({ type: 'loadstop', url: this.currentPage().url });
     });
 
-    this.root.append(bar, this.progress, this.frame, this.menu);
+    this.root.append(bar, this.progress, this.notice, this.frame, this.menu);
     document.body.appendChild(this.root);
     closeButton.focus();
     this.load();
@@ -129,6 +143,7 @@ export class OverlayWindow implements InAppBrowserWindow {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.loadTimer);
     this.root.remove();
     this.previousFocus?.focus?.();
     this.onEvent({ type: 'exit' });
@@ -136,6 +151,9 @@ export class OverlayWindow implements InAppBrowserWindow {
 
   private load(): void {
     this.setLoading(true);
+    this.notice.hidden = true;
+    clearTimeout(this.loadTimer);
+    this.loadTimer = setTimeout(() => this.showNotice(), FRAME_LOAD_WAIT_MS);
     // Setting the same address again would not reload a cross-origin frame.
     this.frame.removeAttribute('src');
     this.frame.src = this.url;
@@ -168,6 +186,24 @@ export class OverlayWindow implements InAppBrowserWindow {
     cancel.textContent = this.options.menu.cancel;
     cancel.addEventListener('click', () => this.hideMenu());
     this.menu.appendChild(cancel);
+  }
+
+  private buildNotice(): void {
+    this.notice.className = 'pl-iab-notice';
+    this.notice.setAttribute('role', 'status');
+    this.notice.hidden = true;
+    const text = document.createElement('span');
+    text.textContent = this.options.frameNotice?.text ?? FRAME_NOTICE_TEXT;
+    const open = document.createElement('button');
+    open.type = 'button';
+    open.textContent = this.options.frameNotice?.action ?? FRAME_NOTICE_ACTION;
+    // The same event as the menu's entry: the caller opens the page in the browser.
+    open.addEventListener('click', () => this.onEvent({ type: 'openInBrowser', ...this.currentPage() }));
+    this.notice.append(text, open);
+  }
+
+  private showNotice(): void {
+    if (!this.closed) this.notice.hidden = false;
   }
 
   private showMenu(): void {

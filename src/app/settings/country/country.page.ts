@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -17,6 +18,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ConstantsService } from '../../core/constants.service';
+import { LoadProblem } from '../../core/load-problem';
 import type { Country } from '../../core/remote-constants';
 import { FeedsService } from '../../feeds/feeds.service';
 import { NewspapersService } from '../../newspapers/newspapers.service';
@@ -38,8 +40,10 @@ export const CANCEL_LOG = 'No clicked';
     IonItem,
     IonAvatar,
     IonLabel,
+    IonProgressBar,
     TranslatePipe,
     ImageFallbackDirective,
+    LoadProblem,
   ],
   templateUrl: './country.page.html',
   styleUrl: './country.page.scss',
@@ -55,6 +59,9 @@ export class CountryPage implements OnInit {
 
   countries: Country[] = [];
   country: Country | undefined;
+  loading = false;
+  /** The list could not be fetched (it has no stored copy): the screen says why and offers Retry. */
+  loadFailed = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -103,13 +110,19 @@ export class CountryPage implements OnInit {
     void this.nav.navigateBack('settings');
   }
 
-  private async loadCountries(): Promise<void> {
+  protected async loadCountries(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    let countries: Country[] | undefined;
     try {
-      this.countries = (await this.constants.getCountries()) ?? [];
+      countries = await this.constants.getCountries();
     } catch {
       // Nothing to choose from; the screen stays usable.
-      this.countries = [];
+      countries = undefined;
     }
+    this.countries = countries ?? [];
+    this.loadFailed = countries === undefined;
+    this.loading = false;
   }
 
   private async loadCountry(): Promise<void> {

@@ -1,0 +1,371 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+
+// Bad networks injected by routing: late, hung and cut-off CDNs and function answers.
+
+const FUNCTION_PATH = '**/paperlane/us-central1/feedCombiner';
+const homeRows = (page: Page) => page.locator('app-home .newspaper');
+const timelineRows = (page: Page) => page.locator('app-feeds-by-date app-feed-items .row');
+const currentScreen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+async function ready(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('.app-splash')).toHaveCount(0);
+}
+
+/** Answers the route after `ms`, unless the page has gone by then. */
+function later(route: Route, ms: number): void {
+  setTimeout(() => void route.continue().catch(() => undefined), ms);
+}
+
+/** A value of the app's store (IndexedDB through Ionic Storage), as stored. */
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('paperlane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('_ionickv').objectStore('_ionickv').get(wanted);
+          get.onsuccess = () => resolve(get.result ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Writes a value into the app's store, as the app would have stored it. */
+function storeValue(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([wanted, text]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('paperlane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const put = open.result.transaction('_ionickv', 'readwrite').objectStore('_ionickv').put(text, wanted);
+          put.onsuccess = () => resolve();
+          put.onerror = () => reject(put.error);
+        };
+      }),
+    [key, value],
+  );
+}
+
+async function choose(page: Page, line: string, option: string): Promise<void> {
+  await page.locator(`app-settings .${line} ion-select`).click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: option }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** Picks sources in the chooser and comes back to the timeline. */
+async function pickSources(page: Page, newspapers: string[]): Promise<void> {
+  await page.goto('/latest-news');
+  await page.getByRole('button', { name: 'Tap here to choose your sources' }).click();
+  for (const name of newspapers) {
+    await page.getByRole('checkbox', { name }).click();
+    await expect(page.getByRole('checkbox', { name })).toBeChecked();
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/latest-news\/feeds-by-date$/);
+}
+
+test.describe('start on a bad network', () => {
+  test('a start on a 20 s CDN keeps the stored settings, and so does the late answer', async ({ page }) => {
+    test.setTimeout(60_000);
+    await ready(page, '/settings');
+    await choose(page, 'theme-line', 'Dark');
+    await choose(page, 'start-page-line', 'Favorites');
+    await choose(page, 'language-line', 'Deutsch');
+    const chosen = await storedValue(page, 'app-settings');
+    expect(JSON.parse(chosen as string)).toMatchObject({
+      language: 'de',
+      themeSelected: 'dark',
+      initialPage: 'favourites',
+    });
+
+    await page.route('**/v2/static/**', (route) => later(route, 20_000));
+    const lateAnswer = page.waitForResponse(/\/v2\/static\/.*constants\.json/, { timeout: 40_000 });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/favourites$/);
+    await expect(currentScreen(page, 'app-favourites').locator('ion-title')).toHaveText('Favoriten');
+    await expect(page.locator('body')).toHaveClass(/\bdark\b/);
+
+    await lateAnswer.catch(() => undefined);
+    await expect
+      .poll(async () => JSON.parse((await storedValue(page, 'app-settings')) as string))
+      .toMatchObject({
+        language: 'de',
+        themeSelected: 'dark',
+        initialPage: 'favourites',
+      });
+  });
+
+  test('on a CDN that never answers, the first screen shows the stored copies within 3 s', async ({ page }) => {
+    await page.goto('/home');
+    await expect(homeRows(page).first()).toBeVisible();
+    const count = await homeRows(page).count();
+
+    await page.route('**/v2/**', () => undefined);
+    await page.goto('/home', { waitUntil: 'commit' });
+    await expect(homeRows(page).first()).toBeVisible({ timeout: 3_000 });
+    await expect(homeRows(page)).toHaveCount(count);
+  });
+
+  test('world edition with a stored country: the same within 3 s', async ({ page }) => {
+    const worldUrl = process.env['E2E_WORLD_URL'];
+    test.skip(!worldUrl, 'E2E_WORLD_URL names the served world edition');
+    await page.goto(`${worldUrl}/`);
+    await currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' }).click();
+    await expect(page.getByText('El País').first()).toBeVisible();
+
+    await page.route('**/v2/**', () => undefined);
+    await page.goto(`${worldUrl}/home`, { waitUntil: 'commit' });
+    await expect(page.getByText('El País').first()).toBeVisible({ timeout: 3_000 });
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test("a stored language without a catalogue gives way to the edition's, stored once, the rest kept", async ({
+    page,
+  }) => {
+    await ready(page, '/home');
+    // The start's own write of the record comes first; the damaged record then stands for the next start.
+    await expect.poll(() => storedValue(page, 'app-settings')).not.toBeNull();
+    const record = { initialPage: '', language: 'xx', notifications_enabled: false, themeSelected: 'dark' };
+    await storeValue(page, 'app-settings', JSON.stringify(record));
+    await ready(page, '/home');
+    await page.locator('app-home ion-menu-button').click();
+    await expect(page.locator('ion-menu').getByText('All news')).toBeVisible();
+    await expect(page.locator('body')).toHaveClass(/\bdark\b/);
+    await expect
+      .poll(async () => JSON.parse((await storedValue(page, 'app-settings')) as string))
+      .toEqual({ ...record, language: 'en' });
+  });
+
+  test('a first start with the CDN out of reach says why, and Retry loads once it is back', async ({ page }) => {
+    await page.route('**/v2/**', (route) => route.abort('internetdisconnected'));
+    await page.goto('/home');
+    await expect(page.getByText('The newspapers could not be loaded')).toBeVisible();
+    await expect(homeRows(page)).toHaveCount(0);
+
+    await page.unroute('**/v2/**');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(homeRows(page).first()).toBeVisible();
+    await expect(page.getByText('The newspapers could not be loaded')).toHaveCount(0);
+  });
+
+  test.describe('world edition', () => {
+    const worldUrl = process.env['E2E_WORLD_URL'];
+    test.skip(!worldUrl, 'E2E_WORLD_URL names the served world edition');
+
+    test('the country screen says why without a network and fills in by itself on reconnect', async ({
+      page,
+      context,
+    }) => {
+      await page.route('**/v2/static/world/countries.json*', (route) => route.abort('internetdisconnected'));
+      await page.goto(`${worldUrl}/`);
+      await expect(page).toHaveURL(/\/country$/);
+      await expect(page.getByText('The countries could not be loaded')).toBeVisible();
+
+      await context.setOffline(true);
+      await expect(page.getByText('You are offline')).toBeVisible();
+      await page.unroute('**/v2/static/world/countries.json*');
+      await context.setOffline(false);
+      await expect(currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' })).toBeVisible();
+      await expect(page.getByText('You are offline')).toHaveCount(0);
+    });
+  });
+});
+
+test.describe('timeline on a bad network', () => {
+  test('one 20 s source: the others show within 5 s, all items after, none twice', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const directory = (await (await request.get('/v2/data/usa/feeds.json')).json()) as {
+      name: string;
+      rss: { url: string }[];
+    }[];
+    const slowUrl = directory.find((entry) => entry.name === 'The Atlantic')!.rss[0].url;
+    let slowCalls = 0;
+    // The function's deadline answer: the ready sources, and the late one listed with reason "timeout";
+    // asked again, it answers once the source has been read.
+    await page.route(FUNCTION_PATH, async (route) => {
+      const body = route.request().postDataJSON() as { data: { userFeeds: { url: string }[] } };
+      if (!body.data.userFeeds.some((feed) => feed.url === slowUrl)) return route.continue();
+      slowCalls++;
+      if (slowCalls > 1) return later(route, 20_000);
+      const rest = body.data.userFeeds.filter((feed) => feed.url !== slowUrl);
+      let result = { feeds: [] as unknown[], error: [] as unknown[] };
+      if (rest.length > 0) {
+        const answer = await route.fetch({ postData: JSON.stringify({ data: { userFeeds: rest } }) });
+        result = ((await answer.json()) as { result: typeof result }).result;
+      }
+      result.error = [...(result.error ?? []), { message: 'Feed not ready yet', url: slowUrl, reason: 'timeout' }];
+      return route.fulfill({ json: { result } });
+    });
+
+    await pickSources(page, ['The Wall Street Journal', 'The Atlantic']);
+    const wsj = page.locator('app-feeds-by-date .feed-name', { hasText: 'Wall Street Journal' });
+    const atlantic = page.locator('app-feeds-by-date .feed-name', { hasText: 'Atlantic' });
+    await expect(wsj.first()).toBeVisible({ timeout: 5_000 });
+    const fast = await wsj.count();
+    expect(fast).toBeGreaterThan(2);
+    await expect(atlantic).toHaveCount(0);
+
+    await expect(atlantic.first()).toBeVisible({ timeout: 30_000 });
+    expect(slowCalls).toBe(2);
+    const titles = await page.locator('app-feeds-by-date .feed-title').allTextContents();
+    expect(new Set(titles).size).toBe(titles.length);
+    const dates = await page.locator('app-feeds-by-date .feed-date').count();
+    expect(dates).toBe(titles.length);
+    await expect(wsj).toHaveCount(fast);
+  });
+
+  test('offline, the timeline shows the kept items under an "updated" line', async ({ page, context }) => {
+    await pickSources(page, ['The Wall Street Journal']);
+    await expect(timelineRows(page).first()).toBeVisible();
+    const titles = await page.locator('app-feeds-by-date .feed-title').allTextContents();
+
+    await page.route(FUNCTION_PATH, (route) => route.abort('internetdisconnected'));
+    await page.route('**/v2/data/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByText(/^Not refreshed · updated /)).toBeVisible();
+    await expect(page.locator('app-feeds-by-date .feed-title')).toHaveText(titles);
+    await expect(page.getByText('No news found')).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(page.getByText(/^Offline · updated .* ago$/)).toBeVisible();
+    await expect(page.locator('app-feeds-by-date .feed-title')).toHaveText(titles);
+  });
+
+  test('scroll and rows are kept across a tab switch and a visit to the chooser without a change', async ({ page }) => {
+    await pickSources(page, ['The Wall Street Journal', 'The Atlantic']);
+    await expect(page.locator('app-feeds-by-date .feed-name', { hasText: 'Atlantic' }).first()).toBeVisible();
+    const count = await timelineRows(page).count();
+    const scrollTop = () =>
+      page
+        .locator('app-feeds-by-date ion-content')
+        .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await page
+      .locator('app-feeds-by-date ion-content')
+      .evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 800));
+    await expect.poll(scrollTop).toBe(800);
+
+    let calls = 0;
+    await page.route(FUNCTION_PATH, (route) => {
+      calls++;
+      return route.continue();
+    });
+    await page.getByRole('tab', { name: 'Newspapers' }).click();
+    await expect(page).toHaveURL(/\/feeds-by-newspaper$/);
+    await page.getByRole('tab', { name: 'Latest headlines' }).click();
+    await expect(page).toHaveURL(/\/feeds-by-date$/);
+    await expect(timelineRows(page)).toHaveCount(count);
+    await expect.poll(scrollTop).toBe(800);
+
+    await page.locator('app-feeds-by-date ion-fab-button').click();
+    await expect(page).toHaveURL(/\/feeds-list$/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/feeds-by-date$/);
+    await expect(timelineRows(page)).toHaveCount(count);
+    await expect.poll(scrollTop).toBe(800);
+    expect(calls).toBe(0);
+  });
+});
+
+test('the feed page keeps its rows through a failed refresh and says how old they are', async ({ page }) => {
+  await page.goto('/latest-news');
+  await page.getByRole('tab', { name: 'Newspapers' }).click();
+  await page.getByRole('button', { name: 'The New York Times' }).click();
+  await page.getByRole('button', { name: 'World' }).click();
+  const titles = page.locator('app-feed-page .feed-title');
+  await expect(titles.first()).toBeVisible();
+  const shown = await titles.allTextContents();
+
+  await page.route(FUNCTION_PATH, (route) => route.abort('internetdisconnected'));
+  await page.locator('app-feed-page ion-refresher').dispatchEvent('ionRefresh');
+  await expect(page.getByText('Could not refresh')).toBeVisible();
+  await expect(page.locator('app-feed-page').getByText(/^Not refreshed · updated /)).toBeVisible();
+  await expect(titles).toHaveText(shown);
+});
+
+test.describe('refresh on a slow network', () => {
+  test('pull-to-refresh on a 4 s catalogue keeps the rows, with the progress bar on top', async ({ page }) => {
+    await page.goto('/home');
+    await expect(homeRows(page).first()).toBeVisible();
+    const count = await homeRows(page).count();
+
+    let answered = false;
+    await page.route('**/v2/data/usa/news.json*', (route) =>
+      setTimeout(() => {
+        answered = true;
+        void route.continue().catch(() => undefined);
+      }, 4_000),
+    );
+    const refreshed = page.waitForResponse(/\/v2\/data\/usa\/news\.json/);
+    // The refresher's own event, as its gesture fires it.
+    await page.locator('app-home ion-refresher').dispatchEvent('ionRefresh');
+    await expect(page.locator('app-home ion-progress-bar')).toBeVisible();
+    await expect(homeRows(page)).toHaveCount(count);
+    expect(answered).toBe(false);
+    await refreshed;
+    await expect(page.locator('app-home ion-progress-bar')).toHaveCount(0);
+    await expect(homeRows(page)).toHaveCount(count);
+  });
+
+  test('a failed refresh keeps the rows and says so', async ({ page }) => {
+    await page.goto('/home');
+    await expect(homeRows(page).first()).toBeVisible();
+    const count = await homeRows(page).count();
+    await page.route('**/v2/data/**', (route) => route.abort('internetdisconnected'));
+    await page.locator('app-home ion-refresher').dispatchEvent('ionRefresh');
+    await expect(page.getByText('Could not refresh')).toBeVisible();
+    await expect(homeRows(page)).toHaveCount(count);
+  });
+});
+
+test('the web overlay offers the browser for a page that does not load in its frame', async ({ page, context }) => {
+  // The newspaper's site never answers in the frame; the browser window then gets a stand-in page.
+  let hang = true;
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => (hang ? undefined : route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>' })),
+  );
+  await page.goto('/home');
+  await homeRows(page).first().locator('button.open').click();
+  const overlay = page.getByRole('dialog');
+  await expect(overlay).toBeVisible();
+  await expect(overlay.getByText("This page can't be shown here")).toBeVisible({ timeout: 15_000 });
+
+  hang = false;
+  const opened = context.waitForEvent('page');
+  await overlay.getByRole('button', { name: 'Open in the browser' }).click();
+  const popup = await opened;
+  await expect.poll(() => popup.url()).toMatch(/^https:/);
+});
+
+test.describe('installed web edition', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('reloads offline after one visit, from the worker and the stored copies', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    await page.goto('/home');
+    await expect(homeRows(page).first()).toBeVisible();
+    const count = await homeRows(page).count();
+    // The worker is ready for offline starts once every file of its manifest is in its caches.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const uncached = () =>
+      page.evaluate(async () => {
+        const manifest = (await (await fetch('/ngsw.json?check')).json()) as { assetGroups: { urls: string[] }[] };
+        const urls = manifest.assetGroups.flatMap((group) => group.urls);
+        const missing = await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? 0 : 1)));
+        return missing.reduce((sum: number, one) => sum + one, 0);
+      });
+    await expect.poll(uncached, { timeout: 30_000 }).toBe(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(homeRows(page)).toHaveCount(count);
+    await expect(page.locator('.app-splash')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,64 @@
+import { Component, DestroyRef, inject, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
+import { NetworkService, NetworkStatus } from './network.service';
+
+export const OFFLINE_REASON_KEY = 'load_offline';
+export const RETRY_KEY = 'retry';
+
+/**
+ * What a screen shows when nothing could be loaded and nothing is stored: a picture, why, and a way on.
+ * When the network comes back the screen is asked to try again by itself.
+ */
+@Component({
+  selector: 'app-load-problem',
+  imports: [IonButton, TranslatePipe],
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 60%;
+      padding: 24px;
+      text-align: center;
+      color: var(--ion-color-medium);
+    }
+    img {
+      width: 96px;
+      height: 96px;
+      opacity: 0.6;
+    }
+    p {
+      margin: 16px 0;
+      font-size: 1.1em;
+    }
+  `,
+  template: `
+    <img src="/assets/icon/paper.svg" alt="" />
+    <p role="status">{{ (offline() ? offlineKey : reasonKey()) | translate }}</p>
+    <ion-button fill="outline" (click)="retry.emit()">{{ retryKey | translate }}</ion-button>
+  `,
+})
+export class LoadProblem {
+  /** The message key of the reason when the device is online (the source could not be reached). */
+  readonly reasonKey = input.required<string>();
+  readonly retry = output();
+
+  protected readonly offlineKey = OFFLINE_REASON_KEY;
+  protected readonly retryKey = RETRY_KEY;
+  private readonly network = inject(NetworkService);
+  protected readonly offline = signal(this.isOffline());
+
+  constructor() {
+    const changes = this.network.statusChanges.subscribe((status) => {
+      this.offline.set(this.isOffline());
+      if (status === NetworkStatus.Online) this.retry.emit();
+    });
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
+  }
+
+  private isOffline(): boolean {
+    return this.network.getCurrentNetworkStatus() === NetworkStatus.Offline;
+  }
+}
