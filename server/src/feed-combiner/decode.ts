@@ -3,9 +3,6 @@ import iconv from 'iconv-lite';
 
 type Decode = (bytes: Buffer) => string;
 
-// Where iconv-lite spells a name of the WHATWG table differently.
-const ICONV_NAMES: Record<string, string> = { 'x-mac-cyrillic': 'maccyrillic', 'iso-8859-8-i': 'iso-8859-8' };
-
 /** The WHATWG name of a label (as browsers read them: iso-8859-1 and ascii are windows-1252). */
 function whatwgName(label: string): string | undefined {
   try {
@@ -17,20 +14,19 @@ function whatwgName(label: string): string | undefined {
 
 /**
  * The decoder of a declared character set: the WHATWG label table first, then
- * iconv-lite's own aliases (`cp437`, `windows_1250`). Everything but Unicode is
- * decoded by iconv-lite: Node's decoder reads windows-1252 as Latin-1, and which
- * code pages it has depends on how Node was built.
+ * iconv-lite's own aliases (`cp437`, `windows_1250`). Unicode is decoded by
+ * Node, the rest by iconv-lite where it has the code page: Node's decoder reads
+ * windows-1252 as Latin-1, and which code pages it has depends on its build.
  */
-export function decoderFor(label: string | undefined): { name: string; decode: Decode } | undefined {
+function decoderFor(label: string | undefined): { name: string; decode: Decode } | undefined {
   if (!label) return undefined;
-  const name = whatwgName(label) ?? whatwgName(label.replace(/_/g, '-'));
+  const name = whatwgName(label);
   if (name === 'utf-8' || name?.startsWith('utf-16')) {
     const decoder = new TextDecoder(name);
     return { name, decode: (bytes) => decoder.decode(bytes) };
   }
   if (name) {
-    const iconvName = ICONV_NAMES[name] ?? name;
-    if (iconv.encodingExists(iconvName)) return { name, decode: (bytes) => iconv.decode(bytes, iconvName) };
+    if (iconv.encodingExists(name)) return { name, decode: (bytes) => iconv.decode(bytes, name) };
     const decoder = new TextDecoder(name);
     return { name, decode: (bytes) => decoder.decode(bytes) };
   }
@@ -43,11 +39,9 @@ export function decoderFor(label: string | undefined): { name: string; decode: D
 // windows-1252's characters where Latin-1 has the C1 controls (five of them unassigned, kept).
 const WINDOWS_1252_C1 = iconv.decode(Buffer.from(Array.from({ length: 32 }, (_, i) => 0x80 + i)), 'windows-1252');
 const C1 = /[\x80-\x9f]/g;
-const HAS_C1 = /[\x80-\x9f]/;
 
 /** Text with C1 controls read as windows-1252, whose bytes they nearly always are (U+0092 for ’). */
 export function windows1252Controls(text: string): string {
-  if (!HAS_C1.test(text)) return text;
   return text.replace(C1, (c) => {
     const mapped = WINDOWS_1252_C1[c.charCodeAt(0) - 0x80];
     return mapped === '\ufffd' ? c : mapped;

@@ -259,6 +259,13 @@ describe('fixture corpus', () => {
     }
   });
 
+  it('reads an Atom 0.3 title of type text/html as HTML', () => {
+    const doc =
+      '<feed version="0.3" xmlns="http://purl.org/atom/ns#"><entry><title type="text/html" mode="escaped">' +
+      '&lt;b&gt;Old&lt;/b&gt; news</title><link rel="alternate" href="https://old.example.com/1"/></entry></feed>';
+    expect(parseFeed(doc, FEED_URL)[0].title).toBe('Old news');
+  });
+
   it('reads each document by its own namespace declarations', () => {
     const withMedia = (p: string) =>
       `<rss xmlns:${p}="http://search.yahoo.com/mrss/"><channel><item><title>T</title>` +
@@ -346,7 +353,8 @@ describe('feed dates', () => {
     ['5 января 2026 10:00', '2026-01-05T10:00:00.000Z'],
     ['Mon, 26 January 2004 16:31:00 PT', '2004-01-27T00:31:00.000Z'],
     ['Mon, 26 Jul 2004 16:31:00 PT', '2004-07-26T23:31:00.000Z'],
-    ['Sun, 10 Mar 2024 12:00:00 ET', '2024-03-10T16:00:00.000Z'],
+    // Summer time began at 2:00 local time: the offset is the one at the instant, not at the wall time.
+    ['Sun, 10 Mar 2024 05:00:00 ET', '2024-03-10T09:00:00.000Z'],
     ['Tue, 02 Jan 2024 09:00:00 MET', '2024-01-02T08:00:00.000Z'],
     ['January 2, 2024 9:00 AM CT', '2024-01-02T15:00:00.000Z'],
     ['Tue, 02 Jan 2024 09:00:00 XYZ', undefined],
