@@ -168,16 +168,17 @@ const ZONES: Record<string, number> = {
 'ABCDEFGHIKLMNOPQRSTUVWXY'.split('').forEach((l) => (ZONES[l] = 0));
 
 // Names of a region's time, standard or summer: the offset is the region's on that date.
-const REGIONS: Record<string, string> = {
-  ET: 'America/New_York',
-  CT: 'America/Chicago',
-  MT: 'America/Denver',
-  PT: 'America/Los_Angeles',
-  AT: 'America/Halifax',
+// Each with its standard offset in minutes.
+const REGIONS: Record<string, [string, number]> = {
+  ET: ['America/New_York', -300],
+  CT: ['America/Chicago', -360],
+  MT: ['America/Denver', -420],
+  PT: ['America/Los_Angeles', -480],
+  AT: ['America/Halifax', -240],
 };
 
-/** Minutes east of UTC, or the time-zone name of a region whose offset depends on the date. */
-type Zone = number | string;
+/** Minutes east of UTC, or a region (see REGIONS) whose offset depends on the date. */
+type Zone = number | [timeZone: string, standard: number];
 
 function zoneOf(name: string | undefined): Zone | undefined {
   if (!name) return 0;
@@ -193,20 +194,16 @@ function zoneOf(name: string | undefined): Zone | undefined {
 const offsetFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** Minutes east of UTC of a region at a local time (given as if it were UTC). */
-function regionOffset(timeZone: string, wall: number): number {
+function regionOffset([timeZone, standard]: [string, number], wall: number): number {
   let format = offsetFormats.get(timeZone);
   if (!format) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' });
+    format = new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', timeZoneName: 'longOffset' });
     offsetFormats.set(timeZone, format);
   }
-  const at = (t: number) => {
-    const name = format.formatToParts(t).find((p) => p.type === 'timeZoneName')?.value ?? '';
-    const m = /([+-])(\d{2}):(\d{2})/.exec(name);
-    return m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
-  };
-  // The offset at the wall time read as UTC is hours away from the real instant; a second
-  // look from there settles it, except within the hour a clock change skips or repeats.
-  return at(wall - at(wall) * 60000);
+  // Looked up at the instant the wall time has in standard time: an hour off in summer,
+  // which changes the answer only within the hour the clocks go back.
+  const m = /GMT([+-])(\d{2}):(\d{2})/.exec(format.format(wall - standard * 60000));
+  return m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
 }
 
 function utc(y: number, mo: number, d: number, h: number, mi: number, s: number, zone: Zone): number | undefined {

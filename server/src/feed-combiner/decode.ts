@@ -39,9 +39,12 @@ function decoderFor(label: string | undefined): { name: string; decode: Decode }
 // windows-1252's characters where Latin-1 has the C1 controls (five of them unassigned, kept).
 const WINDOWS_1252_C1 = iconv.decode(Buffer.from(Array.from({ length: 32 }, (_, i) => 0x80 + i)), 'windows-1252');
 const C1 = /[\x80-\x9f]/g;
+const HAS_C1 = /[\x80-\x9f]/;
 
 /** Text with C1 controls read as windows-1252, whose bytes they nearly always are (U+0092 for ’). */
 export function windows1252Controls(text: string): string {
+  // A test costs a third of a replace that finds nothing.
+  if (!HAS_C1.test(text)) return text;
   return text.replace(C1, (c) => {
     const mapped = WINDOWS_1252_C1[c.charCodeAt(0) - 0x80];
     return mapped === '\ufffd' ? c : mapped;

@@ -40,9 +40,14 @@ export function xmlToHtml(raw: string): string {
   return out + decodeEntities(raw.slice(last));
 }
 
+// Text that collapsing would change: white space other than a space, two spaces, one at an end.
+const UNEVEN_SPACE = /[^\S ]| {2}|^ | $/;
+
 /** The shown form of a field's text: C1 controls read as windows-1252, white space collapsed, cut to `max`. */
 function shown(text: string, max: number): string {
-  let out = windows1252Controls(text).replace(/\s+/g, ' ').trim();
+  let out = windows1252Controls(text);
+  // Most titles are single-spaced already, and the test costs a quarter of the rewrite.
+  if (UNEVEN_SPACE.test(out)) out = out.replace(/\s+/g, ' ').trim();
   if (out.length > max) out = out.slice(0, max - 1).trimEnd() + '…';
   return out;
 }

@@ -79,6 +79,8 @@ export function chooseTokenizer(fast: typeof Tokenizer, stock: typeof Tokenizer)
 /** Chosen once, at load. */
 export const FeedTokenizer = chooseTokenizer(IndexOfTokenizer, Tokenizer);
 
+const NO_FIELDS: ReadonlySet<string> = new Set();
+
 const escapeCdata = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /**
@@ -108,7 +110,7 @@ class TreeBuilder implements TokenizerCallbacks {
   private attrValue = '';
   readonly tree: Tree = { root: undefined, tooDeep: false, wellFormed: true };
   readonly tokenizer = new FeedTokenizer({ xmlMode: true, decodeEntities: false }, this);
-  private rawFields: ReadonlySet<string> = new Set();
+  private rawFields: ReadonlySet<string> = NO_FIELDS;
 
   constructor(
     private readonly xml: string,
