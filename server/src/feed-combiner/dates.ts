@@ -283,11 +283,12 @@ function fromWords(text: string): number | undefined {
   if (month === undefined || numbers.length < 2) return undefined;
   let day: number | undefined;
   let year: number | undefined;
-  numbers.forEach((n, i) => {
+  for (let i = 0; i < numbers.length; i++) {
+    const n = numbers[i];
     if (numberWidths[i] === 4 && year === undefined) year = n;
     else if (day === undefined && n >= 1 && n <= 31) day = n;
     else if (year === undefined) year = n;
-  });
+  }
   if (day === undefined || year === undefined) return undefined;
   if (year < 100) year += year < 50 ? 2000 : 1900;
   let hour = time ? Number(time[1]) : 0;

@@ -1,4 +1,4 @@
-import { isUtf8 } from 'node:buffer';
+import { isAscii, isUtf8 } from 'node:buffer';
 import iconv from 'iconv-lite';
 
 type Decode = (bytes: Buffer) => string;
@@ -25,6 +25,7 @@ function decoderFor(label: string | undefined): { name: string; decode: Decode }
     const decoder = new TextDecoder(name);
     return { name, decode: (bytes) => decoder.decode(bytes) };
   }
+  if (name === 'windows-1252') return { name, decode: decodeWindows1252 };
   if (name) {
     if (iconv.encodingExists(name)) return { name, decode: (bytes) => iconv.decode(bytes, name) };
     const decoder = new TextDecoder(name);
@@ -40,6 +41,11 @@ function decoderFor(label: string | undefined): { name: string; decode: Decode }
 const WINDOWS_1252_C1 = iconv.decode(Buffer.from(Array.from({ length: 32 }, (_, i) => 0x80 + i)), 'windows-1252');
 const C1 = /[\x80-\x9f]/g;
 const HAS_C1 = /[\x80-\x9f]/;
+
+/** windows-1252 is Latin-1 but for the C1 range (and the commonest reading of iso-8859-1 labels). */
+function decodeWindows1252(bytes: Buffer): string {
+  return windows1252Controls(bytes.toString('latin1'));
+}
 
 /** Text with C1 controls read as windows-1252, whose bytes they nearly always are (U+0092 for ’). */
 export function windows1252Controls(text: string): string {
@@ -88,7 +94,7 @@ function singleByteText(bytes: Buffer, contentType: string): string {
     // UTF-16 shows by its zero bytes (see markedText): a declaration of it here is wrong.
     if (decoder && decoder.name !== 'utf-8' && !decoder.name.startsWith('utf-16')) return decoder.decode(bytes);
   }
-  return iconv.decode(bytes, 'windows-1252');
+  return decodeWindows1252(bytes);
 }
 
 /**
@@ -104,7 +110,22 @@ export function decodeFeed(bytes: Buffer, contentType = ''): string {
   return singleByteText(bytes, contentType);
 }
 
-/** The text of a feed's bytes for `parseFeed`, decoded as `decodeFeed` decodes them. */
-export function feedText(bytes: Buffer, contentType = ''): string {
-  return decodeFeed(bytes, contentType);
+/**
+ * A feed's text as the parser takes it. With `packedUtf8` the text holds the
+ * UTF-8 bytes one character each (as latin1 reads them): markup is ASCII, so
+ * the parser finds the same structure, and only the fields it reads are
+ * decoded (`unpackUtf8` of the tree). That skips decoding whole documents of
+ * which a fraction is used.
+ */
+export interface FeedText {
+  text: string;
+  packedUtf8: boolean;
+}
+
+/** The bytes of a feed as `FeedText`, decoded as `decodeFeed` decodes them. */
+export function feedText(bytes: Buffer, contentType = ''): FeedText {
+  const marked = markedText(bytes);
+  if (marked !== undefined) return { text: marked, packedUtf8: false };
+  if (isUtf8(bytes)) return { text: bytes.toString('latin1'), packedUtf8: !isAscii(bytes) };
+  return { text: singleByteText(bytes, contentType), packedUtf8: false };
 }

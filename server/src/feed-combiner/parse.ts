@@ -1,4 +1,5 @@
 import { parseFeedDate } from './dates';
+import type { FeedText } from './decode';
 import { firstImage, httpUrl, plainText, plainTextOfXml, xmlToHtml } from './text';
 import { buildTree, type El } from './tree';
 import type { ParsedItem } from './types';
@@ -61,7 +62,9 @@ function kid(el: El | undefined, name: string): El | undefined {
 }
 
 function kidsNamed(el: El | undefined, name: string): El[] {
-  return el ? el.kids.filter((k) => k.name === name) : [];
+  const out: El[] = [];
+  if (el) for (const k of el.kids) if (k.name === name) out.push(k);
+  return out;
 }
 
 function text(el: El | undefined, name: string): string {
@@ -323,13 +326,14 @@ function readAtomEntry(el: El, n: Names, feedBase: string | undefined): ParsedIt
   }
   alternate ??= firstAlternate;
   const titleEl = kid(el, n.atomTitle);
-  const dateText = firstText(...n.atomDates.map((name) => kid(el, name)));
+  let dateText = '';
+  for (const name of n.atomDates) if ((dateText = text(el, name))) break;
   return item(el, n, {
     base,
     link: httpUrl(alternate?.attrs.href ?? alternate?.text, base),
     guid: text(el, n.atomId).trim(),
     title: firstText(titleEl) || mediaTitle(el, n),
-    titleIsXml: !!titleEl?.text && !isHtmlType(titleEl.attrs.type),
+    titleIsXml: !!titleEl?.written && !isHtmlType(titleEl.attrs.type),
     dateText,
     enclosureImage: httpUrl(enclosure?.attrs.href, base),
     body: kid(el, n.atomContent),
@@ -385,11 +389,14 @@ export function looksLikeFeed(text: string): boolean {
  * Throws FeedFormatError for what is no feed, and for a broken document
  * (cut off, tags mismatched) of which no item could be read.
  */
-export function parseFeed(doc: string, documentUrl: string | undefined): ParsedItem[] {
+export function parseFeed(xml: string | FeedText, documentUrl: string | undefined): ParsedItem[] {
+  const doc = typeof xml === 'string' ? xml : xml.text;
+  const packed = typeof xml !== 'string' && xml.packedUtf8;
+  // Packed text has the same markup: its prolog and root read the same.
   const feedRoot = checkFeedRoot(doc);
   let n: Names | undefined;
   // The prolog (and with it any DTD) is dropped unread: its entities are never used.
-  const tree = buildTree(doc.slice(feedRoot.start), (root) => (n = namesOf(root, feedRoot)).rawFields);
+  const tree = buildTree(doc.slice(feedRoot.start), packed, (root) => (n = namesOf(root, feedRoot)).rawFields);
   if (tree.tooDeep) throw new FeedFormatError('Malformed feed: nested too deeply');
   const root = tree.root;
   if (!root || !n) throw new FeedFormatError('Malformed feed');

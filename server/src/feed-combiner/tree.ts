@@ -1,16 +1,29 @@
 // The element tree of a feed document, built from htmlparser2's XML tokenizer.
 import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 
+const NON_ASCII = /[\x80-\xff]/;
+
+/** Packed UTF-8 (see FeedText), cut at ASCII characters, as the characters it encodes. */
+export function unpackUtf8(packed: string): string {
+  return NON_ASCII.test(packed) ? Buffer.from(packed, 'latin1').toString('utf8') : packed;
+}
+
 /** An element of the document, kept as small as reading a feed needs. */
 export class El {
   kids: El[] = [];
-  /** Text as written (entities not decoded); for fields that may carry markup, their inner markup. */
-  text = '';
+  /** Text as written, packed in a packed document: most is never read, so it is unpacked when it is. */
+  written = '';
 
   constructor(
     readonly name: string,
     readonly attrs: Record<string, string>,
+    private readonly packed: boolean,
   ) {}
+
+  /** Text as written (entities not decoded); for fields that may carry markup, their inner markup. */
+  get text(): string {
+    return this.packed ? unpackUtf8(this.written) : this.written;
+  }
 }
 
 export interface Tree {
@@ -114,6 +127,7 @@ class TreeBuilder implements TokenizerCallbacks {
 
   constructor(
     private readonly xml: string,
+    private readonly packed: boolean,
     private readonly rawFieldsFor: (root: El) => ReadonlySet<string>,
   ) {}
 
@@ -134,7 +148,9 @@ class TreeBuilder implements TokenizerCallbacks {
   }
 
   onattribend(): void {
-    if (this.rawDepth === 0 && !Object.hasOwn(this.attrs, this.attrName)) this.attrs[this.attrName] = this.attrValue;
+    if (this.rawDepth === 0 && !Object.hasOwn(this.attrs, this.attrName)) {
+      this.attrs[this.attrName] = this.packed ? unpackUtf8(this.attrValue) : this.attrValue;
+    }
     this.attrValue = '';
   }
 
@@ -148,14 +164,16 @@ class TreeBuilder implements TokenizerCallbacks {
   }
 
   onclosetag(start: number, end: number): void {
-    const name = this.xml.slice(start, end);
     const names = this.names;
+    const top = names.at(-1);
     // The field's text ends where its closing tag starts.
     const tagStart = this.xml.lastIndexOf('</', start);
-    if (names.at(-1) === name) {
+    // Nearly always the innermost element closes: compared in place, without a name string.
+    if (top !== undefined && top.length === end - start && this.xml.startsWith(top, start)) {
       this.popName(tagStart);
       return;
     }
+    const name = this.xml.slice(start, end);
     this.tree.wellFormed = false;
     const counts = (this.openCounts ??= countNames(names));
     // Searched only when open, and then the search costs no more than the elements it closes.
@@ -168,14 +186,14 @@ class TreeBuilder implements TokenizerCallbacks {
   ontext(start: number, end: number): void {
     if (this.rawDepth === 0) {
       const el = this.stack.at(-1);
-      if (el) el.text += this.xml.slice(start, end);
+      if (el) el.written += this.xml.slice(start, end);
     }
   }
 
   oncdata(start: number, end: number, offset: number): void {
     if (this.rawDepth === 0) {
       const el = this.stack.at(-1);
-      if (el) el.text += escapeCdata(this.xml.slice(start, end - offset));
+      if (el) el.written += escapeCdata(this.xml.slice(start, end - offset));
     }
   }
 
@@ -208,7 +226,7 @@ class TreeBuilder implements TokenizerCallbacks {
       this.tokenizer.pause();
       return;
     }
-    const el = new El(this.openName, this.attrs);
+    const el = new El(this.openName, this.attrs, this.packed);
     const parent = stack.at(-1);
     if (parent) parent.kids.push(el);
     else if (!this.tree.root) {
@@ -230,7 +248,7 @@ class TreeBuilder implements TokenizerCallbacks {
     const el = this.stack.pop();
     if (this.rawDepth === 1) {
       this.rawDepth = 0;
-      if (el && contentEnd > this.rawStart) el.text = this.xml.slice(this.rawStart, contentEnd);
+      if (el && contentEnd > this.rawStart) el.written = this.xml.slice(this.rawStart, contentEnd);
     }
   }
 }
@@ -246,10 +264,11 @@ function countNames(names: string[]): Map<string, number> {
  * DTD (no entity expansion, no external entities) and runs in a loop, not by
  * recursion; nesting past MAX_DEPTH stops the tree there. The elements named
  * by `rawFieldsFor` (asked once the root is open) keep their inner markup as
- * their text and get no children.
+ * their text and get no children. With `packed`, `xml` is packed UTF-8 (see
+ * FeedText): markup is ASCII, so the structure reads the same.
  */
-export function buildTree(xml: string, rawFieldsFor: (root: El) => ReadonlySet<string>): Tree {
-  const { tokenizer, tree } = new TreeBuilder(xml, rawFieldsFor);
+export function buildTree(xml: string, packed: boolean, rawFieldsFor: (root: El) => ReadonlySet<string>): Tree {
+  const { tokenizer, tree } = new TreeBuilder(xml, packed, rawFieldsFor);
   tokenizer.write(xml);
   tokenizer.end();
   return tree;

@@ -60,12 +60,13 @@ describe('the tree', () => {
     ['<rss><channel></b></channel></rss>', false],
     ['<rss><channel/><item/></rss>', true],
   ])('%s is well-formed: %s', (xml, wellFormed) => {
-    expect(buildTree(xml, () => raw).wellFormed).toBe(wellFormed);
+    expect(buildTree(xml, false, () => raw).wellFormed).toBe(wellFormed);
   });
 
   it('keeps raw fields as their inner markup, matching tags as the parser does', () => {
     const { root } = buildTree(
       '<rss a="1" a="2"><item><title>A <b>bold</b> &amp; <![CDATA[x]]></title><x>t&amp;<![CDATA[<&]]></x></i></item></rss>',
+      false,
       () => raw,
     );
     expect(names(root)).toEqual(['rss', ['item', ['title'], ['x']]]);
@@ -76,7 +77,7 @@ describe('the tree', () => {
   });
 
   it('stops at the depth limit', () => {
-    expect(buildTree('<a>'.repeat(100), () => raw).tooDeep).toBe(true);
-    expect(buildTree('<a>'.repeat(50), () => raw).tooDeep).toBe(false);
+    expect(buildTree('<a>'.repeat(100), false, () => raw).tooDeep).toBe(true);
+    expect(buildTree('<a>'.repeat(50), false, () => raw).tooDeep).toBe(false);
   });
 });
