@@ -284,6 +284,26 @@ describe('fixture corpus', () => {
     );
   });
 
+  it('reads UTF-8 packed, and every field it keeps as the characters they are', () => {
+    const doc = Buffer.from(
+      '<?xml version="1.0" encoding="utf-8"?><!-- Übersicht --><rss xmlns:media="http://search.yahoo.com/mrss/">' +
+        '<channel><title>Nachrichten</title><item><title>Grüße aus Köln</title><guid>ü-1</guid>' +
+        '<link>https://news.example.com/köln</link><description>&lt;img src="/bilder/straße.jpg"&gt;</description></item>' +
+        '<item><title><![CDATA[Café <b>crème</b>]]></title><link>https://news.example.com/2</link>' +
+        '<media:thumbnail url="https://img.example.com/münchen.jpg"/></item></channel></rss>',
+    );
+    const text = feedText(doc);
+    expect(text.packedUtf8).toBe(true);
+    expect(settleItems(parseFeed(text, FEED_URL), FETCHED).items).toMatchObject([
+      {
+        title: 'Grüße aus Köln',
+        link: 'https://news.example.com/k%C3%B6ln',
+        image: 'https://feeds.example.com/bilder/stra%C3%9Fe.jpg',
+      },
+      { title: 'Café crème', image: 'https://img.example.com/m%C3%BCnchen.jpg' },
+    ]);
+  });
+
   it('takes the Content-Type charset when the bytes are no UTF-8', () => {
     expect(read('koi8r-undeclared.xml', 'application/rss+xml; charset=KOI8-R')[0].title).toBe('Новости дня');
   });

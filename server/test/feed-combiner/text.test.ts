@@ -27,9 +27,10 @@ describe('character sets', () => {
     expect(decodeFeed(iconv.encode(text, codePage), `text/xml; charset=${label}`)).toBe(text);
   });
 
-  it('reads unknown and Unicode labels on bytes that are no UTF-8 as windows-1252', () => {
-    for (const label of ['x-unknown', 'utf-16', 'utf16', 'utf-8']) {
-      expect(decodeFeed(Buffer.from([0x93, 0x41, 0x94]), `text/xml; charset=${label}`), label).toBe('“A”');
+  it('reads windows-1252 as browsers do, and unknown or Unicode labels on bytes that are no UTF-8 as it', () => {
+    // Its five unassigned bytes stay C1 controls, as in the WHATWG table.
+    for (const label of ['windows-1252', 'latin1', 'x-unknown', 'utf-16', 'utf16', 'utf-8']) {
+      expect(decodeFeed(Buffer.from([0x93, 0x41, 0x94, 0x81]), `text/xml; charset=${label}`), label).toBe('“A”\u0081');
     }
   });
 

@@ -76,6 +76,12 @@ describe('the tree', () => {
     expect(x.text).toBe('t&amp;&lt;&amp;');
   });
 
+  it('closes an element only by its own name, however long the stray one is', () => {
+    const { root, wellFormed } = buildTree('<rss><x><a>t</b>u</a>v</x></rss>', false, () => raw);
+    const a = root?.kids[0].kids[0];
+    expect([a?.name, a?.text, root?.kids[0].text, wellFormed]).toEqual(['a', 'tu', 'v', false]);
+  });
+
   it('stops at the depth limit', () => {
     expect(buildTree('<a>'.repeat(100), false, () => raw).tooDeep).toBe(true);
     expect(buildTree('<a>'.repeat(50), false, () => raw).tooDeep).toBe(false);
