@@ -259,6 +259,14 @@ describe('fixture corpus', () => {
     }
   });
 
+  it('dates an Atom entry by its Dublin Core terms when it has no Atom date', () => {
+    const doc =
+      '<feed xmlns="http://www.w3.org/2005/Atom" xmlns:dcterms="http://purl.org/dc/terms/"><entry><title>T</title>' +
+      '<link href="https://news.example.com/1"/><dcterms:modified>2024-01-05T09:00:00Z</dcterms:modified>' +
+      '<dcterms:created>2024-01-04T09:00:00Z</dcterms:created></entry></feed>';
+    expect(parseFeed(doc, FEED_URL)[0].time).toBe(Date.parse('2024-01-04T09:00:00Z'));
+  });
+
   it('reads an Atom 0.3 title of type text/html as HTML', () => {
     const doc =
       '<feed version="0.3" xmlns="http://purl.org/atom/ns#"><entry><title type="text/html" mode="escaped">' +
