@@ -8,9 +8,13 @@ export function unpackUtf8(packed: string): string {
   return NON_ASCII.test(packed) ? Buffer.from(packed, 'latin1').toString('utf8') : packed;
 }
 
+// Shared by the many elements without children or attributes (frozen: never written to).
+const NO_KIDS = Object.freeze([]) as unknown as El[];
+const NO_ATTRS = Object.freeze({}) as Record<string, string>;
+
 /** An element of the document, kept as small as reading a feed needs. */
 export class El {
-  kids: El[] = [];
+  kids: El[] = NO_KIDS;
   /** Text as written, packed in a packed document: most is never read, so it is unpacked when it is. */
   written = '';
 
@@ -118,7 +122,7 @@ class TreeBuilder implements TokenizerCallbacks {
   private rawStart = 0;
   private openName = '';
   /** Attributes of the open tag being read; none are kept inside raw fields. */
-  private attrs: Record<string, string> = {};
+  private attrs: Record<string, string> = NO_ATTRS;
   private attrName = '';
   private attrValue = '';
   readonly tree: Tree = { root: undefined, tooDeep: false, wellFormed: true };
@@ -136,7 +140,7 @@ class TreeBuilder implements TokenizerCallbacks {
     this.openName = name;
     this.names.push(name);
     this.openCounts?.set(name, (this.openCounts.get(name) ?? 0) + 1);
-    this.attrs = {};
+    this.attrs = NO_ATTRS;
   }
 
   onattribname(start: number, end: number): void {
@@ -149,6 +153,7 @@ class TreeBuilder implements TokenizerCallbacks {
 
   onattribend(): void {
     if (this.rawDepth === 0 && !Object.hasOwn(this.attrs, this.attrName)) {
+      if (this.attrs === NO_ATTRS) this.attrs = {};
       this.attrs[this.attrName] = this.packed ? unpackUtf8(this.attrValue) : this.attrValue;
     }
     this.attrValue = '';
@@ -228,8 +233,10 @@ class TreeBuilder implements TokenizerCallbacks {
     }
     const el = new El(this.openName, this.attrs, this.packed);
     const parent = stack.at(-1);
-    if (parent) parent.kids.push(el);
-    else if (!this.tree.root) {
+    if (parent) {
+      if (parent.kids === NO_KIDS) parent.kids = [el];
+      else parent.kids.push(el);
+    } else if (!this.tree.root) {
       this.tree.root = el;
       this.rawFields = this.rawFieldsFor(el);
     }

@@ -82,6 +82,15 @@ describe('the tree', () => {
     expect([a?.name, a?.text, root?.kids[0].text, wellFormed]).toEqual(['a', 'tu', 'v', false]);
   });
 
+  it('gives leaves one shared, frozen set of no children and no attributes', () => {
+    const { root } = buildTree('<rss><a>1</a><b>2</b><c x="1"/></rss>', false, () => raw);
+    const [a, b, c] = root?.kids ?? [];
+    expect(a.kids).toBe(b.kids);
+    expect(a.attrs).toBe(b.attrs);
+    expect(Object.isFrozen(a.kids) && Object.isFrozen(a.attrs)).toBe(true);
+    expect(c.attrs).toEqual({ x: '1' });
+  });
+
   it('stops at the depth limit', () => {
     expect(buildTree('<a>'.repeat(100), false, () => raw).tooDeep).toBe(true);
     expect(buildTree('<a>'.repeat(50), false, () => raw).tooDeep).toBe(false);
