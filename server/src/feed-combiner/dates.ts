@@ -1,5 +1,4 @@
 // Feed dates: RFC 822 and ISO 8601 with the variants seen in the wild.
-import { isSpaceCode } from './text';
 
 // Month names (and their usual abbreviations) of English and the app's languages.
 const MONTH_WORDS: string[][] = [
@@ -131,8 +130,10 @@ const ZONES: Record<string, number> = {
   IST: 1,
   WEST: 1,
   CET: 1,
+  MET: 1,
   MEZ: 1,
   CEST: 2,
+  MEST: 2,
   MESZ: 2,
   EET: 2,
   EEST: 3,
@@ -166,65 +167,86 @@ const ZONES: Record<string, number> = {
 // Military single letters: their signs were given wrongly in RFC 822, so they count as UTC.
 'ABCDEFGHIKLMNOPQRSTUVWXY'.split('').forEach((l) => (ZONES[l] = 0));
 
-const ISO =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T\s]+(\d{1,2}):?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s*(Z|UTC|GMT|[+-]\d{2}(?::?\d{2})?)?$/i;
+// Names of a region's time, standard or summer: the offset is the region's on that date.
+// Each with its standard offset in minutes.
+const REGIONS: Record<string, [string, number]> = {
+  ET: ['America/New_York', -300],
+  CT: ['America/Chicago', -360],
+  MT: ['America/Denver', -420],
+  PT: ['America/Los_Angeles', -480],
+  AT: ['America/Halifax', -240],
+};
 
-function offsetMinutes(zone: string | undefined): number | undefined {
-  if (!zone) return 0;
-  const z = zone.toUpperCase();
-  // Zone names hold no sign, offsets always one: the name table answers most dates.
-  const named = ZONES[z];
-  if (named !== undefined) return named * 60;
+/** Minutes east of UTC, or a region (see REGIONS) whose offset depends on the date. */
+type Zone = number | [timeZone: string, standard: number];
+
+function zoneOf(name: string | undefined): Zone | undefined {
+  if (!name) return 0;
+  const z = name.toUpperCase();
+  if (Object.hasOwn(ZONES, z)) return ZONES[z] * 60;
+  if (Object.hasOwn(REGIONS, z)) return REGIONS[z];
   const m = /^(?:GMT|UTC|UT)?([+-])(\d{1,2}):?(\d{2})?$/.exec(z);
-  if (m) {
-    const minutes = Number(m[2]) * 60 + Number(m[3] ?? 0);
-    return m[1] === '-' ? -minutes : minutes;
+  if (!m) return undefined;
+  const minutes = Number(m[2]) * 60 + Number(m[3] ?? 0);
+  return m[1] === '-' ? -minutes : minutes;
+}
+
+const offsetFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Minutes east of UTC of a region at a local time (given as if it were UTC). */
+function regionOffset([timeZone, standard]: [string, number], wall: number): number {
+  let format = offsetFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', timeZoneName: 'longOffset' });
+    offsetFormats.set(timeZone, format);
   }
-  return undefined;
+  // Looked up at the instant the wall time has in standard time: an hour off in summer,
+  // which changes the answer only within the hour the clocks go back.
+  const m = /GMT([+-])(\d{2}):(\d{2})/.exec(format.format(wall - standard * 60000));
+  return m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
 }
 
-const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysIn(year: number, month: number): number {
-  if (month !== 1) return DAYS[month];
-  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-}
-
-/**
- * Date.UTC for whole numbers in range (month 0..11), without the call into the
- * runtime: days from the civil date by H. Hinnant's algorithm, then TimeClip.
- */
-function utcMs(year: number, month: number, day: number, h: number, mi: number, s: number): number {
-  const m = month + 1;
-  const y = m <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yoe = y - era * 400;
-  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + day - 1;
-  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
-  const t = (era * 146097 + doe - 719468) * 86400000 + h * 3600000 + mi * 60000 + s * 1000;
-  return Math.abs(t) <= 8.64e15 ? t : NaN;
-}
-
-function utc(y: number, mo: number, d: number, h: number, mi: number, s: number, offset: number): number | undefined {
+function utc(y: number, mo: number, d: number, h: number, mi: number, s: number, zone: Zone): number | undefined {
   if (mo < 0 || mo > 11 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 60) return undefined;
-  // Reject 31 February and the like instead of rolling over (Date.UTC reads years 0..99 as 19xx).
-  if (d > 28 && d > daysIn(y >= 0 && y <= 99 ? 1900 + y : y, mo)) return undefined;
-  const t = utcMs(y >= 0 && y <= 99 ? 1900 + y : y, mo, d, h, mi, s) - offset * 60000;
+  // 31 February and the like are refused rather than rolled over (years 0..99 are 19xx).
+  const day = Date.UTC(y, mo, d);
+  if (d > 28 && new Date(day).getUTCDate() !== d) return undefined;
+  const wall = day + ((h * 60 + mi) * 60 + s) * 1000;
+  const offset = typeof zone === 'number' ? zone : regionOffset(zone, wall);
+  const t = wall - offset * 60000;
   return Number.isFinite(t) ? t : undefined;
 }
+
+const ISO =
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T\s]+(\d{1,2}):?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s*(Z|UTC|GMT|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 function fromIso(text: string): number | undefined {
   const m = ISO.exec(text);
   if (!m) return undefined;
-  const offset = offsetMinutes(m[8]);
-  if (offset === undefined) return undefined;
-  const ms = m[7] ? Number(`0.${m[7]}`) * 1000 : 0;
-  const t = utc(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0), offset);
-  return t === undefined ? undefined : t + Math.round(ms);
+  const zone = zoneOf(m[8]);
+  if (zone === undefined) return undefined;
+  const t = utc(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0), zone);
+  return t === undefined ? undefined : t + (m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0);
+}
+
+// The form nearly every RSS item carries, read without the general scan below.
+const RFC822 =
+  /^(?:[A-Za-z]{3},\s*)?(\d{1,2})\s+([A-Za-z]{3})\s+(\d{4})\s+(\d{2}):(\d{2})(?::(\d{2}))?\s+([A-Z]{1,4}|[+-]\d{4})$/;
+
+/** The common RFC 822 form only (exported for its test: the general reader would hide its faults). */
+export function fromRfc822(text: string): number | undefined {
+  const m = RFC822.exec(text);
+  if (!m) return undefined;
+  const month = MONTHS.get(m[2].toLowerCase());
+  const zone = zoneOf(m[7]);
+  if (month === undefined || zone === undefined) return undefined;
+  return utc(+m[3], month, +m[1], +m[4], +m[5], +(m[6] ?? 0), zone);
 }
 
 const TIME = /(\d{1,2})[:.h](\d{2})(?:[:.](\d{2}))?(?:[.,]\d+)?\s*([ap]\.?m\.?)?/i;
 const ZONE_TOKEN = /(?:^|\s)((?:GMT|UTC|UT)?[+-]\d{1,2}:?\d{2}|[A-Z]{1,5})\s*$/i;
+// A word in capitals where a zone stands is one: unknown, it makes the time unknown.
+const ZONE_LIKE = /^[A-Z]{1,5}$/;
 
 function fromWords(text: string): number | undefined {
   // Drop weekday names, "de"/"del", ordinal suffixes and dots after numbers.
@@ -236,15 +258,15 @@ function fromWords(text: string): number | undefined {
     .replace(/,/g, ' ')
     .trim();
   const time = TIME.exec(cleaned);
-  let rest = time ? cleaned.slice(0, time.index) + ' ' + cleaned.slice(time.index + time[0].length) : cleaned;
-  let offset = 0;
-  const zone = ZONE_TOKEN.exec(rest.trim());
-  if (zone && !MONTHS.has(zone[1].toLowerCase()) && !/^\d+$/.test(zone[1])) {
-    const off = offsetMinutes(zone[1]);
-    if (off !== undefined) {
-      offset = off;
-      rest = rest.trim().slice(0, rest.trim().length - zone[0].length);
-    }
+  let rest = (time ? cleaned.slice(0, time.index) + ' ' + cleaned.slice(time.index + time[0].length) : cleaned).trim();
+  let zone: Zone = 0;
+  const zoneToken = ZONE_TOKEN.exec(rest);
+  if (zoneToken && !MONTHS.has(zoneToken[1].toLowerCase())) {
+    const named = zoneOf(zoneToken[1]);
+    if (named !== undefined) {
+      zone = named;
+      rest = rest.slice(0, rest.length - zoneToken[0].length);
+    } else if (ZONE_LIKE.test(zoneToken[1])) return NaN;
   }
   let month: number | undefined;
   const numbers: number[] = [];
@@ -261,11 +283,12 @@ function fromWords(text: string): number | undefined {
   if (month === undefined || numbers.length < 2) return undefined;
   let day: number | undefined;
   let year: number | undefined;
-  numbers.forEach((n, i) => {
+  for (let i = 0; i < numbers.length; i++) {
+    const n = numbers[i];
     if (numberWidths[i] === 4 && year === undefined) year = n;
     else if (day === undefined && n >= 1 && n <= 31) day = n;
     else if (year === undefined) year = n;
-  });
+  }
   if (day === undefined || year === undefined) return undefined;
   if (year < 100) year += year < 50 ? 2000 : 1900;
   let hour = time ? Number(time[1]) : 0;
@@ -273,116 +296,7 @@ function fromWords(text: string): number | undefined {
   if (ampm?.startsWith('p') && hour < 12) hour += 12;
   if (ampm?.startsWith('a') && hour === 12) hour = 0;
   // A date with a month name that does not exist (31 February) stays unread.
-  return utc(year, month, day, hour, time ? Number(time[2]) : 0, time?.[3] ? Number(time[3]) : 0, offset) ?? NaN;
-}
-
-// The common RFC 822 form, read without the general word scan: exactly what
-// /^(?:[A-Za-z]{3},\s*)?(\d{1,2})\s+([A-Za-z]{3})\s+(\d{4})\s+(\d{2}):(\d{2})(?::(\d{2}))?\s+([A-Z]{1,4}|[+-]\d{4})$/
-// accepts, scanned by hand since nearly every RSS item carries one.
-
-/** Three-letter month words, keyed by their lower-cased letters packed in one number. */
-const MONTH3 = new Map<number, number>();
-for (const [word, month] of MONTHS) {
-  if (/^[a-z]{3}$/.test(word))
-    MONTH3.set((word.charCodeAt(0) << 16) | (word.charCodeAt(1) << 8) | word.charCodeAt(2), month);
-}
-
-function isAsciiLetter(c: number): boolean {
-  return (c | 0x20) >= 97 && (c | 0x20) <= 122;
-}
-
-function isUpper(c: number): boolean {
-  return c >= 65 && c <= 90;
-}
-
-function isDigitCode(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
-
-/** The number written by `count` digits at `from`, or -1. */
-function digitsAt(text: string, from: number, count: number): number {
-  let v = 0;
-  for (let k = from; k < from + count; k++) {
-    const c = k < text.length ? text.charCodeAt(k) : -1;
-    if (!isDigitCode(c)) return -1;
-    v = v * 10 + c - 48;
-  }
-  return v;
-}
-
-/** The index after the white space at `from`. */
-function skipSpaces(text: string, from: number): number {
-  let i = from;
-  for (; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c !== 32 && (c > 32 ? c < 0xa0 || !isSpaceCode(c) : c < 9 || c > 13)) break;
-  }
-  return i;
-}
-
-// Hoisted helpers, not closures: the hot path creates no functions per date.
-function fromRfc822(text: string): number | undefined {
-  const n = text.length;
-  let i = 0;
-  let j: number;
-  if (
-    isAsciiLetter(text.charCodeAt(0)) &&
-    isAsciiLetter(text.charCodeAt(1)) &&
-    isAsciiLetter(text.charCodeAt(2)) &&
-    text.charCodeAt(3) === 44 /* , */
-  ) {
-    i = skipSpaces(text, 4);
-  }
-  if (!isDigitCode(text.charCodeAt(i))) return undefined;
-  let day = text.charCodeAt(i++) - 48;
-  if (isDigitCode(text.charCodeAt(i))) day = day * 10 + text.charCodeAt(i++) - 48;
-  if ((j = skipSpaces(text, i)) === i) return undefined;
-  i = j;
-  const m0 = text.charCodeAt(i);
-  const m1 = text.charCodeAt(i + 1);
-  const m2 = text.charCodeAt(i + 2);
-  if (!isAsciiLetter(m0) || !isAsciiLetter(m1) || !isAsciiLetter(m2)) return undefined;
-  const month = MONTH3.get(((m0 | 0x20) << 16) | ((m1 | 0x20) << 8) | (m2 | 0x20));
-  i += 3;
-  if ((j = skipSpaces(text, i)) === i) return undefined;
-  i = j;
-  const year = digitsAt(text, i, 4);
-  if (year < 0) return undefined;
-  i += 4;
-  if ((j = skipSpaces(text, i)) === i) return undefined;
-  i = j;
-  const hour = digitsAt(text, i, 2);
-  if (hour < 0 || text.charCodeAt(i + 2) !== 58 /* : */) return undefined;
-  const minute = digitsAt(text, i + 3, 2);
-  if (minute < 0) return undefined;
-  i += 5;
-  let second = 0;
-  if (text.charCodeAt(i) === 58) {
-    second = digitsAt(text, i + 1, 2);
-    if (second < 0) return undefined;
-    i += 3;
-  }
-  if ((j = skipSpaces(text, i)) === i) return undefined;
-  i = j;
-  let offset: number;
-  const c = text.charCodeAt(i);
-  if (c === 43 || c === 45) {
-    const h = digitsAt(text, i + 1, 2);
-    const m = digitsAt(text, i + 3, 2);
-    if (h < 0 || m < 0 || n !== i + 5) return undefined;
-    offset = c === 45 ? -(h * 60 + m) : h * 60 + m;
-  } else {
-    const zoneLength = n - i;
-    if (zoneLength < 1 || zoneLength > 4) return undefined;
-    for (let k = i; k < n; k++) if (!isUpper(text.charCodeAt(k))) return undefined;
-    // GMT, by far the most common, without a zone-name string.
-    const gmt = zoneLength === 3 && c === 71 && text.charCodeAt(i + 1) === 77 && text.charCodeAt(i + 2) === 84;
-    const hours = gmt ? 0 : ZONES[text.slice(i)];
-    if (hours === undefined) return undefined;
-    offset = hours * 60;
-  }
-  if (month === undefined) return undefined;
-  return utc(year, month, day, hour, minute, second, offset);
+  return utc(year, month, day, hour, time ? Number(time[2]) : 0, time?.[3] ? Number(time[3]) : 0, zone) ?? NaN;
 }
 
 /** Milliseconds since the epoch of a feed date, or undefined when it cannot be read. */

@@ -1,24 +1,60 @@
 import { isAscii, isUtf8 } from 'node:buffer';
+import iconv from 'iconv-lite';
 
-// Node 20's TextDecoder reads windows-1252 as ISO-8859-1 (C1 controls in 0x80..0x9F),
-// so those 32 bytes are mapped here.
-export const CP1252_HIGH =
-  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
-  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+type Decode = (bytes: Buffer) => string;
 
-export function decodeWindows1252(bytes: Uint8Array): string {
-  const latin1 = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
-  return latin1.replace(/[\x80-\x9f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]);
-}
-
-function decoderFor(label: string | undefined): InstanceType<typeof TextDecoder> | undefined {
-  if (!label) return undefined;
+/** The WHATWG name of a label (as browsers read them: iso-8859-1 and ascii are windows-1252). */
+function whatwgName(label: string): string | undefined {
   try {
-    // WHATWG labels: iso-8859-1 and latin1 become windows-1252, as browsers read them.
-    return new TextDecoder(label.trim().toLowerCase());
+    return new TextDecoder(label.trim()).encoding;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The decoder of a declared character set: the WHATWG label table first, then
+ * iconv-lite's own aliases (`cp437`, `windows_1250`). Unicode is decoded by
+ * Node, the rest by iconv-lite where it has the code page: Node's decoder reads
+ * windows-1252 as Latin-1, and which code pages it has depends on its build.
+ */
+function decoderFor(label: string | undefined): { name: string; decode: Decode } | undefined {
+  if (!label) return undefined;
+  const name = whatwgName(label);
+  if (name === 'utf-8' || name?.startsWith('utf-16')) {
+    const decoder = new TextDecoder(name);
+    return { name, decode: (bytes) => decoder.decode(bytes) };
+  }
+  if (name === 'windows-1252') return { name, decode: decodeWindows1252 };
+  if (name) {
+    if (iconv.encodingExists(name)) return { name, decode: (bytes) => iconv.decode(bytes, name) };
+    const decoder = new TextDecoder(name);
+    return { name, decode: (bytes) => decoder.decode(bytes) };
+  }
+  // Only code pages beyond the table: its Unicode labels are all known above.
+  const other = label.trim().toLowerCase();
+  if (/^(?:utf|ucs|unicode)/.test(other) || !iconv.encodingExists(other)) return undefined;
+  return { name: other, decode: (bytes) => iconv.decode(bytes, other) };
+}
+
+// windows-1252's characters where Latin-1 has the C1 controls (five of them unassigned, kept).
+const WINDOWS_1252_C1 = iconv.decode(Buffer.from(Array.from({ length: 32 }, (_, i) => 0x80 + i)), 'windows-1252');
+const C1 = /[\x80-\x9f]/g;
+const HAS_C1 = /[\x80-\x9f]/;
+
+/** windows-1252 is Latin-1 but for the C1 range (and the commonest reading of iso-8859-1 labels). */
+function decodeWindows1252(bytes: Buffer): string {
+  return windows1252Controls(bytes.toString('latin1'));
+}
+
+/** Text with C1 controls read as windows-1252, whose bytes they nearly always are (U+0092 for ’). */
+export function windows1252Controls(text: string): string {
+  // A test costs a third of a replace that finds nothing.
+  if (!HAS_C1.test(text)) return text;
+  return text.replace(C1, (c) => {
+    const mapped = WINDOWS_1252_C1[c.charCodeAt(0) - 0x80];
+    return mapped === '\ufffd' ? c : mapped;
+  });
 }
 
 export function charsetOf(contentType: string): string | undefined {
@@ -29,8 +65,6 @@ function declaredEncoding(bytes: Buffer): string | undefined {
   const head = bytes.subarray(0, 256).toString('latin1');
   return /^\s*<\?xml[^>]*?encoding\s*=\s*["']([\w.:-]+)["']/.exec(head)?.[1];
 }
-
-const isUtf16 = (label: string | undefined) => !!label && /^utf-?16/i.test(label);
 
 /** Text by byte-order mark, or of UTF-16 without one; undefined for any other bytes. */
 function markedText(bytes: Buffer): string | undefined {
@@ -53,13 +87,12 @@ function markedText(bytes: Buffer): string | undefined {
   return undefined;
 }
 
-/** Bytes that are no UTF-8: the first usable single-byte declaration wins, else windows-1252. */
+/** Bytes that are no UTF-8: the first usable declaration of another character set wins, else windows-1252. */
 function singleByteText(bytes: Buffer, contentType: string): string {
   for (const label of [charsetOf(contentType), declaredEncoding(bytes)]) {
-    if (isUtf16(label)) continue;
     const decoder = decoderFor(label);
-    if (decoder?.encoding === 'windows-1252') return decodeWindows1252(bytes);
-    if (decoder && decoder.encoding !== 'utf-8') return decoder.decode(bytes);
+    // UTF-16 shows by its zero bytes (see markedText): a declaration of it here is wrong.
+    if (decoder && decoder.name !== 'utf-8' && !decoder.name.startsWith('utf-16')) return decoder.decode(bytes);
   }
   return decodeWindows1252(bytes);
 }
@@ -80,9 +113,9 @@ export function decodeFeed(bytes: Buffer, contentType = ''): string {
 /**
  * A feed's text as the parser takes it. With `packedUtf8` the text holds the
  * UTF-8 bytes one character each (as latin1 reads them): markup is ASCII, so
- * the parser finds the same structure, and only the fields it keeps are
- * decoded (`unpackUtf8` of the parser). That skips decoding whole documents of which a
- * fraction is used, and keeps the text in V8's compact one-byte strings.
+ * the parser finds the same structure, and only the fields it reads are
+ * decoded (`unpackUtf8` of the tree). That skips decoding whole documents of
+ * which a fraction is used.
  */
 export interface FeedText {
   text: string;

@@ -1,364 +1,27 @@
-import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 import { parseFeedDate } from './dates';
 import type { FeedText } from './decode';
-import { firstImage, httpUrl, plainText, xmlToHtml } from './text';
+import { firstImage, httpUrl, plainText, plainTextOfXml, xmlToHtml } from './text';
+import { buildTree, type El } from './tree';
 import type { ParsedItem } from './types';
-
-// Packed UTF-8 (see FeedText): only the fields read are decoded.
-const PACKED_HIGH = /[\x80-\xff]/;
-
-// Bytes of the fields being unpacked: one buffer for all, most fields are short.
-const scratch = Buffer.allocUnsafe(16384);
-
-/** Text of packed UTF-8 (valid as a whole, cut at ASCII characters) as the characters it encodes. */
-function unpackUtf8(packed: string): string {
-  if (!PACKED_HIGH.test(packed)) return packed;
-  if (packed.length > scratch.length) return Buffer.from(packed, 'latin1').toString('utf8');
-  return scratch.toString('utf8', 0, scratch.write(packed, 0, 'latin1'));
-}
 
 /** The document is no feed (HTML, JSON, empty, unknown root) or cannot be read. */
 export class FeedFormatError extends Error {}
-
-// Shared by the many elements without children or attributes: never written to.
-const NO_KIDS = Object.freeze([]) as unknown as El[];
-const NO_ATTRS = Object.freeze({}) as Record<string, string>;
-
-/** An element of the document, kept as small as reading a feed needs. */
-class El {
-  kids: El[] = NO_KIDS;
-  /** Text as written, packed UTF-8 in a packed document: most is never read, so decoded only when it is. */
-  written = '';
-
-  constructor(
-    readonly name: string,
-    readonly attrs: Record<string, string>,
-    private readonly packed: boolean,
-  ) {}
-
-  /** Text as written in the XML (entities not decoded); for markup-bearing fields the raw inner markup. */
-  get text(): string {
-    return this.packed ? unpackUtf8(this.written) : this.written;
-  }
-}
-
-export const MAX_DEPTH = 64;
-
-// Fields that may carry markup: their inner XML is kept raw, never built into elements.
-const RAW_FIELDS = new Set([
-  'title',
-  'description',
-  'summary',
-  'content',
-  'content:encoded',
-  'atom:title',
-  'atom:summary',
-  'atom:content',
-]);
-
-/** The tokenizer's own fields that its skip-ahead reads and moves. */
-interface SkipState {
-  buffer: string;
-  index: number;
-  offset: number;
-}
-
-/**
- * htmlparser2 skips to the next '<', quote, '>' or ']' one charCodeAt at a time
- * (text runs, attribute values, CDATA); String#indexOf does the same search
- * natively. Its contract: move `index` onto the character and answer true, or to
- * the last character read and answer false.
- */
-function fastForwardTo(this: SkipState, c: number): boolean {
-  const at = this.buffer.indexOf(String.fromCharCode(c), this.index + 1 - this.offset);
-  if (at !== -1) {
-    this.index = at + this.offset;
-    return true;
-  }
-  this.index = this.buffer.length + this.offset - 1;
-  return false;
-}
-
-class FeedTokenizer extends Tokenizer {}
-
-/** Events of a tokenizer class over a document, to check the skip-ahead changes none. */
-function eventsOf(Class: typeof Tokenizer, doc: string): string {
-  const log: string[] = [];
-  const cbs = new Proxy({} as TokenizerCallbacks, {
-    get:
-      (_t, name) =>
-      (...args: unknown[]) =>
-        log.push(`${String(name)}(${args.join()})`),
-  });
-  const t = new Class({ xmlMode: true, decodeEntities: false }, cbs);
-  t.write(doc);
-  t.end();
-  return log.join(' ');
-}
-
-// Taken only where this htmlparser2 has the hook and reads the sample exactly as without it.
-{
-  const stock = Tokenizer.prototype as unknown as { fastForwardTo?: unknown };
-  const sample = '<a x="1" y=\'2\' z>t &amp; u<!-- c --><?p i?><b/><![CDATA[ ]] ]]]>]]><c>v</c ></a>tail<d e="';
-  if (typeof stock.fastForwardTo === 'function') {
-    const before = eventsOf(Tokenizer, sample);
-    Object.defineProperty(FeedTokenizer.prototype, 'fastForwardTo', { value: fastForwardTo, writable: true });
-    if (eventsOf(FeedTokenizer, sample) !== before)
-      delete (FeedTokenizer.prototype as unknown as { fastForwardTo?: unknown }).fastForwardTo;
-  }
-}
-
-const escapeCdata = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-const hasOwn = Object.prototype.hasOwnProperty;
-
-/**
- * Builds the element tree straight from htmlparser2's XML tokenizer, with the
- * tag matching of its Parser (a closing tag closes up to the nearest open
- * element of its name, a stray one is ignored, the end closes everything) but
- * none of its per-node strings and objects inside raw fields. Positions are
- * indices into `xml`.
- */
-class TreeBuilder implements TokenizerCallbacks {
-  xml = '';
-  /** Names of all open elements, raw-field markup included, for tag matching. */
-  names: string[] = [];
-  /**
-   * Open elements per name, counted from the first closing tag that is not the innermost
-   * element's: a stray one is then refused without a search through all open elements,
-   * which under deep markup would cost the square of the document's length.
-   */
-  openCounts: Map<string, number> | undefined;
-  /** Open elements outside raw fields. */
-  stack: El[] = [];
-  root: El | undefined;
-  /** Depth inside the raw field being read (1 = the field itself), 0 outside. */
-  rawDepth = 0;
-  rawStart = 0;
-  tooDeep = false;
-  /** End of the last node read: where the next one starts. */
-  pos = 0;
-  openStart = 0;
-  openName = '';
-  /** Attributes of the open tag being read, made at its first attribute when it is kept. */
-  attrs: Record<string, string> | undefined;
-  keepAttrs = false;
-  attrName = '';
-  attrValue = '';
-  /** Texts and attribute values are packed UTF-8 (names stay packed: markup names are compared as written). */
-  packed = false;
-  readonly tokenizer: Tokenizer = new FeedTokenizer({ xmlMode: true, decodeEntities: false }, this);
-
-  reset(xml: string, packed: boolean): void {
-    this.xml = xml;
-    this.packed = packed;
-    this.names = [];
-    this.openCounts = undefined;
-    this.stack = [];
-    this.root = undefined;
-    this.rawDepth = 0;
-    this.rawStart = 0;
-    this.tooDeep = false;
-    this.pos = 0;
-    this.openName = '';
-    this.attrs = undefined;
-    this.attrValue = '';
-    this.tokenizer.reset();
-  }
-
-  release(): void {
-    this.xml = '';
-    this.names = [];
-    this.openCounts = undefined;
-    this.stack = [];
-    this.root = undefined;
-    this.attrs = undefined;
-  }
-
-  onopentagname(start: number, end: number): void {
-    this.openStart = this.pos;
-    const name = this.xml.slice(start, end);
-    this.openName = name;
-    this.names.push(name);
-    const counts = this.openCounts;
-    if (counts) counts.set(name, (counts.get(name) ?? 0) + 1);
-    this.attrs = undefined;
-    this.keepAttrs = this.rawDepth === 0;
-  }
-
-  onattribname(start: number, end: number): void {
-    this.pos = start;
-    if (this.keepAttrs) this.attrName = this.xml.slice(start, end);
-  }
-
-  onattribdata(start: number, end: number): void {
-    if (this.keepAttrs) this.attrValue += this.xml.slice(start, end);
-  }
-
-  onattribend(): void {
-    if (!this.keepAttrs) {
-      this.attrValue = '';
-      return;
-    }
-    const attrs = (this.attrs ??= {});
-    if (!hasOwn.call(attrs, this.attrName)) {
-      attrs[this.attrName] = this.packed ? unpackUtf8(this.attrValue) : this.attrValue;
-    }
-    this.attrValue = '';
-  }
-
-  onopentagend(end: number): void {
-    this.pos = this.openStart;
-    this.open(end);
-    this.pos = end + 1;
-  }
-
-  onselfclosingtag(end: number): void {
-    this.pos = this.openStart;
-    this.open(end);
-    const names = this.names;
-    if (names.length && names[names.length - 1] === this.openName) this.popName();
-    this.pos = end + 1;
-  }
-
-  onclosetag(start: number, end: number): void {
-    const names = this.names;
-    const top = names.length - 1;
-    // Nearly always the innermost element closes: compare in place, no name string.
-    if (top >= 0 && names[top].length === end - start && this.xml.startsWith(names[top], start)) {
-      this.popName();
-      this.pos = end + 1;
-      return;
-    }
-    const name = this.xml.slice(start, end);
-    const counts = (this.openCounts ??= countNames(names));
-    // Searched only when open, and then the search costs no more than the elements it closes.
-    if (counts.get(name)) {
-      const at = names.lastIndexOf(name);
-      while (names.length > at) this.popName();
-    }
-    this.pos = end + 1;
-  }
-
-  ontext(start: number, end: number): void {
-    const stack = this.stack;
-    if (this.rawDepth === 0 && stack.length) stack[stack.length - 1].written += this.xml.slice(start, end);
-    this.pos = end;
-  }
-
-  oncdata(start: number, end: number, offset: number): void {
-    const stack = this.stack;
-    if (this.rawDepth === 0 && stack.length) {
-      stack[stack.length - 1].written += escapeCdata(this.xml.slice(start, end - offset));
-    }
-    this.pos = end + 1;
-  }
-
-  oncomment(_start: number, end: number): void {
-    this.pos = end + 1;
-  }
-
-  ondeclaration(_start: number, end: number): void {
-    this.pos = end + 1;
-  }
-
-  onprocessinginstruction(_start: number, end: number): void {
-    this.pos = end + 1;
-  }
-
-  onend(): void {
-    while (this.names.length) this.popName();
-  }
-
-  onattribentity(): void {}
-
-  ontextentity(): void {}
-
-  private popName(): void {
-    const name = this.names.pop() as string;
-    const counts = this.openCounts;
-    if (counts) counts.set(name, (counts.get(name) as number) - 1);
-    this.close();
-  }
-
-  /** The open tag is complete; `end` is the index of its '>'. */
-  private open(end: number): void {
-    const attrs = this.attrs;
-    this.attrs = undefined;
-    if (this.rawDepth > 0) {
-      this.rawDepth++;
-      return;
-    }
-    const stack = this.stack;
-    if (stack.length >= MAX_DEPTH) {
-      this.tooDeep = true;
-      this.tokenizer.pause();
-      return;
-    }
-    const name = this.openName;
-    const el = new El(name, attrs ?? NO_ATTRS, this.packed);
-    if (stack.length) {
-      const parent = stack[stack.length - 1];
-      if (parent.kids === NO_KIDS) parent.kids = [el];
-      else parent.kids.push(el);
-    } else this.root ??= el;
-    stack.push(el);
-    if (RAW_FIELDS.has(name)) {
-      this.rawDepth = 1;
-      this.rawStart = end + 1;
-    }
-  }
-
-  private close(): void {
-    if (this.rawDepth > 1) {
-      this.rawDepth--;
-      return;
-    }
-    const el = this.stack.pop();
-    if (this.rawDepth === 1) {
-      this.rawDepth = 0;
-      if (el && this.pos >= this.rawStart) el.written = this.xml.slice(this.rawStart, this.pos);
-    }
-  }
-}
-
-function countNames(names: string[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
-  return counts;
-}
-
-// One tokenizer for the process, reset per document (building it costs more than a small feed).
-const builder = new TreeBuilder();
-
-/**
- * Builds the element tree with htmlparser2's XML tokenizer: it never reads a
- * DTD (no entity expansion, no external entities) and runs in a loop, not by
- * recursion; nesting past MAX_DEPTH is refused. Synchronous, so the shared
- * tokenizer is never used by two documents at once.
- */
-function buildTree(xml: string, packed: boolean): El | undefined {
-  builder.reset(xml, packed);
-  try {
-    builder.tokenizer.write(xml);
-    builder.tokenizer.end();
-    if (builder.tooDeep) throw new FeedFormatError('Malformed feed: nested too deeply');
-    return builder.root;
-  } finally {
-    builder.release();
-  }
-}
 
 const NS = {
   atom: 'http://www.w3.org/2005/atom',
   media: 'http://search.yahoo.com/mrss',
   content: 'http://purl.org/rss/1.0/modules/content',
   dc: 'http://purl.org/dc/elements/1.1',
+  dcterms: 'http://purl.org/dc/terms',
   yt: 'http://www.youtube.com/xml/schemas/2015',
+  rss10: 'http://purl.org/rss/1.0',
+  rss090: 'http://my.netscape.com/rdf/simple/0.9',
 } as const;
 
 /** Element names of a document, with the prefixes it declares. */
 interface Names {
-  atom: string;
+  /** Prefix of RSS 1.0 / 0.90 elements where the document gives them one, else ''. */
+  rss: string;
   media: string;
   atomLink: string;
   atomEntry: string;
@@ -378,13 +41,17 @@ interface Names {
   contentEncoded: string;
   dcTitle: string;
   dcDate: string;
+  dctermsIssued: string;
+  dctermsCreated: string;
+  dctermsModified: string;
   ytVideoId: string;
+  /** Date fields of an Atom entry, the first with a text wins. */
+  atomDates: string[];
+  /** Fields whose inner markup the tree keeps raw. */
+  rawFields: Set<string>;
 }
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-// Each character of a DOCTYPE has one way to match (quoted texts whole, a subset up to its ']'):
-// with overlapping ones an unclosed DOCTYPE backtracks exponentially.
-const PROLOG = /^(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE(?:[^[>]|\[(?:[^\]"']|"[^"]*"|'[^']*')*\])*>)*/i;
 
 // Plain loops: these run for every field of every item.
 function kid(el: El | undefined, name: string): El | undefined {
@@ -396,50 +63,48 @@ function kid(el: El | undefined, name: string): El | undefined {
 
 function kidsNamed(el: El | undefined, name: string): El[] {
   const out: El[] = [];
-  if (!el) return out;
-  const kids = el.kids;
-  for (let i = 0; i < kids.length; i++) if (kids[i].name === name) out.push(kids[i]);
+  if (el) for (const k of el.kids) if (k.name === name) out.push(k);
   return out;
 }
 
 function text(el: El | undefined, name: string): string {
-  const k = kid(el, name);
-  return k ? k.text : '';
+  return kid(el, name)?.text ?? '';
 }
 
-// Names per set of prefixes: almost every feed uses the usual ones. Bounded, as prefixes come from documents.
+// Names per set of declarations: nearly every feed uses the usual ones. Bounded, as they come from documents.
 const namesCache = new Map<string, Names>();
 
-/** Prefixes as the document declares them on its root, else the usual ones. */
-function namesOf(root: El, rootPrefix: string): Names {
-  // The last declaration of a namespace wins, as in a map of them.
-  let atom: string | undefined;
-  let media: string | undefined;
-  let content: string | undefined;
-  let dc: string | undefined;
-  let yt: string | undefined;
-  const attrs = root.attrs;
-  for (const key in attrs) {
-    if (key !== 'xmlns' && !key.startsWith('xmlns:')) continue;
-    let uri = attrs[key].trim().toLowerCase();
-    if (uri.endsWith('/')) uri = uri.slice(0, -1);
-    const prefix = key === 'xmlns' ? '' : key.slice(6) + ':';
-    if (uri === NS.atom) atom = prefix;
-    else if (uri === NS.media) media = prefix;
-    else if (uri === NS.content) content = prefix;
-    else if (uri === NS.dc) dc = prefix;
-    else if (uri === NS.yt) yt = prefix;
+/** Names as the document's root declares their prefixes, else the usual ones. */
+function namesOf(root: El, feedRoot: FeedRoot): Names {
+  let key = `${feedRoot.local} ${feedRoot.prefix}`;
+  for (const name in root.attrs)
+    if (name === 'xmlns' || name.startsWith('xmlns:')) key += ` ${name}=${root.attrs[name]}`;
+  let names = namesCache.get(key);
+  if (!names) {
+    if (namesCache.size >= 64) namesCache.clear();
+    names = declaredNames(root, feedRoot);
+    namesCache.set(key, names);
   }
-  atom ??= rootPrefix;
-  media ??= 'media:';
-  content ??= 'content:';
-  dc ??= 'dc:';
-  yt ??= 'yt:';
-  const cacheKey = `${atom} ${media} ${content} ${dc} ${yt}`;
-  const cached = namesCache.get(cacheKey);
-  if (cached) return cached;
-  const names: Names = {
-    atom,
+  return names;
+}
+
+function declaredNames(root: El, feedRoot: FeedRoot): Names {
+  const declared = new Map<string, string>();
+  for (const [key, value] of Object.entries(root.attrs)) {
+    if (key !== 'xmlns' && !key.startsWith('xmlns:')) continue;
+    const uri = value.trim().toLowerCase().replace(/\/$/, '');
+    // The last declaration of a namespace wins, as in a map of them.
+    declared.set(uri, key === 'xmlns' ? '' : key.slice(6) + ':');
+  }
+  const atom = declared.get(NS.atom) ?? (feedRoot.local === 'feed' ? feedRoot.prefix : 'atom:');
+  const rss = declared.get(NS.rss10) ?? declared.get(NS.rss090) ?? (feedRoot.local === 'rss' ? feedRoot.prefix : '');
+  const media = declared.get(NS.media) ?? 'media:';
+  const content = declared.get(NS.content) ?? 'content:';
+  const dc = declared.get(NS.dc) ?? 'dc:';
+  const dcterms = declared.get(NS.dcterms) ?? 'dcterms:';
+  const yt = declared.get(NS.yt) ?? 'yt:';
+  const names = {
+    rss,
     media,
     atomLink: atom + 'link',
     atomEntry: atom + 'entry',
@@ -459,11 +124,19 @@ function namesOf(root: El, rootPrefix: string): Names {
     contentEncoded: content + 'encoded',
     dcTitle: dc + 'title',
     dcDate: dc + 'date',
+    dctermsIssued: dcterms + 'issued',
+    dctermsCreated: dcterms + 'created',
+    dctermsModified: dcterms + 'modified',
     ytVideoId: yt + 'videoId',
   };
-  if (namesCache.size >= 64) namesCache.clear();
-  namesCache.set(cacheKey, names);
-  return names;
+  const rawFields = new Set([
+    ...['title', 'description', 'summary', 'content', 'content:encoded', 'atom:title', 'atom:summary', 'atom:content'],
+    ...[rss + 'title', rss + 'description', names.atomTitle, names.atomSummary, names.atomContent],
+    names.contentEncoded,
+  ]);
+  const atomDates = [names.atomPublished, names.atomUpdated, names.atomIssued, names.atomModified, names.atomCreated];
+  atomDates.push(names.dcDate, names.dctermsIssued, names.dctermsCreated, names.dctermsModified);
+  return { ...names, atomDates, rawFields };
 }
 
 function isImageType(type: string | undefined): boolean {
@@ -523,30 +196,33 @@ function bodyOf(first: El | undefined, second: El | undefined): string {
   return first?.text || second?.text || '';
 }
 
-function item(
-  el: El,
-  n: Names,
-  base: string | undefined,
-  link: string | undefined,
-  guid: string,
-  title: string,
-  dateText: string,
-  enclosureImage: string | undefined,
-  bodyEl: El | undefined,
-  altBodyEl: El | undefined,
-): ParsedItem | undefined {
+interface Fields {
+  base: string | undefined;
+  link: string | undefined;
+  guid: string;
+  title: string;
+  /** The title is text or XHTML (an Atom text construct), not HTML. */
+  titleIsXml?: boolean;
+  dateText: string;
+  enclosureImage: string | undefined;
+  body: El | undefined;
+  altBody: El | undefined;
+}
+
+function item(el: El, n: Names, f: Fields): ParsedItem | undefined {
+  const { base, link, guid } = f;
   if (!link) return undefined;
-  let shown = plainText(title);
+  let shown = f.titleIsXml ? plainTextOfXml(f.title) : plainText(f.title);
   // The body (often the longest text of the item) is read only when it is needed.
   let body: string | undefined;
   if (!shown) {
-    body = bodyOf(bodyEl, altBodyEl);
+    body = bodyOf(f.body, f.altBody);
     if (body) shown = plainText(body);
   }
   if (!shown) return undefined;
-  let image = mediaImage(el, n, base) ?? enclosureImage;
+  let image = mediaImage(el, n, base) ?? f.enclosureImage;
   if (!image) {
-    body ??= bodyOf(bodyEl, altBodyEl);
+    body ??= bodyOf(f.body, f.altBody);
     if (body) image = firstImage(xmlToHtml(body), base);
   }
   return {
@@ -554,10 +230,26 @@ function item(
     link,
     key: guid || link,
     guid: guid || undefined,
-    time: parseFeedDate(dateText),
+    time: parseFeedDate(f.dateText),
     image,
     videoId: videoIdOf(el, n, link),
   };
+}
+
+const relOf = (l: El) => l.attrs.rel ?? 'alternate';
+
+/** The RSS name of an element, without the prefix the document gives RSS elements. */
+function rssName(name: string, n: Names): string {
+  return n.rss && name.startsWith(n.rss) ? name.slice(n.rss.length) : name;
+}
+
+/** The text of the first of `els` that has some. */
+function firstText(...els: (El | undefined)[]): string {
+  for (const el of els) {
+    const text = el?.text;
+    if (text) return text;
+  }
+  return '';
 }
 
 function readRssItem(el: El, n: Names, feedBase: string | undefined): ParsedItem | undefined {
@@ -567,45 +259,56 @@ function readRssItem(el: El, n: Names, feedBase: string | undefined): ParsedItem
   let guidEl: El | undefined;
   let titleEl: El | undefined;
   let dcTitleEl: El | undefined;
+  let descriptionEl: El | undefined;
+  let encodedEl: El | undefined;
   let pubDateEl: El | undefined;
   let dcDateEl: El | undefined;
+  let issuedEl: El | undefined;
+  let createdEl: El | undefined;
+  let modifiedEl: El | undefined;
   let updatedEl: El | undefined;
   let publishedEl: El | undefined;
-  let encodedEl: El | undefined;
-  let descriptionEl: El | undefined;
   let atomAlternate: El | undefined;
   let link: string | undefined;
   let enclosureImage: string | undefined;
-  const kids = el.kids;
-  for (let i = 0; i < kids.length; i++) {
-    const k = kids[i];
-    const name = k.name;
+  for (const k of el.kids) {
+    const name = rssName(k.name, n);
     if (name === 'link' && !link) link = httpUrl(k.text, base) ?? httpUrl(k.attrs.href, base);
-    if (name === 'title') titleEl ??= k;
-    if (name === 'guid') guidEl ??= k;
-    if (name === 'pubDate') pubDateEl ??= k;
-    if (name === 'description') descriptionEl ??= k;
-    if (name === 'enclosure' && !enclosureImage) {
+    else if (name === 'title') titleEl ??= k;
+    else if (name === 'guid') guidEl ??= k;
+    else if (name === 'pubDate') pubDateEl ??= k;
+    else if (name === 'description') descriptionEl ??= k;
+    else if (name === 'enclosure' && !enclosureImage) {
       const { type, url } = k.attrs;
       if (isImageType(type) || IMAGE_FILE.test(url ?? '')) enclosureImage = httpUrl(url, base);
-    }
-    if (name === n.dcTitle) dcTitleEl ??= k;
-    if (name === n.dcDate) dcDateEl ??= k;
-    if (name === n.atomUpdated) updatedEl ??= k;
-    if (name === n.atomPublished) publishedEl ??= k;
-    if (name === n.contentEncoded) encodedEl ??= k;
-    if (name === n.atomLink && !atomAlternate && (k.attrs.rel ?? 'alternate') === 'alternate') atomAlternate = k;
+    } else if (name === n.dcTitle) dcTitleEl ??= k;
+    else if (name === n.dcDate) dcDateEl ??= k;
+    else if (name === n.dctermsIssued) issuedEl ??= k;
+    else if (name === n.dctermsCreated) createdEl ??= k;
+    else if (name === n.dctermsModified) modifiedEl ??= k;
+    else if (name === n.atomUpdated) updatedEl ??= k;
+    else if (name === n.atomPublished) publishedEl ??= k;
+    else if (name === n.contentEncoded) encodedEl ??= k;
+    else if (name === n.atomLink && !atomAlternate && relOf(k) === 'alternate') atomAlternate = k;
   }
   const guid = guidEl?.text.trim() ?? '';
   if (!link) link = httpUrl(atomAlternate?.attrs.href, base);
   if (!link && guid && guidEl?.attrs.isPermaLink !== 'false') link = httpUrl(guid, base);
   if (!link) link = httpUrl(el.attrs['rdf:about'], base);
-  const title = titleEl?.text || dcTitleEl?.text || mediaTitle(el, n);
-  const dateText = pubDateEl?.text || dcDateEl?.text || updatedEl?.text || publishedEl?.text || '';
-  return item(el, n, base, link, guid, title, dateText, enclosureImage, encodedEl, descriptionEl);
+  return item(el, n, {
+    base,
+    link,
+    guid,
+    title: firstText(titleEl, dcTitleEl) || mediaTitle(el, n),
+    dateText: firstText(pubDateEl, dcDateEl, issuedEl, createdEl, modifiedEl, updatedEl, publishedEl),
+    enclosureImage,
+    body: encodedEl,
+    altBody: descriptionEl,
+  });
 }
 
-const relOf = (l: El) => l.attrs.rel ?? 'alternate';
+/** Atom's text constructs hold text unless their type says HTML (Atom 0.3 gives a media type). */
+const isHtmlType = (type: string | undefined) => type === 'html' || type === 'text/html';
 
 function readAtomEntry(el: El, n: Names, feedBase: string | undefined): ParsedItem | undefined {
   const base = httpUrl(el.attrs['xml:base'], feedBase) ?? feedBase;
@@ -622,62 +325,107 @@ function readAtomEntry(el: El, n: Names, feedBase: string | undefined): ParsedIt
     if (!enclosure && rel === 'enclosure' && isImageType(l.attrs.type)) enclosure = l;
   }
   alternate ??= firstAlternate;
-  const link = httpUrl(alternate?.attrs.href ?? alternate?.text, base);
-  const guid = text(el, n.atomId).trim();
-  const title = text(el, n.atomTitle) || mediaTitle(el, n);
-  const dateText =
-    text(el, n.atomPublished) ||
-    text(el, n.atomUpdated) ||
-    text(el, n.atomIssued) ||
-    text(el, n.atomModified) ||
-    text(el, n.atomCreated) ||
-    text(el, n.dcDate);
-  const enclosureImage = httpUrl(enclosure?.attrs.href, base);
-  return item(el, n, base, link, guid, title, dateText, enclosureImage, kid(el, n.atomContent), kid(el, n.atomSummary));
+  const titleEl = kid(el, n.atomTitle);
+  let dateText = '';
+  for (const name of n.atomDates) if ((dateText = text(el, name))) break;
+  return item(el, n, {
+    base,
+    link: httpUrl(alternate?.attrs.href ?? alternate?.text, base),
+    guid: text(el, n.atomId).trim(),
+    title: firstText(titleEl) || mediaTitle(el, n),
+    titleIsXml: !!titleEl?.written && !isHtmlType(titleEl.attrs.type),
+    dateText,
+    enclosureImage: httpUrl(enclosure?.attrs.href, base),
+    body: kid(el, n.atomContent),
+    altBody: kid(el, n.atomSummary),
+  });
+}
+
+// Each character of a DOCTYPE has one way to match (quoted texts whole, a subset up to its ']'):
+// with overlapping ones an unclosed DOCTYPE backtracks exponentially.
+const PROLOG = /^(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE(?:[^[>]|\[(?:[^\]"']|"[^"]*"|'[^']*')*\])*>)*/i;
+const ROOT_NAME = /^<([A-Za-z_][\w.:-]*)/;
+
+/** The root element of a document that may be a feed. */
+export interface FeedRoot {
+  local: 'rss' | 'feed' | 'RDF';
+  /** Its prefix with the colon ('atom:'), or ''. */
+  prefix: string;
+  /** Where it starts: everything before is prolog (declaration, comments, DOCTYPE). */
+  start: number;
+}
+
+/**
+ * Judges from the prolog and the root element's name alone, before any tree is
+ * built, whether a document can be a feed; throws FeedFormatError when not.
+ * `text` is the document as decoded (a leading byte-order mark is allowed).
+ */
+export function checkFeedRoot(text: string): FeedRoot {
+  const bom = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  const prolog = bom + (PROLOG.exec(bom ? text.slice(1) : text)?.[0].length ?? 0);
+  const rootName = ROOT_NAME.exec(text.slice(prolog, prolog + 200))?.[1];
+  if (!rootName) throw new FeedFormatError(text.slice(bom).trim() ? 'Not an XML feed' : 'Empty feed');
+  const colon = rootName.indexOf(':');
+  const local = rootName.slice(colon + 1);
+  if (local.toLowerCase() === 'html') throw new FeedFormatError('An HTML page, not a feed');
+  if (local !== 'rss' && local !== 'feed' && local !== 'RDF') throw new FeedFormatError('Not a feed');
+  return { local: local as FeedRoot['local'], prefix: rootName.slice(0, colon + 1), start: prolog };
+}
+
+/** Whether `checkFeedRoot` lets the document through. */
+export function looksLikeFeed(text: string): boolean {
+  try {
+    checkFeedRoot(text);
+    return true;
+  } catch (err) {
+    if (err instanceof FeedFormatError) return false;
+    throw err;
+  }
 }
 
 /**
  * Reads the items of an RSS 0.9x/2.0, RSS 1.0 (RDF) or Atom document, in
  * document order, with plain-text titles and absolute http(s) addresses.
+ * Throws FeedFormatError for what is no feed, and for a broken document
+ * (cut off, tags mismatched) of which no item could be read.
  */
 export function parseFeed(xml: string | FeedText, documentUrl: string | undefined): ParsedItem[] {
+  const doc = typeof xml === 'string' ? xml : xml.text;
   const packed = typeof xml !== 'string' && xml.packedUtf8;
-  const text = typeof xml === 'string' ? xml : xml.text;
-  const doc = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const prolog = PROLOG.exec(doc)?.[0].length ?? 0;
-  const rootName = /^<([A-Za-z_][\w.:-]*)/.exec(doc.slice(prolog, prolog + 200))?.[1];
-  // Packed text reads as the real one only where everything up to the root's name is ASCII.
-  if (packed && (!rootName || /[\x80-\xff]/.test(doc.slice(0, prolog + 1 + rootName.length)))) {
-    return parseFeed(unpackUtf8(text), documentUrl);
-  }
-  if (!rootName) throw new FeedFormatError(doc.trim() ? 'Not an XML feed' : 'Empty feed');
-  const local = rootName.slice(rootName.indexOf(':') + 1);
-  if (local.toLowerCase() === 'html') throw new FeedFormatError('An HTML page, not a feed');
-  if (local !== 'rss' && local !== 'feed' && local !== 'RDF') throw new FeedFormatError('Not a feed');
-
+  // Packed text has the same markup: its prolog and root read the same.
+  const feedRoot = checkFeedRoot(doc);
+  let n: Names | undefined;
   // The prolog (and with it any DTD) is dropped unread: its entities are never used.
-  const root = buildTree(doc.slice(prolog), packed);
-  if (!root) throw new FeedFormatError('Malformed feed');
-  const rootPrefix = rootName.includes(':') ? rootName.slice(0, rootName.indexOf(':') + 1) : '';
-  const n = namesOf(root, local === 'feed' ? rootPrefix : 'atom:');
-  const feedBase = httpUrl(root.attrs['xml:base'], documentUrl) ?? documentUrl;
+  const tree = buildTree(doc.slice(feedRoot.start), packed, (root) => (n = namesOf(root, feedRoot)).rawFields);
+  if (tree.tooDeep) throw new FeedFormatError('Malformed feed: nested too deeply');
+  const root = tree.root;
+  if (!root || !n) throw new FeedFormatError('Malformed feed');
+  const items = feedRoot.local === 'feed' ? readAtom(root, n, documentUrl) : readRss(root, n, documentUrl);
+  if (!items.length && !tree.wellFormed) throw new FeedFormatError('Malformed feed: cut off or broken, no item read');
+  return items;
+}
 
+function readAtom(root: El, n: Names, documentUrl: string | undefined): ParsedItem[] {
+  const feedBase = httpUrl(root.attrs['xml:base'], documentUrl) ?? documentUrl;
   const out: ParsedItem[] = [];
-  if (local === 'feed') {
-    for (const entry of root.kids) {
-      if (entry.name !== n.atomEntry) continue;
-      const parsed = readAtomEntry(entry, n, feedBase);
-      if (parsed) out.push(parsed);
-    }
-    return out;
+  for (const entry of root.kids) {
+    if (entry.name !== n.atomEntry) continue;
+    const parsed = readAtomEntry(entry, n, feedBase);
+    if (parsed) out.push(parsed);
   }
+  return out;
+}
+
+function readRss(root: El, n: Names, documentUrl: string | undefined): ParsedItem[] {
+  const feedBase = httpUrl(root.attrs['xml:base'], documentUrl) ?? documentUrl;
   // RSS 2.0 keeps items in the channel; RSS 1.0 and some 0.9x beside it.
-  const channel = kid(root, 'channel');
+  const channel = root.kids.find((k) => rssName(k.name, n) === 'channel');
   const channelBase = httpUrl(channel?.attrs['xml:base'], feedBase) ?? feedBase;
+  const out: ParsedItem[] = [];
   let items = 0;
   for (const holder of channel ? [channel, root] : [root]) {
     for (const it of holder.kids) {
-      if (it.name !== 'item') continue;
+      if (rssName(it.name, n) !== 'item') continue;
       items++;
       const parsed = readRssItem(it, n, channelBase);
       if (parsed) out.push(parsed);

@@ -1,10 +1,10 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseFeedDate } from '../../src/feed-combiner/dates';
+import { fromRfc822, parseFeedDate } from '../../src/feed-combiner/dates';
 import { feedText } from '../../src/feed-combiner/decode';
 import { settleItems } from '../../src/feed-combiner/normalise';
-import { FeedFormatError, parseFeed } from '../../src/feed-combiner/parse';
+import { checkFeedRoot, FeedFormatError, looksLikeFeed, parseFeed } from '../../src/feed-combiner/parse';
 import type { CachedItem } from '../../src/feed-combiner/types';
 
 const DIR = path.join(__dirname, '../fixtures/feeds');
@@ -35,7 +35,8 @@ describe('fixture corpus', () => {
     ['empty.xml', 'Empty feed'],
     ['json-feed.json', 'Not an XML feed'],
     ['not-a-feed.xml', 'Not a feed'],
-  ])('%s is no feed', (name, message) => {
+    ['illformed-cut-no-items.xml', 'Malformed feed: cut off or broken, no item read'],
+  ])('%s is refused', (name, message) => {
     expect(() => read(name)).toThrow(new FeedFormatError(message));
   });
 
@@ -186,6 +187,57 @@ describe('fixture corpus', () => {
     ['illformed-truncated.xml', [{ title: 'Cut item', date: FETCHED_ISO }, { title: 'Complete item' }]],
     ['illformed-mismatched.xml', [{ title: 'After' }, { title: 'Mismatched' }]],
     ['billion-laughs.xml', [{ title: 'Laughs &lol9;' }]],
+    [
+      'rss2-zone-names.xml',
+      [
+        { title: 'Unknown zone', date: FETCHED_ISO },
+        { title: 'Middle European summer', date: '2024-07-02T07:00:00.000Z' },
+        { title: 'Mountain', date: '2024-01-02T16:00:00.000Z' },
+        { title: 'Central', date: '2024-01-02T15:00:00.000Z' },
+        { title: 'Eastern', date: '2024-01-02T14:00:00.000Z' },
+        { title: 'Atlantic', date: '2024-01-02T13:00:00.000Z' },
+        { title: 'Middle European', date: '2024-01-02T08:00:00.000Z' },
+        { title: 'Pacific summer', date: '2004-07-26T23:31:00.000Z' },
+        { title: 'Pacific winter', date: '2004-01-27T00:31:00.000Z' },
+      ],
+    ],
+    [
+      'rss2-dcterms-dates.xml',
+      [
+        { title: 'Issued', date: '2024-01-04T09:00:00.000Z' },
+        { title: 'Created', date: '2024-01-03T09:00:00.000Z' },
+        { title: 'Modified only', date: '2024-01-02T09:00:00.000Z' },
+        { title: 'Issued before modified', date: '2024-01-01T09:00:00.000Z' },
+      ],
+    ],
+    [
+      'utf8-c1-controls.xml',
+      [{ title: 'Don’t panic – it’s € 5', image: 'https://img.example.com/m%C3%BCnchen.jpg' }, { title: 'Plain café' }],
+    ],
+    ['windows1250-underscore.xml', [{ title: 'Zażółć gęślą jaźń' }]],
+    ['cp866.xml', [{ title: 'Новости дня' }]],
+    ['macintosh.xml', [{ title: 'Café “Mac” – ok' }]],
+    ['rss2-utf8-references.xml', [{ title: 'Wait… don’t' }, { title: 'Café – éé stays' }]],
+    [
+      'atom-text-title.xml',
+      [
+        { title: 'History of the <blink> tag' },
+        { title: 'Untyped <b> is text too & so' },
+        { title: 'Bold <tags> in HTML' },
+        { title: 'An XHTML <title>' },
+      ],
+    ],
+    ['rss2-named-references.xml', [{ title: 'I ♥ Αβ © 2024 ↝ &unknownname;' }]],
+    [
+      'rss10-prefixed.xml',
+      [
+        {
+          title: 'Every element prefixed & read',
+          link: 'https://prefixed.example.org/1',
+          date: '2024-01-02T09:00:00.000Z',
+        },
+      ],
+    ],
     ['external-entity.xml', [{ title: 'Secret &xxe;&remote;' }]],
   ])('%s', (name, expected) => {
     const items = read(name);
@@ -194,6 +246,70 @@ describe('fixture corpus', () => {
       for (const [key, value] of Object.entries(want))
         expect(items[i][key as keyof CachedItem], `${name}[${i}].${key}`).toBe(value);
     });
+  });
+
+  it('reads RSS 2.0 under a prefix, and documents that differ only in their prefixes each by their own', () => {
+    const prefixed = (p: string) =>
+      `<${p}:rss xmlns:${p}="urn:x"><${p}:channel><${p}:item><${p}:title>Under ${p}</${p}:title>` +
+      `<${p}:link>https://news.example.com/${p}</${p}:link></${p}:item></${p}:channel></${p}:rss>`;
+    for (const p of ['a', 'b', 'a']) {
+      expect(parseFeed(prefixed(p), FEED_URL).map((i) => [i.title, i.link])).toEqual([
+        [`Under ${p}`, `https://news.example.com/${p}`],
+      ]);
+    }
+  });
+
+  it('dates an Atom entry by its Dublin Core terms when it has no Atom date', () => {
+    const doc =
+      '<feed xmlns="http://www.w3.org/2005/Atom" xmlns:dcterms="http://purl.org/dc/terms/"><entry><title>T</title>' +
+      '<link href="https://news.example.com/1"/><dcterms:modified>2024-01-05T09:00:00Z</dcterms:modified>' +
+      '<dcterms:created>2024-01-04T09:00:00Z</dcterms:created></entry></feed>';
+    expect(parseFeed(doc, FEED_URL)[0].time).toBe(Date.parse('2024-01-04T09:00:00Z'));
+  });
+
+  it('reads an Atom 0.3 title of type text/html as HTML', () => {
+    const doc =
+      '<feed version="0.3" xmlns="http://purl.org/atom/ns#"><entry><title type="text/html" mode="escaped">' +
+      '&lt;b&gt;Old&lt;/b&gt; news</title><link rel="alternate" href="https://old.example.com/1"/></entry></feed>';
+    expect(parseFeed(doc, FEED_URL)[0].title).toBe('Old news');
+  });
+
+  it('reads each document by its own namespace declarations', () => {
+    const withMedia = (p: string) =>
+      `<rss xmlns:${p}="http://search.yahoo.com/mrss/"><channel><item><title>T</title>` +
+      `<link>https://news.example.com/1</link><${p}:thumbnail url="https://img.example.com/${p}.jpg"/></item></channel></rss>`;
+    for (const p of ['m', 'media', 'm']) {
+      expect(parseFeed(withMedia(p), FEED_URL)[0].image).toBe(`https://img.example.com/${p}.jpg`);
+    }
+  });
+
+  it('gives a well-formed feed without items as no items, a broken one that still has items as those', () => {
+    expect(parseFeed('<rss><channel><title>Quiet day</title></channel></rss>', FEED_URL)).toEqual([]);
+    const cut = '<rss><channel><item><title>Whole</title><link>https://n.example.com/1</link></item><item><title>Cu';
+    expect(parseFeed(cut, FEED_URL).map((i) => i.title)).toEqual(['Whole']);
+    expect(() => parseFeed('<feed xmlns="http://www.w3.org/2005/Atom"><entry><title>Half', FEED_URL)).toThrow(
+      FeedFormatError,
+    );
+  });
+
+  it('reads UTF-8 packed, and every field it keeps as the characters they are', () => {
+    const doc = Buffer.from(
+      '<?xml version="1.0" encoding="utf-8"?><!-- Übersicht --><rss xmlns:media="http://search.yahoo.com/mrss/">' +
+        '<channel><title>Nachrichten</title><item><title>Grüße aus Köln</title><guid>ü-1</guid>' +
+        '<link>https://news.example.com/köln</link><description>&lt;img src="/bilder/straße.jpg"&gt;</description></item>' +
+        '<item><title><![CDATA[Café <b>crème</b>]]></title><link>https://news.example.com/2</link>' +
+        '<media:thumbnail url="https://img.example.com/münchen.jpg"/></item></channel></rss>',
+    );
+    const text = feedText(doc);
+    expect(text.packedUtf8).toBe(true);
+    expect(settleItems(parseFeed(text, FEED_URL), FETCHED).items).toMatchObject([
+      {
+        title: 'Grüße aus Köln',
+        link: 'https://news.example.com/k%C3%B6ln',
+        image: 'https://feeds.example.com/bilder/stra%C3%9Fe.jpg',
+      },
+      { title: 'Café crème', image: 'https://img.example.com/m%C3%BCnchen.jpg' },
+    ]);
   });
 
   it('takes the Content-Type charset when the bytes are no UTF-8', () => {
@@ -226,6 +342,29 @@ describe('fixture corpus', () => {
   });
 });
 
+describe('the root check before parsing', () => {
+  it.each([
+    ['<?xml version="1.0"?>\n<!-- c --><rss version="2.0"><channel/></rss>', true],
+    ['\ufeff<feed xmlns="http://www.w3.org/2005/Atom"/>', true],
+    ['<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">', true],
+    ['<atom:feed xmlns:atom="http://www.w3.org/2005/Atom">', true],
+    ['<!DOCTYPE html><html><body>', false],
+    ['{"version": "https://jsonfeed.org/version/1.1"}', false],
+    ['<opml version="2.0">', false],
+    ['  ', false],
+  ])('%j: %s', (text, feed) => {
+    expect(looksLikeFeed(text)).toBe(feed);
+  });
+
+  it('judges from the head alone, with the messages parseFeed gives', () => {
+    // A document too broken to parse is let through when its root is a feed's, and nothing past the root is read.
+    expect(checkFeedRoot(`<rss>${'<'.repeat(100_000)}`)).toMatchObject({ local: 'rss', prefix: '' });
+    expect(checkFeedRoot('<?xml version="1.0"?><a:feed>').start).toBe(21);
+    expect(() => checkFeedRoot('<html>')).toThrow(new FeedFormatError('An HTML page, not a feed'));
+    expect(() => checkFeedRoot('')).toThrow(new FeedFormatError('Empty feed'));
+  });
+});
+
 describe('feed dates', () => {
   it.each([
     ['Mon, 05 Jan 2026 10:00:00 GMT', '2026-01-05T10:00:00.000Z'],
@@ -240,11 +379,36 @@ describe('feed dates', () => {
     ['5 de enero de 2026 10:00', '2026-01-05T10:00:00.000Z'],
     ['Montag, 5. März 2026 09:30 MEZ', '2026-03-05T08:30:00.000Z'],
     ['5 января 2026 10:00', '2026-01-05T10:00:00.000Z'],
+    ['Mon, 26 January 2004 16:31:00 PT', '2004-01-27T00:31:00.000Z'],
+    ['Mon, 26 Jul 2004 16:31:00 PT', '2004-07-26T23:31:00.000Z'],
+    // Summer time began at 2:00 local time: the offset is the one at the instant, not at the wall time.
+    ['Sun, 10 Mar 2024 05:00:00 ET', '2024-03-10T09:00:00.000Z'],
+    ['Tue, 02 Jan 2024 09:00:00 MET', '2024-01-02T08:00:00.000Z'],
+    ['January 2, 2024 9:00 AM CT', '2024-01-02T15:00:00.000Z'],
+    ['Tue, 02 Jan 2024 09:00:00 XYZ', undefined],
+    ['2 janvier 2024 09:00 QQQ', undefined],
     ['Tue, 31 Feb 2026 10:00:00 GMT', undefined],
+    ['Thu, 29 Feb 1900 10:00:00 GMT', undefined],
+    ['Tue, 29 Feb 2000 10:00:00 GMT', '2000-02-29T10:00:00.000Z'],
+    ['Thu, 29 Feb 2024 10:00:00 GMT', '2024-02-29T10:00:00.000Z'],
+    ['Wed, 29 Feb 2023 10:00:00 GMT', undefined],
+    ['Sat, 31 Dec 2023 23:59:59 +0100', '2023-12-31T22:59:59.000Z'],
     ['sometime soon', undefined],
     ['', undefined],
   ])('%s', (text, iso) => {
     const t = parseFeedDate(text);
+    expect(t === undefined ? undefined : new Date(t).toISOString()).toBe(iso);
+  });
+
+  // The fast path for the common form: the general reader behind it would hide its faults.
+  it.each([
+    ['Mon, 05 Jan 2026 10:00:00 GMT', '2026-01-05T10:00:00.000Z'],
+    ['5 Jan 2026 10:00 +0530', '2026-01-05T04:30:00.000Z'],
+    ['Mon,05 jan 2026 10:00:00 -0800', '2026-01-05T18:00:00.000Z'],
+    ['Mon, 05 Jan 2026 10:00:00 EST', '2026-01-05T15:00:00.000Z'],
+    ['Mon, 05 Jan 2026 10:00:00 PT', '2026-01-05T18:00:00.000Z'],
+  ])('the common form %s is read by the fast path', (text, iso) => {
+    const t = fromRfc822(text);
     expect(t === undefined ? undefined : new Date(t).toISOString()).toBe(iso);
   });
 });
