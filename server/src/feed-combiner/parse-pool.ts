@@ -38,9 +38,8 @@ export function createFeedParser(options: { workerBytes: number; maxThreads?: nu
   let pool: Piscina<ParseJob, ParseOutcome> | undefined;
   return {
     async parse(job) {
-      // Seam: parse.ts's early root check goes here once it is exported, so that a large
-      // document that is no feed is refused without a trip to the pool (parseFeed checks
-      // the root element before building anything, in the worker, meanwhile).
+      // parseFeed judges the root element before building anything, so a large document that
+      // is no feed costs the worker a few milliseconds and the request thread nothing.
       if (job.body.byteLength < options.workerBytes) return settled(parseJob(job));
       pool ??= new Piscina<ParseJob, ParseOutcome>({
         ...workerFile(),
