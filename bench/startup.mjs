@@ -43,11 +43,15 @@ function buildIfNeeded() {
 
 function serve(appDir) {
   return new Promise((resolve, reject) => {
-    const server = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, APP_DIR: appDir, PORT: '0', HOST: '127.0.0.1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const server = spawn(
+      process.execPath,
+      [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, APP_DIR: appDir, PORT: '0', HOST: '127.0.0.1' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     const timer = setTimeout(() => reject(new Error('server did not start in 30 s')), 30_000);
     server.stdout.on('data', (chunk) => {
       const match = /at (http:\/\/[^\s]+)\//.exec(String(chunk));
@@ -103,7 +107,8 @@ try {
         logLevel: 'error',
         onlyCategories: ['performance'],
       });
-      if (!result || result.lhr.runtimeError) throw new Error(`Lighthouse failed on ${page}: ${result?.lhr.runtimeError?.message}`);
+      if (!result || result.lhr.runtimeError)
+        throw new Error(`Lighthouse failed on ${page}: ${result?.lhr.runtimeError?.message}`);
       results[page].push(figures(result.lhr));
     }
   }
@@ -113,7 +118,9 @@ try {
 }
 
 console.log(`initial bundle: ${bundle.scripts} scripts, raw ${kb(bundle.raw)}, gzip ${kb(bundle.gzip)}`);
-console.log(`Lighthouse ${RUNS} run(s) per page, mobile preset, medians; load average ${loadBefore} before, ${load()} after`);
+console.log(
+  `Lighthouse ${RUNS} run(s) per page, mobile preset, medians; load average ${loadBefore} before, ${load()} after`,
+);
 const rows = [['page', 'perf', 'FCP', 'LCP', 'TBT', 'CLS', 'script transfer', 'script requests']];
 for (const page of PAGES) {
   const pick = (key) => median(results[page].map((r) => r[key]));
