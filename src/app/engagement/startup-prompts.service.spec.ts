@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { LazyOverlays } from '../core/lazy-overlays';
 import { FakeAlertController } from '../../testing/core-test-providers';
 import { provideEngagementForTests, type EngagementOptions } from '../../testing/engagement-test-providers';
 import { FakeLocalStore } from '../../testing/fake-local-store';
@@ -50,7 +51,9 @@ function setup(options: EngagementOptions & { ads?: Partial<AdsService> } = {}) 
   return { prompts: TestBed.inject(StartupPromptsService), alerts, rate, buttons, ...fakes };
 }
 
+// The alert controller loads on first use; once it has, the prompt chain settles in microtasks.
 async function flush(): Promise<void> {
+  await TestBed.inject(LazyOverlays).alerts();
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 

@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import gt from 'semver/functions/gt';
 import valid from 'semver/functions/valid';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
+import { LazyOverlays } from '../core/lazy-overlays';
 import { createLogger } from '../core/logger';
 import { NewspapersService } from '../newspapers/newspapers.service';
 import { LOCAL_STORE } from '../platform/local-store/local-store';
@@ -47,7 +47,7 @@ export class StartupPromptsService {
   private readonly config = inject(BUILD_CONFIG);
   private readonly store = inject(LOCAL_STORE);
   private readonly storeRating = inject(STORE_RATING);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
   private readonly newspapers = inject(NewspapersService);
   private readonly eventLog = inject(EventLogService);
@@ -86,7 +86,9 @@ export class StartupPromptsService {
 
   async presentNewVersionpopUp(): Promise<void> {
     const texts = await this.promptTexts();
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       cssClass: PRIMARY_ALERT_CLASS,
       backdropDismiss: false,
       message: texts['newversion_popup_text'],
@@ -128,7 +130,9 @@ export class StartupPromptsService {
 
   async presentWorldAppPopUp(): Promise<void> {
     const texts = await this.promptTexts();
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       cssClass: PRIMARY_ALERT_CLASS,
       backdropDismiss: true,
       message: texts['newversion_popup_text'],

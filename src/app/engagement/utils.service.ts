@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { LazyOverlays } from '../core/lazy-overlays';
 import { createLogger } from '../core/logger';
 import { LOCAL_STORE, type StoredValue } from '../platform/local-store/local-store';
 
@@ -25,7 +25,7 @@ function storedCount(value: StoredValue | null): number {
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly store = inject(LOCAL_STORE);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly logger = createLogger('[UtilsService]');
 
   private readonly counters = new Map<string, number>();
@@ -70,8 +70,11 @@ export class UtilsService {
     const prompted = await this.store.get(RATE_POPUP_PROMPTED_KEY).catch(() => null);
     if (prompted === true && !force) return;
     try {
-      const { StarRatingModalPage } = await import('./star-rating/star-rating-modal.page');
-      const modal = await this.modalController.create({
+      const [modals, { StarRatingModalPage }] = await Promise.all([
+        this.overlays.modals(),
+        import('./star-rating/star-rating-modal.page'),
+      ]);
+      const modal = await modals.create({
         ...RATE_MODAL_OPTIONS,
         breakpoints: [...RATE_MODAL_OPTIONS.breakpoints],
         component: StarRatingModalPage,

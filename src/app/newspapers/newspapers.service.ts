@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
 import { CachedDocumentLoader, isList, isRecord, readList, type CachedDocument } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
 import { formatMessage } from '../core/format-message';
+import { LazyOverlays } from '../core/lazy-overlays';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
 import { EventLogService } from '../engagement/event-log.service';
@@ -81,7 +81,7 @@ export class NewspapersService {
   private readonly constantsService = inject(ConstantsService);
   private readonly categoriesService = inject(CategoriesService);
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly eventLog = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
@@ -211,7 +211,9 @@ export class NewspapersService {
   async presentToast(message: string): Promise<void> {
     try {
       const text = await firstValueFrom(this.translate.get(message));
-      const toast = await this.toasts.create({
+      const toast = await (
+        await this.overlays.toasts()
+      ).create({
         message: typeof text === 'string' ? text : message,
         duration: TOAST_DURATION_MS,
         position: 'bottom',

@@ -78,7 +78,7 @@ describe('FeedsListPage (chooser)', () => {
         .every((box) => box.disabled),
     ).toBe(true);
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string).at(-1)).toBe('10-1');
-    expect(bed.toasts).toEqual(['Newspaper added']);
+    await vi.waitFor(() => expect(bed.toasts).toEqual(['Newspaper added']));
 
     const stored = bed.store.data.get(USER_FEEDS_KEY);
     bed.service.reloadFeeds = false;
