@@ -11,11 +11,9 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { exitOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { AppSettings } from '../core/app-settings';
@@ -71,7 +69,6 @@ export const MENU_PAGES: readonly MenuPage[] = [
     IonIcon,
     IonLabel,
     IonNote,
-    IonSpinner,
     IonRouterOutlet,
     IonRouterLink,
     RouterLink,
@@ -97,6 +94,7 @@ export class AppShell {
   private readonly zone = inject(NgZone);
 
   protected readonly menuPages = MENU_PAGES;
+  protected readonly exitIcon = exitOutline;
   /** Entries 5 to 8: actions, not screens. */
   protected readonly menuActions: readonly { label: string; icon: string; run: () => void }[] = [
     { label: 'rate', icon: 'assets/icon/rate.svg', run: () => void this.rateApp() },
@@ -115,7 +113,6 @@ export class AppShell {
   readonly started: Promise<void>;
 
   constructor() {
-    addIcons({ exitOutline });
     this.started = this.initializeApp();
   }
 
