@@ -19,6 +19,8 @@ export function createAppServer(settings: Pick<ServerSettings, 'cdnDir' | 'appDi
     // Hashed bundles never change under their name; index.html and assets must be looked at again.
     cacheControl: (file) => (/-[A-Z0-9]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'),
   });
+  // The built app does not change while served: its compressed bodies are ready before the first visit.
+  app.warm().catch((error: unknown) => console.error('[server] app files not compressed ahead', error));
   let origin = '';
   const feedCombiner = createFeedCombinerEndpoint({ cdnDir: settings.cdnDir, selfOrigin: () => origin });
 
