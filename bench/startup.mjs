@@ -35,7 +35,12 @@ function buildIfNeeded() {
   const index = path.join(dir, 'index.html');
   if (!existsSync(index) || newest(path.join(ROOT, 'src')) > statSync(index).mtimeMs) {
     console.log('Building the usa edition...');
-    const built = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'ng'), ['build'], { cwd: ROOT, stdio: 'inherit' });
+    const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }; // as npm run build
+    const built = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'ng'), ['build'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env,
+    });
     if (built.status !== 0) process.exit(built.status ?? 1);
   }
   return dir;

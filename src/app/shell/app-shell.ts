@@ -1,5 +1,4 @@
 import { Component, inject, Injector, NgZone, signal } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,7 +12,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { exitOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { AppSettings } from '../core/app-settings';
@@ -26,6 +25,7 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
 import { SPLASH } from '../platform/splash/splash';
+import { RouterLink, RouterLinkActive, TranslatePipe } from './menu-entries-deps';
 import { buildShareText } from './share-text';
 import { STARTUP_STEPS, type StartupHooks } from './startup-steps-loader';
 
