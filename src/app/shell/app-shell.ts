@@ -13,7 +13,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { exitOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { AppSettings } from '../core/app-settings';
 import { BUILD_CONFIG } from '../core/build-config';
@@ -94,7 +93,6 @@ export class AppShell {
   private readonly zone = inject(NgZone);
 
   protected readonly menuPages = MENU_PAGES;
-  protected readonly exitIcon = exitOutline;
   /** Entries 5 to 8: actions, not screens. */
   protected readonly menuActions: readonly { label: string; icon: string; run: () => void }[] = [
     { label: 'rate', icon: 'assets/icon/rate.svg', run: () => void this.rateApp() },
