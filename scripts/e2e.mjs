@@ -22,7 +22,12 @@ function freePort() {
 function build(edition) {
   if (existsSync(path.join(root, 'dist', edition, 'browser', 'index.html')) && process.env.E2E_SKIP_BUILD) return;
   const configuration = edition === 'usa' ? 'production' : edition;
-  const result = spawnSync(bin('ng'), ['build', '--configuration', configuration], { cwd: root, stdio: 'inherit' });
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }; // as npm run build
+  const result = spawnSync(bin('ng'), ['build', '--configuration', configuration], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

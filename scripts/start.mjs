@@ -22,7 +22,9 @@ const stale = !existsSync(index) || newest(path.join(root, 'src')) > statSync(in
 if (stale) {
   console.log(`Building the ${edition} edition...`);
   const ng = path.join(root, 'node_modules', '.bin', 'ng');
-  const built = spawnSync(ng, ['build', '--configuration', configuration], { cwd: root, stdio: 'inherit' });
+  // Merges the many small chunks of the first download into a few (see README, Benchmarks).
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  const built = spawnSync(ng, ['build', '--configuration', configuration], { cwd: root, stdio: 'inherit', env });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');

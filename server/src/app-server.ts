@@ -119,6 +119,8 @@ export function createAppServer(
       return { 'Content-Security-Policy': policy };
     },
   });
+  // The built app does not change while served: its compressed bodies are ready before the first visit.
+  app.warm().catch((error: unknown) => console.error('[server] app files not compressed ahead', error));
   let origin = '';
   const feedCombiner = createFeedCombinerEndpoint({ cdnDir: settings.cdnDir, selfOrigin: () => origin });
   const notice = countedLog();

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { resolveInside } from './safe-path';
 
 const TYPES: Record<string, string> = {
@@ -26,10 +27,35 @@ const TYPES: Record<string, string> = {
 };
 
 const COMPRESSIBLE = /^(text\/|application\/(json|xml|rss\+xml|atom\+xml|manifest\+json)|image\/svg)/;
+/** Below this a compressed body saves less than its headers cost. */
+const MIN_COMPRESS_BYTES = 512;
+
+type Encoding = 'br' | 'gzip';
+// Off the event loop: a large bundle at brotli's best quality takes a while, and is done once per file.
+const ENCODERS: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: zlib.Z_BEST_COMPRESSION }),
+};
+
+/** The encoding to answer with: brotli, else gzip, when the client takes it (a q of 0 refuses). */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | undefined {
+  const taken = new Set<string>();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) taken.add(name);
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip') || taken.has('*')) return 'gzip';
+  return undefined;
+}
 
 interface Loaded {
   body: Buffer;
-  gzipped?: Buffer;
+  encoded: Partial<Record<Encoding, Promise<Buffer>>>;
   etag: string;
   lastModified: string;
   mtimeMs: number;
@@ -43,7 +69,7 @@ export interface StaticOptions {
   headers?: (filePath: string, body: Buffer) => Record<string, string>;
 }
 
-/** Serves files of one folder with ETag / Last-Modified, 304s and gzip; keeps file bodies while unchanged. */
+/** Serves files of one folder with ETag / Last-Modified, 304s, brotli and gzip; keeps bodies while unchanged. */
 export class StaticFolder {
   private readonly cache = new Map<string, Loaded>();
 
@@ -84,14 +110,45 @@ export class StaticFolder {
       return;
     }
     let body = loaded.body;
-    if (COMPRESSIBLE.test(type) && body.length > 512 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      loaded.gzipped ??= gzipSync(body);
-      body = loaded.gzipped;
-      headers['Content-Encoding'] = 'gzip';
+    const encoding = COMPRESSIBLE.test(type) ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+    if (encoding && body.length >= MIN_COMPRESS_BYTES) {
+      body = await this.encode(loaded, encoding);
+      headers['Content-Encoding'] = encoding;
     }
     headers['Content-Length'] = String(body.length);
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  /**
+   * Compresses every compressible file of the folder ahead of the first request for it; for a folder
+   * whose files do not change under their names, such as a built app.
+   */
+  async warm(dir = this.root): Promise<void> {
+    // No build yet: nothing to prepare (the server says so at start).
+    const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (entry.name.startsWith('.')) continue;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        await this.warm(full);
+      } else if (entry.isFile() && COMPRESSIBLE.test(TYPES[path.extname(entry.name).toLowerCase()] ?? '')) {
+        const loaded = await this.load(full);
+        if (loaded.body.length < MIN_COMPRESS_BYTES) continue;
+        await Promise.all([this.encode(loaded, 'br'), this.encode(loaded, 'gzip')]);
+      }
+    }
+  }
+
+  private encode(loaded: Loaded, encoding: Encoding): Promise<Buffer> {
+    let encoded = loaded.encoded[encoding];
+    if (!encoded) {
+      encoded = ENCODERS[encoding](loaded.body);
+      // A failure is not kept: the next request tries again.
+      encoded.catch(() => delete loaded.encoded[encoding]);
+      loaded.encoded[encoding] = encoded;
+    }
+    return encoded;
   }
 
   private async load(file: string): Promise<Loaded> {
@@ -101,6 +158,7 @@ export class StaticFolder {
     const body = await readFile(file);
     const loaded: Loaded = {
       body,
+      encoded: {},
       etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`,
       lastModified: new Date(info.mtimeMs).toUTCString(),
       mtimeMs: info.mtimeMs,

@@ -1,10 +1,13 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from '../../src/app-server';
+
+const MAIN_JS = 'console.log("app");'.repeat(100);
 
 let base: string;
 let server: Server;
@@ -20,7 +23,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'secret.json'), '{"secret":true}');
   symlinkSync(path.join(dir, 'secret.json'), path.join(cdn, 'v2', 'data', 'usa', 'link.json'));
   writeFileSync(path.join(app, 'index.html'), '<!doctype html><app-root></app-root>');
-  writeFileSync(path.join(app, 'main-ABCDEFGH.js'), 'console.log("app");'.repeat(100));
+  writeFileSync(path.join(app, 'main-ABCDEFGH.js'), MAIN_JS);
   server = createAppServer({ cdnDir: cdn, appDir: app });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -38,6 +41,23 @@ async function rawGet(pathname: string): Promise<number> {
     const req = request(`${base}/`, { path: pathname }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** fetch decodes bodies itself; this keeps the bytes as sent. */
+async function plainGet(
+  pathname: string,
+  headers: Record<string, string>,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  const { request } = await import('node:http');
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${pathname}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
     });
     req.on('error', reject);
     req.end();
@@ -92,5 +112,42 @@ describe('the built app', () => {
     expect(res.headers.get('content-encoding')).toBe('gzip');
     expect(res.headers.get('cache-control')).toContain('immutable');
     expect(await res.text()).toContain('console.log("app")');
+  });
+
+  it.each<[string, string | undefined]>([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('Accept-Encoding "%s" is answered with %s, and the body decodes to the file', async (accept, encoding) => {
+    const res = await plainGet('/main-ABCDEFGH.js', { 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    const decoded = encoding === 'br' ? brotliDecompressSync(res.body) : encoding ? gunzipSync(res.body) : res.body;
+    expect(decoded.toString()).toBe(MAIN_JS);
+  });
+
+  it('index.html is looked at again on every start, and an unchanged one costs a 304', async () => {
+    const first = await fetch(`${base}/home`, { headers: { 'Accept-Encoding': 'br' } });
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const etag = first.headers.get('etag')!;
+    const lastModified = first.headers.get('last-modified')!;
+    expect(etag).toMatch(/^".+"$/);
+    expect(Date.parse(lastModified)).not.toBeNaN();
+    for (const [route, headers] of [
+      ['/', { 'If-None-Match': etag }],
+      ['/latest-news', { 'If-None-Match': `"other", ${etag}` }],
+      ['/index.html', { 'If-Modified-Since': lastModified }],
+    ] as const) {
+      const again = await fetch(`${base}${route}`, { headers });
+      expect(again.status).toBe(304);
+      expect(again.headers.get('etag')).toBe(etag);
+      expect(again.headers.get('cache-control')).toBe('no-cache');
+      expect(await again.text()).toBe('');
+    }
+    expect((await fetch(`${base}/home`, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
   });
 });

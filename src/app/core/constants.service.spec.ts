@@ -10,7 +10,7 @@ import type { BuildConfig } from './build-config';
 import { COMMON_CONSTANTS_KEY, CONSTANTS_KEY, ConstantsService, COUNTRY_KEY } from './constants.service';
 import { NetworkService } from './network.service';
 import { RelativeTimeService } from './relative-time.service';
-import { RELATIVE_TIME_STRINGS } from './relative-time-strings';
+import { RELATIVE_TIME_STRINGS } from './relative-time-languages';
 import { StartLanguageFallback } from './start-language-fallback';
 
 const COMMON_PATH = '/v2/static/common/constants.json';
@@ -67,11 +67,11 @@ describe('ConstantsService', () => {
     vi.unstubAllGlobals();
   });
 
-  describe('mergeConstants', () => {
-    it('merges the example of the documents and hands back the destination itself', () => {
+  describe('mergeConstants', async () => {
+    it('merges the example of the documents and hands back the destination itself', async () => {
       const { service } = setup();
       const destination = { A: [1, 2, 3], B: { y: 2 }, C: 5 };
-      const result = service.mergeConstants(destination, { A: [9], B: { x: 1 } });
+      const result = await service.mergeConstants(destination, { A: [9], B: { x: 1 } });
       expect(result).toBe(destination);
       expect(result).toEqual({ A: [9, 2, 3], B: { y: 2, x: 1 }, C: 5 });
     });
@@ -89,20 +89,20 @@ describe('ConstantsService', () => {
       ['replaces an object by a list', { A: { x: 1 } }, { A: [1] }, { A: [1] }],
       ['replaces a list by an object, "length" and all', { A: [1, 2] }, { A: { length: 1e9 } }, { A: { length: 1e9 } }],
       ['lets null replace a value', { A: { x: 1 }, B: 1 }, { A: null }, { A: null, B: 1 }],
-    ])('%s', (_rule, destination, source, expected) => {
+    ])('%s', async (_rule, destination, source, expected) => {
       const { service } = setup();
-      expect(service.mergeConstants(destination, source)).toEqual(expected);
+      expect(await service.mergeConstants(destination, source)).toEqual(expected);
     });
 
-    it('copies source values instead of sharing them', () => {
+    it('copies source values instead of sharing them', async () => {
       const { service } = setup();
       const source = { A: { x: [1] } };
-      const result = service.mergeConstants({}, source) as { A: { x: number[] } };
+      const result = (await service.mergeConstants({}, source)) as { A: { x: number[] } };
       result.A.x.push(2);
       expect(source.A.x).toEqual([1]);
     });
 
-    it('never writes __proto__, constructor or prototype keys of a document into live objects', () => {
+    it('never writes __proto__, constructor or prototype keys of a document into live objects', async () => {
       const { service } = setup();
       const document = JSON.parse(`{
         "__proto__": { "polluted": "top" },
@@ -111,7 +111,7 @@ describe('ConstantsService', () => {
         "L": [{ "__proto__": { "polluted": "list" } }],
         "CUSTOM_DATA": [{ "version": "1.0.0", "data": { "__proto__": { "polluted": "override" }, "O": 1 } }]
       }`);
-      const result = service.mergeConstants({ B: { y: 2 } }, document);
+      const result = await service.mergeConstants({ B: { y: 2 } }, document);
 
       expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
       expect(Object.prototype).not.toHaveProperty('polluted');
@@ -121,7 +121,7 @@ describe('ConstantsService', () => {
       expect(result['B']).toEqual({ y: 2, x: 1 });
     });
 
-    describe('overrides (CUSTOM_DATA) with APP_VERSION 4.0.4', () => {
+    describe('overrides (CUSTOM_DATA) with APP_VERSION 4.0.4', async () => {
       it.each([
         ['4.0.4', true],
         ['4.0.0', true],
@@ -131,18 +131,18 @@ describe('ConstantsService', () => {
         ['4.1.0-beta', false],
         ['banana', false],
         ['4.0', false],
-      ])('an override for %s applies: %s', (version, applies) => {
+      ])('an override for %s applies: %s', async (version, applies) => {
         const { service } = setup();
-        const result = service.mergeConstants(
+        const result = await service.mergeConstants(
           {},
           { K: 'document', CUSTOM_DATA: [{ version, data: { K: 'override' } }] },
         );
         expect(result).toEqual({ K: applies ? 'override' : 'document' });
       });
 
-      it('applies in list order over the document, leaves out later versions and is never merged itself', () => {
+      it('applies in list order over the document, leaves out later versions and is never merged itself', async () => {
         const { service } = setup();
-        const result = service.mergeConstants(
+        const result = await service.mergeConstants(
           { K: 'common', KEEP: 1 },
           {
             K: 'document',
@@ -157,9 +157,9 @@ describe('ConstantsService', () => {
         expect(result).toEqual({ K: 'c', KEEP: 1, A: true, B: true, C: true, S: { x: 1, y: 2 } });
       });
 
-      it('skips an override without a semantic version with a log line and loads the rest', () => {
+      it('skips an override without a semantic version with a log line and loads the rest', async () => {
         const { service } = setup();
-        const result = service.mergeConstants(
+        const result = await service.mergeConstants(
           {},
           {
             K: 'document',
@@ -172,9 +172,9 @@ describe('ConstantsService', () => {
         );
       });
 
-      it('drops a CUSTOM_DATA that is not a list', () => {
+      it('drops a CUSTOM_DATA that is not a list', async () => {
         const { service } = setup();
-        expect(service.mergeConstants({}, { K: 1, CUSTOM_DATA: { version: '1.0.0', data: { K: 2 } } })).toEqual({
+        expect(await service.mergeConstants({}, { K: 1, CUSTOM_DATA: { version: '1.0.0', data: { K: 2 } } })).toEqual({
           K: 1,
         });
       });
@@ -474,8 +474,8 @@ describe('ConstantsService', () => {
 
       expect(translate.instant('allTitle')).toBe('Alle Nachrichten');
       expect(JSON.parse(fakes.store.data.get('app-settings') as string).language).toBe('de');
-      expect(TestBed.inject(RelativeTimeService).strings()).toBe(RELATIVE_TIME_STRINGS['de']);
-      expect(service.getRelativeTimeStrings('hi')).toBe(service.getRelativeTimeStrings('en'));
+      await vi.waitFor(() => expect(TestBed.inject(RelativeTimeService).strings()).toBe(RELATIVE_TIME_STRINGS['de']));
+      expect(await service.getRelativeTimeStrings('hi')).toBe(await service.getRelativeTimeStrings('en'));
     });
 
     it.each([

@@ -6,10 +6,9 @@ import { DEVICE_FACTS } from '../platform/device/device-facts';
 import { APP_SETTINGS_KEY, type AppSettings } from './app-settings';
 import { BUILD_CONFIG, EDITION_SETTINGS, staticCdnBase } from './build-config';
 import { CachedDocumentLoader, isRecord, PARSE_ERROR_TEXT, readList, type CachedDocument } from './cached-document';
-import { mergeConstantsDocument } from './constant-overrides';
 import { createLogger } from './logger';
 import { RelativeTimeService } from './relative-time.service';
-import { relativeTimeStringsFor, type RelativeTimeStrings } from './relative-time-strings';
+import type { RelativeTimeStrings } from './relative-time-strings';
 import type { Country, Language, RemoteConstants } from './remote-constants';
 import { StoreService, type StoreRead } from './store.service';
 
@@ -147,6 +146,7 @@ export class ConstantsService {
   private storedSettings: Record<string, unknown> | undefined;
   private settingsRun: Promise<AppSettings> | undefined;
   private settingsWriteHeld = false;
+  private overrideRuleRun: Promise<typeof import('./constant-overrides')> | undefined;
 
   // --- The two constants documents (parameter records of the one loader) -------------------
 
@@ -170,7 +170,11 @@ export class ConstantsService {
     reuse: () => (this.constantsLoaded ? this.constants : undefined),
     read: readConstantsDocument,
     // Merged into a copy of the common record, so `commonConstants` stays the common document alone.
-    finish: (document) => this.mergeConstants(structuredClone(this.commonConstants ?? {}), document),
+    finish: async (document) => {
+      // The common record is taken once the rule has loaded, so a common document landing meanwhile counts.
+      await this.overrideRule();
+      return this.mergeConstants(structuredClone(this.commonConstants ?? {}), document);
+    },
     storeKey: CONSTANTS_KEY,
     isStoredShape: isRecord,
     empty: () => ({}),
@@ -188,6 +192,7 @@ export class ConstantsService {
   /** Opens the store and looks the current country up; once per run. */
   init(): Promise<void> {
     this.initialized = true;
+    this.overrideRule().catch((error: unknown) => log.error('The override rule could not be loaded', error));
     this.initRun ??= (async () => {
       await this.openStore();
       this.country = await this.getCurrentCountry();
@@ -238,10 +243,20 @@ export class ConstantsService {
   }
 
   /** Lays `document` (its applicable overrides first applied) over `destination`, in place. */
-  mergeConstants(destination: RemoteConstants, document: unknown): RemoteConstants {
+  async mergeConstants(destination: RemoteConstants, document: unknown): Promise<RemoteConstants> {
+    const { mergeConstantsDocument } = await this.overrideRule();
     return mergeConstantsDocument(destination, document, this.config.APP_VERSION, (...why) =>
       log.error(CONSTANTS_LOG.overrideSkipped, ...why),
     );
+  }
+
+  /** The override rule (and semver with it): loaded at start beside the first fetches, not with the app. */
+  private overrideRule(): Promise<typeof import('./constant-overrides')> {
+    this.overrideRuleRun ??= import('./constant-overrides').catch((error: unknown) => {
+      this.overrideRuleRun = undefined;
+      throw error;
+    });
+    return this.overrideRuleRun;
   }
 
   // --- Settings ------------------------------------------------------------------------------
@@ -330,7 +345,10 @@ export class ConstantsService {
     this.settings.language = code;
     this.setCurrentSettings();
     this.translate.use(code);
-    this.relativeTime.setStrings(this.getRelativeTimeStrings(code));
+    // The word sets load with the first change; a newer language that has been chosen meanwhile wins.
+    void this.getRelativeTimeStrings(code).then((strings) => {
+      if (this.settings.language === code) this.relativeTime.setStrings(strings);
+    });
   }
 
   /**
@@ -352,7 +370,8 @@ export class ConstantsService {
     return nonEmptyText(this.config.LANGUAGE) ?? 'en';
   }
 
-  getRelativeTimeStrings(code: string): RelativeTimeStrings {
+  async getRelativeTimeStrings(code: string): Promise<RelativeTimeStrings> {
+    const { relativeTimeStringsFor } = await import('./relative-time-languages');
     return relativeTimeStringsFor(code);
   }
 

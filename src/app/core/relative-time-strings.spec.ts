@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  ENGLISH_RELATIVE_TIME,
-  RELATIVE_TIME_STRINGS,
-  formatRelativeTime,
-  relativeTimeStringsFor,
-} from './relative-time-strings';
+import { RELATIVE_TIME_STRINGS, relativeTimeStringsFor } from './relative-time-languages';
+import { ENGLISH_RELATIVE_TIME, formatRelativeTime } from './relative-time-strings';
 
 const NOW = Date.UTC(2025, 5, 10, 12, 0, 0);
 const S = 1000;

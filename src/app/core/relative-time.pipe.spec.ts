@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RelativeTimePipe } from './relative-time.pipe';
 import { RELATIVE_TIME_TICK_MS, RelativeTimeService } from './relative-time.service';
-import { relativeTimeStringsFor } from './relative-time-strings';
+import { relativeTimeStringsFor } from './relative-time-languages';
 
 const NOW = Date.UTC(2025, 5, 10, 12, 0, 0);
 const MIN = 60_000;

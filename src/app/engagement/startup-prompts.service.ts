@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import gt from 'semver/functions/gt';
 import valid from 'semver/functions/valid';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
+import { LazyOverlays } from '../core/lazy-overlays';
 import { createLogger } from '../core/logger';
 import { withinTime } from '../core/within-time';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../platform/store-rating/store-rating';
@@ -48,7 +48,7 @@ export class StartupPromptsService {
   private readonly config = inject(BUILD_CONFIG);
   private readonly store = inject(StoreService);
   private readonly storeRating = inject(STORE_RATING);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
   private readonly browsers = inject(BrowsersService);
   private readonly eventLog = inject(EventLogService);
@@ -115,7 +115,9 @@ export class StartupPromptsService {
     more: { key: string; run: () => void }[],
   ): Promise<void> {
     const texts = await this.promptTexts();
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       cssClass: PRIMARY_ALERT_CLASS,
       backdropDismiss,
       message: texts['newversion_popup_text'],

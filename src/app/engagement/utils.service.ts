@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { LazyOverlays } from '../core/lazy-overlays';
 import { createLogger } from '../core/logger';
 import type { StoredValue } from '../platform/local-store/local-store';
 import { RATE_POPUP_PROMPTED_KEY } from './star-rating/rating-prompt-key';
@@ -28,7 +28,7 @@ function storedCount(value: StoredValue | null): number {
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly store = inject(StoreService);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly logger = createLogger('[UtilsService]');
 
   private readonly counters = new Map<string, number>();
@@ -73,8 +73,11 @@ export class UtilsService {
     const prompted = await this.store.read(RATE_POPUP_PROMPTED_KEY);
     if (prompted.value === true && !force) return;
     try {
-      const { StarRatingModalPage, fitSheetToContent } = await import('./star-rating/star-rating-modal.page');
-      const modal = await this.modalController.create({
+      const [modals, { StarRatingModalPage, fitSheetToContent }] = await Promise.all([
+        this.overlays.modals(),
+        import('./star-rating/star-rating-modal.page'),
+      ]);
+      const modal = await modals.create({
         ...RATE_MODAL_OPTIONS,
         breakpoints: [...RATE_MODAL_OPTIONS.breakpoints],
         component: StarRatingModalPage,

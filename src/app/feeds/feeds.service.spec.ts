@@ -144,7 +144,7 @@ describe('FeedsService', () => {
       expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(['2-1', '77-1', '1-7']);
       await bed.service.setUserFeedsSourcesIds(alpha, alpha.rss[0]);
       expect(bed.store.data.get(USER_FEEDS_KEY)).toBe(JSON.stringify(['2-1', '77-1']));
-      expect(bed.toasts).toEqual(['Newspaper added', 'Newspaper removed']);
+      await vi.waitFor(() => expect(bed.toasts).toEqual(['Newspaper added', 'Newspaper removed']));
       expect(await bed.service.getUserFeedsSourcesIds()).toEqual(['2-1', '77-1']);
       void zeta;
     });

@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, resolveAgainstOrigin } from '../core/build-config';
@@ -12,6 +11,7 @@ import {
   type CachedDocument,
 } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
+import { LazyOverlays } from '../core/lazy-overlays';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
 import { EventLogService } from '../engagement/event-log.service';
@@ -139,7 +139,7 @@ export class FeedsService {
   private readonly settings = inject(EDITION_SETTINGS);
   private readonly remote = inject(REMOTE_FUNCTION);
   private readonly events = inject(EventLogService);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
   private readonly logger = createLogger('[FeedsService]');
   // Each toggle must read what the previous one wrote, however quickly the taps follow.
@@ -434,7 +434,9 @@ export class FeedsService {
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.overlays.toasts()
+    ).create({
       message,
       duration: TOAST_DURATION_MS,
       color: 'success',

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom, map, type Observable } from 'rxjs';
+import { filter, map, type Observable } from 'rxjs';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
 import { CachedDocumentLoader, isList, isRecord, readList, type CachedDocument } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
+import { NoticeService } from '../core/notice.service';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
 import type { InAppBrowserEvent } from '../platform/in-app-browser/in-app-browser';
@@ -13,7 +13,6 @@ import type { Category } from './category';
 import { CategoriesService } from './categories.service';
 import { isNewspaperId, sortNewspapers, type Newspaper, type NewspaperId } from './newspaper';
 import { StoreService } from '../core/store.service';
-import { TOAST_DURATION_MS } from '../core/toast';
 
 export { BROWSER_EVENTS, IOS_CLOSE_DELAY_MS, type SharedPage } from '../shared/browsers.service';
 
@@ -51,7 +50,7 @@ export class NewspapersService {
   private readonly constantsService = inject(ConstantsService);
   private readonly categoriesService = inject(CategoriesService);
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(NoticeService);
   private readonly config = inject(BUILD_CONFIG);
   private readonly browsers = inject(BrowsersService);
   private readonly cdnBase = contentCdnBase(this.config, inject(EDITION_SETTINGS));
@@ -183,19 +182,8 @@ export class NewspapersService {
     this.storeFavouriteIds();
   }
 
-  async presentToast(message: string): Promise<void> {
-    try {
-      const text = await firstValueFrom(this.translate.get(message));
-      const toast = await this.toasts.create({
-        message: typeof text === 'string' ? text : message,
-        duration: TOAST_DURATION_MS,
-        position: 'bottom',
-        color: 'success',
-      });
-      await toast.present();
-    } catch (error) {
-      log.error('Notice not shown', error);
-    }
+  presentToast(message: string): Promise<void> {
+    return this.notices.show(message, { color: 'success' });
   }
 
   /** Forgets the old country's catalogue and favourites. */

@@ -1,13 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { BUILD_CONFIG } from '../core/build-config';
 import { isRecord } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
 import { formatMessage } from '../core/format-message';
 import { createLogger } from '../core/logger';
-import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
+import { NoticeService } from '../core/notice.service';
+import { SHARE_COPIED_KEY } from '../core/toast';
 import { isWebAddress } from '../core/web-address';
 import { EventLogService } from '../engagement/event-log.service';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
@@ -79,7 +78,7 @@ export class BrowsersService {
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly config = inject(BUILD_CONFIG);
 
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(NoticeService);
 
   /** The theme's primary colour as six hex digits without "#"; empty when none can be read. Read at each use: the theme can change. */
   get primaryColor(): string {
@@ -165,22 +164,8 @@ export class BrowsersService {
     const message = this.translate.instant('newspapers_share_text') as string;
     const text = `${page.title ?? ''} ${page.url ?? ''}\n\n${formatMessage(message, this.config.APP_NAME, appLinks)}`;
     // Without a share sheet the text goes to the clipboard: the reader is told, as when sharing the app.
-    if ((await this.shareSheet.share({ text })) === 'copied') await this.presentCopied();
-  }
-
-  private async presentCopied(): Promise<void> {
-    try {
-      const text = await firstValueFrom(this.translate.get(SHARE_COPIED_KEY));
-      const toast = await this.toasts.create({
-        message: typeof text === 'string' ? text : SHARE_COPIED_KEY,
-        duration: TOAST_DURATION_MS,
-        position: 'bottom',
-        color: 'success',
-      });
-      await toast.present();
-    } catch (error) {
-      log.error('Toast failed', error);
-    }
+    if ((await this.shareSheet.share({ text })) === 'copied')
+      await this.notices.show(SHARE_COPIED_KEY, { color: 'success' });
   }
 
   private async openInSystemBrowser(url: string, name: string, onClose?: () => void): Promise<void> {

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -27,6 +27,8 @@ interface Options {
   language?: unknown;
   config?: Partial<BuildConfig>;
   constants?: Record<string, unknown>;
+  /** The test makes the shell with TestBed.createComponent, after compileComponents (its menu entries are deferred). */
+  asComponent?: boolean;
 }
 
 function setup(options: Options = {}) {
@@ -90,6 +92,7 @@ function setup(options: Options = {}) {
   const analytics = new FakeAnalytics();
 
   TestBed.configureTestingModule({
+    imports: options.asComponent ? [AppShell] : [],
     providers: [
       provideIonicAngular({ mode: 'md' }),
       provideRouter([]),
@@ -113,9 +116,9 @@ function setup(options: Options = {}) {
       { provide: ANALYTICS, useValue: analytics },
     ],
   });
-  const shell = TestBed.runInInjectionContext(() => new AppShell());
+  const shell = options.asComponent ? undefined : TestBed.runInInjectionContext(() => new AppShell());
   return {
-    shell,
+    shell: shell as AppShell,
     steps,
     constants,
     order,
@@ -128,7 +131,9 @@ function setup(options: Options = {}) {
     lifecycle,
     share,
     analytics,
-    translate: TestBed.inject(TranslateService),
+    get translate() {
+      return TestBed.inject(TranslateService);
+    },
   };
 }
 
@@ -287,14 +292,18 @@ describe('AppShell menu', () => {
     ['web', 8],
     ['ios', 8],
   ] as const)('on %s shows %i entries, overlay style, swipe-back off and the version line', async (platform, count) => {
-    const t = setup({ platform });
+    const t = setup({ platform, asComponent: true });
     t.finishAds();
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppShell);
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.app-splash')).not.toBeNull();
     await fixture.componentInstance.started;
     t.appOpenDone();
     fixture.detectChanges();
+    // The entries come on idle, once the first screen is up.
+    const [entries] = await fixture.getDeferBlocks();
+    await entries.render(DeferBlockState.Complete);
     const root: HTMLElement = fixture.nativeElement;
     expect(root.querySelectorAll('ion-menu ion-item')).toHaveLength(count);
     expect(root.querySelectorAll('ion-menu ion-menu-toggle')).toHaveLength(count);

@@ -1,5 +1,4 @@
 import { Component, inject, Injector, NgZone, signal } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,12 +10,9 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { exitOutline } from 'ionicons/icons';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { AppSettings } from '../core/app-settings';
 import { BUILD_CONFIG } from '../core/build-config';
@@ -29,6 +25,7 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
 import { SPLASH } from '../platform/splash/splash';
+import { RouterLink, RouterLinkActive, TranslatePipe } from './menu-entries-deps';
 import { buildShareText } from './share-text';
 import { STARTUP_STEPS, type StartupHooks } from './startup-steps-loader';
 
@@ -70,7 +67,6 @@ export const MENU_PAGES: readonly MenuPage[] = [
     IonIcon,
     IonLabel,
     IonNote,
-    IonSpinner,
     IonRouterOutlet,
     IonRouterLink,
     RouterLink,
@@ -114,7 +110,6 @@ export class AppShell {
   readonly started: Promise<void>;
 
   constructor() {
-    addIcons({ exitOutline });
     this.started = this.initializeApp();
   }
 

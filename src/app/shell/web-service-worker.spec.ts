@@ -1,23 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { LOCAL_STORE } from '../platform/local-store/local-store';
-import { UPDATE_PENDING_KEY, UpdateNotice } from './web-service-worker';
+import { APP_WORKER, UPDATE_PENDING_KEY, UpdateNotice } from './web-service-worker';
 
 describe('UpdateNotice', () => {
   function setup(stored: Record<string, boolean> = {}, isEnabled = true) {
     const store = new FakeLocalStore(stored);
-    const versionUpdates = new Subject<VersionEvent>();
+    const ready: (() => void)[] = [];
+    const versionReady = () => ready.forEach((listener) => listener());
     const toasts: unknown[] = [];
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: LOCAL_STORE, useValue: store },
-        { provide: SwUpdate, useValue: { isEnabled, versionUpdates } },
+        { provide: APP_WORKER, useValue: { enabled: isEnabled, onVersionReady: (l: () => void) => ready.push(l) } },
         {
           provide: ToastController,
           useValue: {
@@ -27,16 +26,12 @@ describe('UpdateNotice', () => {
       ],
     });
     TestBed.inject(UpdateNotice).start();
-    return { store, versionUpdates, toasts };
+    return { store, versionReady, toasts };
   }
 
   it('marks a downloaded version, and the next start says "Updated" once', async () => {
     const first = setup();
-    first.versionUpdates.next({
-      type: 'VERSION_READY',
-      currentVersion: { hash: 'a' },
-      latestVersion: { hash: 'b' },
-    });
+    first.versionReady();
     await vi.waitFor(() => expect(first.store.data.get(UPDATE_PENDING_KEY)).toBe(true));
     expect(first.toasts).toEqual([]);
 

@@ -1,61 +1,79 @@
 import {
+  ApplicationRef,
   inject,
   Injectable,
+  InjectionToken,
   isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom } from 'rxjs';
 import { createLogger } from '../core/logger';
-import { DEVICE_FACTS } from '../platform/device/device-facts';
+import { NoticeService } from '../core/notice.service';
 import { StoreService } from '../core/store.service';
+import { DEVICE_FACTS } from '../platform/device/device-facts';
 
 /** Set when a new version has been downloaded; the next start runs it and says so once. */
 export const UPDATE_PENDING_KEY = 'app_update_pending';
 export const APP_UPDATED_KEY = 'app_updated';
-const NOTICE_DURATION_MS = 3000;
-// Registered once the first screen has settled, so the worker's downloads do not compete with it.
-const REGISTRATION_STRATEGY = 'registerWhenStable:4000';
+/** The worker is registered once the first screen has settled, or after this long, so its downloads do not compete. */
+const REGISTER_AFTER_MS = 4000;
 
 const log = createLogger('[ServiceWorker]');
+
+/** What the app needs of its service worker: whether one runs here, and word that a new version is ready. */
+export interface AppWorker {
+  readonly enabled: boolean;
+  onVersionReady(listener: () => void): void;
+}
+
+/**
+ * Angular's worker (ngsw-worker.js, built from ngsw-config.json), registered by hand: its client library
+ * would be a part of the first download only to pass on one message.
+ */
+export const APP_WORKER = new InjectionToken<AppWorker>('APP_WORKER', {
+  providedIn: 'root',
+  factory: () => {
+    const container = globalThis.navigator?.serviceWorker;
+    const enabled = !isDevMode() && !inject(DEVICE_FACTS).isNative() && container !== undefined;
+    if (enabled) {
+      const stable = inject(ApplicationRef).whenStable();
+      const due = new Promise((resolve) => setTimeout(resolve, REGISTER_AFTER_MS));
+      void Promise.race([stable, due]).then(() =>
+        container.register('ngsw-worker.js').catch((error: unknown) => log.error('Not registered', error)),
+      );
+    }
+    return {
+      enabled,
+      onVersionReady: (listener) =>
+        container?.addEventListener('message', (event: MessageEvent<unknown>) => {
+          const data = event.data;
+          if (data && typeof data === 'object' && (data as { type?: unknown }).type === 'VERSION_READY') listener();
+        }),
+    };
+  },
+});
 
 /**
  * The web edition's service worker: it keeps the app shell and assets for offline starts. CDN
  * documents and the function stay with the app's own store. Native builds register none.
  */
 export function provideWebServiceWorker(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js'),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: () => ({
-        enabled: !isDevMode() && !inject(DEVICE_FACTS).isNative(),
-        registrationStrategy: REGISTRATION_STRATEGY,
-      }),
-    },
-    provideAppInitializer(() => inject(UpdateNotice).start()),
-  ]);
+  return makeEnvironmentProviders([provideAppInitializer(() => inject(UpdateNotice).start())]);
 }
 
 /** Marks a downloaded version, and shows the short "Updated" notice at the start that runs it. */
 @Injectable({ providedIn: 'root' })
 export class UpdateNotice {
-  private readonly updates = inject(SwUpdate);
+  private readonly worker = inject(APP_WORKER);
   private readonly store = inject(StoreService);
-  private readonly toasts = inject(ToastController);
-  private readonly translate = inject(TranslateService);
+  private readonly notices = inject(NoticeService);
 
   /** Not waited for by the start. */
   start(): void {
-    if (!this.updates.isEnabled) return;
+    if (!this.worker.enabled) return;
     void this.showIfUpdated();
-    this.updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => {
-      void this.store.write(UPDATE_PENDING_KEY, true);
-    });
+    this.worker.onVersionReady(() => void this.store.write(UPDATE_PENDING_KEY, true));
   }
 
   private async showIfUpdated(): Promise<void> {
@@ -63,9 +81,7 @@ export class UpdateNotice {
       await this.store.open();
       if ((await this.store.read(UPDATE_PENDING_KEY)).value !== true) return;
       await this.store.remove(UPDATE_PENDING_KEY);
-      const message = String(await firstValueFrom(this.translate.get(APP_UPDATED_KEY)));
-      const toast = await this.toasts.create({ message, duration: NOTICE_DURATION_MS, position: 'bottom' });
-      await toast.present();
+      await this.notices.show(APP_UPDATED_KEY);
     } catch (error) {
       log.error('Update notice not shown', error);
     }

@@ -1,8 +1,8 @@
 import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { informationCircleOutline, logoYoutube } from 'ionicons/icons';
+import { LazyOverlays } from '../../core/lazy-overlays';
 import { RelativeTimePipe } from '../../core/relative-time.pipe';
 import { RelativeTimeService } from '../../core/relative-time.service';
 import type { RemoteConstants } from '../../core/remote-constants';
@@ -54,7 +54,7 @@ export class FeedItems {
   private readonly ads = inject(AdsService);
   private readonly newspapers = inject(NewspapersService);
   private readonly events = inject(EventLogService);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly player = inject(VIDEO_PLAYER);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -88,7 +88,12 @@ export class FeedItems {
 
   async toggleInfo(event: Event, item: FeedItem): Promise<void> {
     event.stopPropagation();
-    await presentPopoverInfo(this.popovers, event, item.feed, isWebAddress(item.link) ? item.link : undefined);
+    await presentPopoverInfo(
+      await this.overlays.popovers(),
+      event,
+      item.feed,
+      isWebAddress(item.link) ? item.link : undefined,
+    );
   }
 
   async openYTVideo(item: FeedItem): Promise<void> {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { setUpFeedsBed, type FeedsBed } from '../../../testing/feeds-test-bed';
+import { settled } from '../../../testing/signal';
 import { USER_FEEDS_KEY } from '../feeds.service';
 import { FeedsListPage } from './feeds-list.page';
 
@@ -78,7 +79,7 @@ describe('FeedsListPage (chooser)', () => {
         .every((box) => box.disabled),
     ).toBe(true);
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string).at(-1)).toBe('10-1');
-    expect(bed.toasts).toEqual(['Newspaper added']);
+    await vi.waitFor(() => expect(bed.toasts).toEqual(['Newspaper added']));
 
     const stored = bed.store.data.get(USER_FEEDS_KEY);
     bed.service.reloadFeeds = false;
@@ -111,10 +112,12 @@ describe('FeedsListPage (chooser)', () => {
     const first = byName('Paper 01');
     await page.updateUserFeeds(first, first.rss[0], ticked(false));
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(twelve.slice(1));
-    expect(bed.toasts).toEqual(['Newspaper removed']);
+    await vi.waitFor(() => expect(bed.toasts).toEqual(['Newspaper removed']));
 
     await page.updateUserFeeds(first, first.rss[0], ticked(true));
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(twelve.slice(1));
+    // The toast controller has loaded by now: a notice for the refused tick would be there already.
+    await settled();
     expect(bed.toasts).toEqual(['Newspaper removed']);
   });
 

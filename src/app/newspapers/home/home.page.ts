@@ -13,16 +13,15 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnelOutline } from 'ionicons/icons';
+import { LazyOverlays } from '../../core/lazy-overlays';
 import { createLogger } from '../../core/logger';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { CategoriesService } from '../categories.service';
 import { categoryIconUrl, emptyFilter, getFilterId, type CategoryFilter } from '../category';
-import { PopoverFilterMenu } from '../filter/popover-filter-menu';
 import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
@@ -64,7 +63,7 @@ interface RefresherEvent {
 export class HomePage {
   private readonly newspapersService = inject(NewspapersService);
   private readonly categoriesService = inject(CategoriesService);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly eventLog = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly openWithAds = injectOpenNewspaper();
@@ -157,7 +156,10 @@ export class HomePage {
   }
 
   toggleInfo(event: Event, record: Newspaper): void {
-    void presentPopoverInfo(this.popovers, event, record.name, record.url);
+    this.overlays
+      .popovers()
+      .then((popovers) => presentPopoverInfo(popovers, event, record.name, record.url))
+      .catch((error: unknown) => log.error('Information not shown', error));
   }
 
   openNewspaper(record: Newspaper): Promise<void> {
@@ -165,7 +167,11 @@ export class HomePage {
   }
 
   async presentPopoverFilterMenu(event: Event): Promise<void> {
-    const popover = await this.popovers.create({
+    const [popovers, { PopoverFilterMenu }] = await Promise.all([
+      this.overlays.popovers(),
+      import('../filter/popover-filter-menu'),
+    ]);
+    const popover = await popovers.create({
       component: PopoverFilterMenu,
       event,
       componentProps: { filter_categories: this.filter_categories },

@@ -1,0 +1,145 @@
+// Start-up on a slowed phone: Lighthouse's mobile preset (simulated slow 4G, 4x slower CPU) on the served build.
+//
+//   npm run bench:startup                      builds the usa edition when missing or older than src/
+//   RUNS=5 npm run bench:startup               runs per page (default 3); medians are printed
+//   APP_DIR=/path/to/browser npm run bench:startup   measure another build as it is
+//
+// The build is served by our server with the sample data on a free loopback port; each run loads the page
+// with a fresh profile (Lighthouse clears storage), so these are first starts.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { initialBundle, kb } from './bundle-size.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const PAGES = ['/home', '/latest-news'];
+
+function newest(dir) {
+  let latest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs);
+  }
+  return latest;
+}
+
+function buildIfNeeded() {
+  if (process.env.APP_DIR) return path.resolve(process.env.APP_DIR);
+  const dir = path.join(ROOT, 'dist', 'usa', 'browser');
+  const index = path.join(dir, 'index.html');
+  if (!existsSync(index) || newest(path.join(ROOT, 'src')) > statSync(index).mtimeMs) {
+    console.log('Building the usa edition...');
+    const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }; // as npm run build
+    const built = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'ng'), ['build'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env,
+    });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
+  return dir;
+}
+
+function serve(appDir) {
+  return new Promise((resolve, reject) => {
+    const server = spawn(
+      process.execPath,
+      [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, APP_DIR: appDir, PORT: '0', HOST: '127.0.0.1' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const timer = setTimeout(() => reject(new Error('server did not start in 30 s')), 30_000);
+    server.stdout.on('data', (chunk) => {
+      const match = /at (http:\/\/[^\s]+)\//.exec(String(chunk));
+      if (match) {
+        clearTimeout(timer);
+        resolve({ server, base: match[1] });
+      }
+    });
+    server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function figures(lhr) {
+  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  const scripts = lhr.audits['resource-summary']?.details?.items?.find((item) => item.resourceType === 'script');
+  return {
+    performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    scriptBytes: scripts?.transferSize ?? NaN,
+    scriptRequests: scripts?.requestCount ?? NaN,
+  };
+}
+
+const appDir = buildIfNeeded();
+const bundle = initialBundle(appDir);
+const { server, base } = await serve(appDir);
+const chrome = await chromeLauncher.launch({
+  chromePath: CHROMIUM,
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+const loadBefore = load();
+const results = {};
+try {
+  for (const page of PAGES) {
+    results[page] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const result = await lighthouse(`${base}${page}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      if (!result || result.lhr.runtimeError)
+        throw new Error(`Lighthouse failed on ${page}: ${result?.lhr.runtimeError?.message}`);
+      results[page].push(figures(result.lhr));
+    }
+  }
+} finally {
+  await chrome.kill();
+  server.kill();
+}
+
+console.log(`initial bundle: ${bundle.scripts} scripts, raw ${kb(bundle.raw)}, gzip ${kb(bundle.gzip)}`);
+console.log(
+  `Lighthouse ${RUNS} run(s) per page, mobile preset, medians; load average ${loadBefore} before, ${load()} after`,
+);
+const rows = [['page', 'perf', 'FCP', 'LCP', 'TBT', 'CLS', 'script transfer', 'script requests']];
+for (const page of PAGES) {
+  const pick = (key) => median(results[page].map((r) => r[key]));
+  rows.push([
+    page,
+    String(pick('performance')),
+    `${(pick('fcp') / 1000).toFixed(2)} s`,
+    `${(pick('lcp') / 1000).toFixed(2)} s`,
+    `${Math.round(pick('tbt'))} ms`,
+    pick('cls').toFixed(3),
+    kb(pick('scriptBytes')),
+    String(pick('scriptRequests')),
+  ]);
+  console.log(`  ${page} scores: ${results[page].map((r) => r.performance).join(', ')}`);
+}
+const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
