@@ -192,7 +192,6 @@ export class ConstantsService {
   /** Opens the store and looks the current country up; once per run. */
   init(): Promise<void> {
     this.initialized = true;
-    this.overrideRule().catch((error: unknown) => log.error('The override rule could not be loaded', error));
     this.initRun ??= (async () => {
       await this.openStore();
       this.country = await this.getCurrentCountry();
@@ -210,7 +209,11 @@ export class ConstantsService {
   getConstants(): Promise<RemoteConstants> {
     if (this.constantsLoaded) return Promise.resolve(this.constants);
     this.constantsRun ??= (async () => {
-      await this.init();
+      // The override rule is at hand before any document lands, so each finishes in the order it arrives.
+      const rule = this.overrideRule().catch((error: unknown) =>
+        log.error('The override rule could not be loaded', error),
+      );
+      await Promise.all([this.init(), rule]);
       await this.getCommonConstants();
       return this.loader.load(this.editionDocument);
     })();
