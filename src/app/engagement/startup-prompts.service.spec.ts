@@ -1,9 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { FakeAlertController } from '../../testing/core-test-providers';
-import { provideEngagementForTests, type EngagementOptions } from '../../testing/engagement-test-providers';
+import { TranslateService } from '@ngx-translate/core';
+import { configureEngagementTestBed, type EngagementOptions } from '../../testing/engagement-test-providers';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { AdsService } from './ads/ads.service';
 import { PushNotificationsService } from './push-notifications.service';
@@ -15,6 +12,7 @@ import {
   StartupPromptsService,
 } from './startup-prompts.service';
 import { UtilsService } from './utils.service';
+import { quietConsole } from '../../testing/quiet-console';
 import { settled } from '../../testing/signal';
 
 const EN = {
@@ -31,35 +29,18 @@ interface Button {
 }
 
 function setup(options: EngagementOptions & { ads?: Partial<AdsService> } = {}) {
-  const { providers, fakes } = provideEngagementForTests(options);
-  const alerts = new FakeAlertController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideTranslateService(),
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: {} },
-      ...(options.ads ? [{ provide: AdsService, useValue: options.ads }] : []),
-    ],
+  const fakes = configureEngagementTestBed(options, {
+    providers: options.ads ? [{ provide: AdsService, useValue: options.ads }] : [],
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', EN);
   translate.use('en');
   const rate = vi.spyOn(TestBed.inject(UtilsService), 'appRatePopUp').mockResolvedValue();
-  const buttons = (index = 0) => alerts.presented[index]['buttons'] as Button[];
-  return { prompts: TestBed.inject(StartupPromptsService), alerts, rate, buttons, ...fakes };
+  const buttons = (index = 0) => fakes.alerts.presented[index]['buttons'] as Button[];
+  return { prompts: TestBed.inject(StartupPromptsService), rate, buttons, ...fakes };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietConsole();
 
 describe('new-version prompt', () => {
   it.each<[string, unknown, boolean]>([
