@@ -6,13 +6,13 @@
 //
 // The build is served by our server with the sample data on a free loopback port; each run loads the page
 // with a fresh profile (Lighthouse clears storage), so these are first starts.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { buildIfStale } from '../scripts/build-if-stale.mjs';
 import { initialBundle, kb } from './bundle-size.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,30 +20,8 @@ const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const PAGES = ['/home', '/latest-news'];
 
-function newest(dir) {
-  let latest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs);
-  }
-  return latest;
-}
-
 function buildIfNeeded() {
-  if (process.env.APP_DIR) return path.resolve(process.env.APP_DIR);
-  const dir = path.join(ROOT, 'dist', 'usa', 'browser');
-  const index = path.join(dir, 'index.html');
-  if (!existsSync(index) || newest(path.join(ROOT, 'src')) > statSync(index).mtimeMs) {
-    console.log('Building the usa edition...');
-    const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }; // as npm run build
-    const built = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'ng'), ['build'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env,
-    });
-    if (built.status !== 0) process.exit(built.status ?? 1);
-  }
-  return dir;
+  return process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : buildIfStale('usa');
 }
 
 function serve(appDir) {
