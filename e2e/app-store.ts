@@ -1,0 +1,52 @@
+import type { Page } from '@playwright/test';
+
+// The app's store as the page holds it: IndexedDB through Ionic Storage.
+
+/** Writes a value straight into the app's store, as the app, an older version or another device left it. */
+export async function storeValue(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('paperlane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          try {
+            const transaction = open.result.transaction('_ionickv', 'readwrite');
+            transaction.objectStore('_ionickv').put(value, key);
+            transaction.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            transaction.onerror = () => reject(transaction.error);
+          } catch (error) {
+            reject(error as Error);
+          }
+        };
+      }),
+    [key, value],
+  );
+}
+
+/** A value of the app's store as stored; null where there is none. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('paperlane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          try {
+            const request = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
+            request.onsuccess = () => {
+              open.result.close();
+              resolve(request.result ?? null);
+            };
+            request.onerror = () => reject(request.error);
+          } catch (error) {
+            reject(error as Error);
+          }
+        };
+      }),
+    key,
+  );
+}
