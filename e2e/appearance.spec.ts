@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { storedValue, storeValue } from './app-store';
+import { currentScreen, ready, storedValue, storeValue } from './app-page';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { contrast, drawnColours, rgbOf } from './colours';
@@ -16,13 +16,6 @@ const directory = JSON.parse(readFileSync(path.join(cdn, 'v2', 'data', 'usa', 'f
 }[];
 /** Every source of the sample directory as its stored id, in document order. */
 const allSourceIds = directory.flatMap((newspaper) => newspaper.rss.map((source) => `${newspaper.id}-${source.id}`));
-
-const currentScreen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-async function ready(page: Page, target: string): Promise<void> {
-  await page.goto(target);
-  await expect(page.locator('.app-splash')).toHaveCount(0);
-}
 
 /** Starts the app with these sources stored as the reader's choice. */
 async function withSources(page: Page, ids: string[]): Promise<void> {

@@ -1,17 +1,11 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { storedValue, storeValue } from './app-store';
+import { currentScreen, ready, storedValue, storeValue } from './app-page';
 
 // Bad networks injected by routing: late, hung and cut-off CDNs and function answers.
 
 const FUNCTION_PATH = '**/paperlane/us-central1/feedCombiner';
 const homeRows = (page: Page) => page.locator('app-home .newspaper');
 const timelineRows = (page: Page) => page.locator('app-feeds-by-date app-feed-items .row');
-const currentScreen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-async function ready(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await expect(page.locator('.app-splash')).toHaveCount(0);
-}
 
 /** Answers the route after `ms`, unless the page has gone by then. */
 function later(route: Route, ms: number): void {

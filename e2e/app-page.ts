@@ -1,4 +1,13 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+
+/** Opens a path of the app and waits until the start-up splash has gone. */
+export async function ready(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('.app-splash')).toHaveCount(0);
+}
+
+/** A screen of the app that is showing (Ionic keeps the others hidden in the stack). */
+export const currentScreen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 // The app's store as the page holds it: IndexedDB through Ionic Storage.
 
