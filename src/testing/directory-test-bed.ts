@@ -2,7 +2,6 @@ import { type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import type { Country, RemoteConstants } from '../app/core/remote-constants';
 import type { FullPageAdRequest } from '../app/engagement/ads/ads.service';
@@ -18,6 +17,7 @@ import { FakeInAppBrowser } from './fake-in-app-browser';
 import { FakeLocalStore } from './fake-local-store';
 import { FakeShareSheet } from './fake-share-sheet';
 import { FakeSystemBrowser } from './fake-system-browser';
+import { useEnglish } from './english';
 
 export const USA: Country = { code: 'usa', name: 'United States', image: '', disabled: false, hidden: false };
 export const FRA: Country = { code: 'fra', name: 'France', image: '', disabled: false, hidden: false };
@@ -142,9 +142,7 @@ export function setUpDirectoryBed(
       ...extra,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', ENGLISH);
-  translate.use('en');
+  useEnglish(ENGLISH);
   return bed;
 }
 

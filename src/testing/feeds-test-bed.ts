@@ -3,7 +3,7 @@ import { type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { defer, of, throwError, type Observable } from 'rxjs';
 import type { Country, RemoteConstants } from '../app/core/remote-constants';
 import type { FullPageAdRequest } from '../app/engagement/ads/ads.service';
@@ -21,6 +21,7 @@ import { FakeLocalStore } from './fake-local-store';
 import { FakeNetworkInfo } from './fake-network-info';
 import { FakeRemoteFunction } from './fake-remote-function';
 import { FakeVideoPlayer } from './fake-video-player';
+import { useEnglish } from './english';
 
 /** Answers GETs by path (query ignored); an Error answer fails the request. Every url is recorded. */
 export class FakeHttp {
@@ -111,9 +112,7 @@ export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed 
       ...extra,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', ENGLISH);
-  translate.use('en');
+  useEnglish(ENGLISH);
   bed.service = TestBed.inject(FeedsService);
   return bed;
 }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
 import { configureEngagementTestBed, type EngagementOptions } from '../../testing/engagement-test-providers';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { AdsService } from './ads/ads.service';
@@ -14,6 +13,7 @@ import {
 import { UtilsService } from './utils.service';
 import { quietConsole } from '../../testing/quiet-console';
 import { settled } from '../../testing/signal';
+import { useEnglish } from '../../testing/english';
 
 const EN = {
   newversion_popup_text: 'There is a new improved version of the application. Do you want to update?',
@@ -32,9 +32,7 @@ function setup(options: EngagementOptions & { ads?: Partial<AdsService> } = {}) 
   const fakes = configureEngagementTestBed(options, {
     providers: options.ads ? [{ provide: AdsService, useValue: options.ads }] : [],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   const rate = vi.spyOn(TestBed.inject(UtilsService), 'appRatePopUp').mockResolvedValue();
   const buttons = (index = 0) => fakes.alerts.presented[index]['buttons'] as Button[];
   return { prompts: TestBed.inject(StartupPromptsService), rate, buttons, ...fakes };
