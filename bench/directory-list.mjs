@@ -2,12 +2,12 @@
 // Usage: node bench/directory-list.mjs [runs]   (APP_DIR: a built usa edition, default dist/usa/browser)
 // Builds a CDN folder per size in a temp dir, serves each with our server on a free port, and loads /home
 // in Debian's chromium (fresh context per run). Figures are medians, in ms after navigation start.
-import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { startServer } from '../scripts/start-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.resolve(process.env.APP_DIR ?? path.join(root, 'dist', 'usa', 'browser'));
@@ -43,25 +43,6 @@ function cdnFolder(size) {
   writeFileSync(path.join(data, 'news.json'), JSON.stringify(catalogue(size)));
   writeFileSync(path.join(data, 'feeds.json'), '[]');
   return dir;
-}
-
-function serve(cdnDir) {
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', EDITION: 'usa', CDN_DIR: cdnDir, APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start')), 30000);
-    child.stdout.on('data', (chunk) => {
-      const match = /at (http:\/\/[^\s]+)\//.exec(String(chunk));
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
 }
 
 // Runs in the page before the app: marks the first frame with rows and the frame with every row.
@@ -113,9 +94,9 @@ const figures = {};
 try {
   for (const size of SIZES) {
     const dir = cdnFolder(size);
-    const server = await serve(dir);
+    const server = await startServer({ EDITION: 'usa', CDN_DIR: dir, APP_DIR: appDir });
     try {
-      figures[size] = await measure(browser, server.url, size);
+      figures[size] = await measure(browser, server.origin, size);
     } finally {
       server.child.kill();
       rmSync(dir, { recursive: true, force: true });

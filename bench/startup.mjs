@@ -6,67 +6,20 @@
 //
 // The build is served by our server with the sample data on a free loopback port; each run loads the page
 // with a fresh profile (Lighthouse clears storage), so these are first starts.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { buildIfStale } from '../scripts/build-if-stale.mjs';
+import { startServer } from '../scripts/start-server.mjs';
 import { initialBundle, kb } from './bundle-size.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const PAGES = ['/home', '/latest-news'];
 
-function newest(dir) {
-  let latest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs);
-  }
-  return latest;
-}
-
 function buildIfNeeded() {
-  if (process.env.APP_DIR) return path.resolve(process.env.APP_DIR);
-  const dir = path.join(ROOT, 'dist', 'usa', 'browser');
-  const index = path.join(dir, 'index.html');
-  if (!existsSync(index) || newest(path.join(ROOT, 'src')) > statSync(index).mtimeMs) {
-    console.log('Building the usa edition...');
-    const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }; // as npm run build
-    const built = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'ng'), ['build'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env,
-    });
-    if (built.status !== 0) process.exit(built.status ?? 1);
-  }
-  return dir;
-}
-
-function serve(appDir) {
-  return new Promise((resolve, reject) => {
-    const server = spawn(
-      process.execPath,
-      [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-      {
-        cwd: ROOT,
-        env: { ...process.env, APP_DIR: appDir, PORT: '0', HOST: '127.0.0.1' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    const timer = setTimeout(() => reject(new Error('server did not start in 30 s')), 30_000);
-    server.stdout.on('data', (chunk) => {
-      const match = /at (http:\/\/[^\s]+)\//.exec(String(chunk));
-      if (match) {
-        clearTimeout(timer);
-        resolve({ server, base: match[1] });
-      }
-    });
-    server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  return process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : buildIfStale('usa');
 }
 
 const median = (values) => {
@@ -91,7 +44,7 @@ function figures(lhr) {
 
 const appDir = buildIfNeeded();
 const bundle = initialBundle(appDir);
-const { server, base } = await serve(appDir);
+const { child: server, origin: base } = await startServer({ APP_DIR: appDir });
 const chrome = await chromeLauncher.launch({
   chromePath: CHROMIUM,
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],

@@ -8,12 +8,13 @@
 // feeds are served by the same server) is written to a temp dir; the app, CDN and feedCombiner are
 // served by our server on a free loopback port. Timers are counted by wrapping setTimeout/setInterval
 // in an init script: an interval is live until cleared, a timeout until it fires or is cleared.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { startServer } from '../scripts/start-server.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = 10;
@@ -75,31 +76,6 @@ function buildApp() {
   const out = mkdtempSync(path.join(tmpdir(), 'paperlane-bench-app-'));
   execFileSync('npx', ['ng', 'build', '--output-path', out], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   return { appDir: path.join(out, 'browser'), cleanup: () => rmSync(out, { recursive: true, force: true }) };
-}
-
-function startServer(cdnDir, appDir) {
-  return new Promise((resolve, reject) => {
-    // Its own process group, so that stopping it stops tsx's child too.
-    const server = spawn(
-      process.execPath,
-      [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-      {
-        cwd: ROOT,
-        detached: true,
-        env: { ...process.env, CDN_DIR: cdnDir, APP_DIR: appDir, PORT: '0', HOST: '127.0.0.1' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    const timer = setTimeout(() => reject(new Error('server did not start in 30 s')), 30_000);
-    server.stdout.on('data', (chunk) => {
-      const match = /at (http:\/\/[^\s]+\/)/.exec(String(chunk));
-      if (match) {
-        clearTimeout(timer);
-        resolve({ server, base: match[1] });
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
 }
 
 // Runs in the page before any app script.
@@ -178,7 +154,8 @@ const { dir: cdnDir } = makeCdn();
 const built = process.env.APP_DIR
   ? { appDir: path.resolve(process.env.APP_DIR), cleanup: () => undefined }
   : buildApp();
-const { server, base } = await startServer(cdnDir, built.appDir);
+const { child: server, origin } = await startServer({ CDN_DIR: cdnDir, APP_DIR: built.appDir }, { detached: true });
+const base = `${origin}/`;
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });

@@ -1,15 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
+import { currentScreen, ready } from './app-page';
 import { expect, test, type Page } from '@playwright/test';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const worldUrl = process.env['E2E_WORLD_URL'];
-
-const currentScreen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-async function ready(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await expect(page.locator('.app-splash')).toHaveCount(0);
-}
 
 /** Ticks the sources named "newspaper/category" (or a single-source newspaper by name) in the chooser. */
 async function chooseSources(page: Page, sources: string[]): Promise<void> {

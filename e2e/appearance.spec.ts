@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { currentScreen, ready, storedValue, storeValue } from './app-page';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { contrast, drawnColours, rgbOf } from './colours';
@@ -15,61 +16,6 @@ const directory = JSON.parse(readFileSync(path.join(cdn, 'v2', 'data', 'usa', 'f
 }[];
 /** Every source of the sample directory as its stored id, in document order. */
 const allSourceIds = directory.flatMap((newspaper) => newspaper.rss.map((source) => `${newspaper.id}-${source.id}`));
-
-const currentScreen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-async function ready(page: Page, target: string): Promise<void> {
-  await page.goto(target);
-  await expect(page.locator('.app-splash')).toHaveCount(0);
-}
-
-/** Writes a value straight into the app's store, as an older version or another device would have left it. */
-async function storeValue(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('paperlane');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          try {
-            const transaction = open.result.transaction('_ionickv', 'readwrite');
-            transaction.objectStore('_ionickv').put(value, key);
-            transaction.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            transaction.onerror = () => reject(transaction.error);
-          } catch (error) {
-            reject(error as Error);
-          }
-        };
-      }),
-    [key, value],
-  );
-}
-
-async function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('paperlane');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          try {
-            const request = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
-            request.onsuccess = () => {
-              open.result.close();
-              resolve(request.result);
-            };
-            request.onerror = () => reject(request.error);
-          } catch (error) {
-            reject(error as Error);
-          }
-        };
-      }),
-    key,
-  );
-}
 
 /** Starts the app with these sources stored as the reader's choice. */
 async function withSources(page: Page, ids: string[]): Promise<void> {

@@ -1,55 +1,15 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { currentScreen, ready, storedValue, storeValue } from './app-page';
 
 // Bad networks injected by routing: late, hung and cut-off CDNs and function answers.
 
 const FUNCTION_PATH = '**/paperlane/us-central1/feedCombiner';
 const homeRows = (page: Page) => page.locator('app-home .newspaper');
 const timelineRows = (page: Page) => page.locator('app-feeds-by-date app-feed-items .row');
-const currentScreen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-async function ready(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await expect(page.locator('.app-splash')).toHaveCount(0);
-}
 
 /** Answers the route after `ms`, unless the page has gone by then. */
 function later(route: Route, ms: number): void {
   setTimeout(() => void route.continue().catch(() => undefined), ms);
-}
-
-/** A value of the app's store (IndexedDB through Ionic Storage), as stored. */
-function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('paperlane');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('_ionickv').objectStore('_ionickv').get(wanted);
-          get.onsuccess = () => resolve(get.result ?? null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
-/** Writes a value into the app's store, as the app would have stored it. */
-function storeValue(page: Page, key: string, value: string): Promise<void> {
-  return page.evaluate(
-    ([wanted, text]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('paperlane');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const put = open.result.transaction('_ionickv', 'readwrite').objectStore('_ionickv').put(text, wanted);
-          put.onsuccess = () => resolve();
-          put.onerror = () => reject(put.error);
-        };
-      }),
-    [key, value],
-  );
 }
 
 async function choose(page: Page, line: string, option: string): Promise<void> {

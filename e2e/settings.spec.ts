@@ -1,9 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-async function ready(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await expect(page.locator('.app-splash')).toHaveCount(0);
-}
+import { currentScreen, ready } from './app-page';
 
 /** Opens one of the settings screen's choices and picks an option by its visible text. */
 async function choose(page: Page, line: string, option: string): Promise<void> {
@@ -12,8 +8,6 @@ async function choose(page: Page, line: string, option: string): Promise<void> {
   await popover.getByRole('radio', { name: option }).click();
   await expect(popover).toHaveCount(0);
 }
-
-const currentScreen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 test.describe('settings screen', () => {
   test('Español switches the title and the menu at once, without a reload', async ({ page }) => {

@@ -2,22 +2,22 @@ import { type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
-import { ConstantsService } from '../app/core/constants.service';
 import type { Country, RemoteConstants } from '../app/core/remote-constants';
-import { AdsService, type FullPageAdRequest } from '../app/engagement/ads/ads.service';
-import { EventLogService, type EventParams } from '../app/engagement/event-log.service';
+import type { FullPageAdRequest } from '../app/engagement/ads/ads.service';
+import type { EventParams } from '../app/engagement/event-log.service';
 import { IN_APP_BROWSER } from '../app/platform/in-app-browser/in-app-browser';
 import { SHARE_SHEET } from '../app/platform/share/share-sheet';
 import { SYSTEM_BROWSER } from '../app/platform/system-browser/system-browser';
 import { provideCoreForTests } from './core-test-providers';
 import { FakeDeviceFacts } from './fake-device-facts';
+import { provideScreenRecorders } from './screen-recorders';
 import { FakeFetch, type FakeAnswer } from './fake-fetch';
 import { FakeInAppBrowser } from './fake-in-app-browser';
 import { FakeLocalStore } from './fake-local-store';
 import { FakeShareSheet } from './fake-share-sheet';
 import { FakeSystemBrowser } from './fake-system-browser';
+import { useEnglish } from './english';
 
 export const USA: Country = { code: 'usa', name: 'United States', image: '', disabled: false, hidden: false };
 export const FRA: Country = { code: 'fra', name: 'France', image: '', disabled: false, hidden: false };
@@ -115,41 +115,19 @@ export function setUpDirectoryBed(
     popovers: [],
   };
   vi.stubGlobal('fetch', bed.fetch.fetch);
-  const constants = {
-    get constants() {
-      return bed.constants.constants;
-    },
-    getCurrentCountry: async () => bed.constants.country,
-  };
   TestBed.configureTestingModule({
     providers: [
       ...core.providers,
-      { provide: ConstantsService, useValue: constants },
+      ...provideScreenRecorders(bed),
       { provide: SYSTEM_BROWSER, useValue: bed.system },
       { provide: IN_APP_BROWSER, useValue: bed.inApp },
       { provide: SHARE_SHEET, useValue: bed.share },
-      {
-        provide: EventLogService,
-        useValue: {
-          logEvent: (name: string, params: EventParams = {}) => bed.events.push([name, params]),
-          setScreenName: (name: string) => bed.screens.push(name),
-        },
-      },
       {
         provide: ToastController,
         useValue: {
           create: async (toast: DirectoryBed['toasts'][number]) => ({
             present: async () => void bed.toasts.push(toast),
           }),
-        },
-      },
-      {
-        provide: AdsService,
-        useValue: {
-          showFullPageAd: async (request: FullPageAdRequest) => {
-            bed.ads.push(request);
-            return true;
-          },
         },
       },
       {
@@ -164,9 +142,7 @@ export function setUpDirectoryBed(
       ...extra,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', ENGLISH);
-  translate.use('en');
+  useEnglish(ENGLISH);
   return bed;
 }
 

@@ -1,4 +1,8 @@
 import type { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import {
   BUILD_CONFIG,
   BUILD_FLAGS,
@@ -19,6 +23,7 @@ import { MESSAGING } from '../app/platform/messaging/messaging';
 import { SCREEN_ORIENTATION } from '../app/platform/orientation/screen-orientation';
 import { STORE_RATING } from '../app/platform/store-rating/store-rating';
 import { USA_EDITION } from '../editions/usa';
+import { FakeAlertController } from './core-test-providers';
 import { FakeAdPlugin } from './fake-ad-plugin';
 import { FakeConsent } from './fake-consent';
 import { FakeDeviceFacts } from './fake-device-facts';
@@ -122,4 +127,27 @@ export function provideEngagementForTests(options: EngagementOptions = {}): {
       { provide: EDITION_SETTINGS, useValue: USA_EDITION.settings },
     ],
   };
+}
+
+/**
+ * TestBed for the engagement screens and services: the fakes above, translations without a loader,
+ * recorded alerts, the given modal controller (none by default) and any further providers.
+ */
+export function configureEngagementTestBed(
+  options: EngagementOptions = {},
+  extra: { modals?: unknown; providers?: Provider[] } = {},
+): EngagementFakes & { alerts: FakeAlertController } {
+  const { providers, fakes } = provideEngagementForTests(options);
+  const alerts = new FakeAlertController();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      provideTranslateService(),
+      { provide: AlertController, useValue: alerts },
+      { provide: ModalController, useValue: extra.modals ?? {} },
+      ...(extra.providers ?? []),
+    ],
+  });
+  return { ...fakes, alerts };
 }

@@ -3,12 +3,11 @@ import { type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { defer, of, throwError, type Observable } from 'rxjs';
-import { ConstantsService } from '../app/core/constants.service';
 import type { Country, RemoteConstants } from '../app/core/remote-constants';
-import { AdsService, type FullPageAdRequest } from '../app/engagement/ads/ads.service';
-import { EventLogService, type EventParams } from '../app/engagement/event-log.service';
+import type { FullPageAdRequest } from '../app/engagement/ads/ads.service';
+import type { EventParams } from '../app/engagement/event-log.service';
 import { FeedsService } from '../app/feeds/feeds.service';
 import { NewspapersService } from '../app/newspapers/newspapers.service';
 import { DEVICE_FACTS } from '../app/platform/device/device-facts';
@@ -17,10 +16,12 @@ import { NETWORK_INFO } from '../app/platform/network/network-info';
 import { REMOTE_FUNCTION } from '../app/platform/remote-function/remote-function';
 import { VIDEO_PLAYER } from '../app/platform/video-player/video-player';
 import { FakeDeviceFacts } from './fake-device-facts';
+import { provideScreenRecorders } from './screen-recorders';
 import { FakeLocalStore } from './fake-local-store';
 import { FakeNetworkInfo } from './fake-network-info';
 import { FakeRemoteFunction } from './fake-remote-function';
 import { FakeVideoPlayer } from './fake-video-player';
+import { useEnglish } from './english';
 
 /** Answers GETs by path (query ignored); an Error answer fails the request. Every url is recorded. */
 export class FakeHttp {
@@ -82,12 +83,6 @@ export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed 
     browsers: [],
     constants: { constants: {}, country: USA },
   } as unknown as FeedsBed;
-  const constants = {
-    get constants() {
-      return bed.constants.constants;
-    },
-    getCurrentCountry: async () => bed.constants.country,
-  };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
@@ -97,29 +92,13 @@ export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed 
       { provide: DEVICE_FACTS, useValue: new FakeDeviceFacts(native ? 'android' : 'web') },
       { provide: REMOTE_FUNCTION, useValue: bed.remote },
       { provide: VIDEO_PLAYER, useValue: bed.player },
-      { provide: ConstantsService, useValue: constants },
-      {
-        provide: EventLogService,
-        useValue: {
-          logEvent: (name: string, params: EventParams = {}) => bed.events.push([name, params]),
-          setScreenName: (name: string) => bed.screens.push(name),
-        },
-      },
+      ...provideScreenRecorders(bed),
       {
         provide: ToastController,
         useValue: {
           create: async (options: { message: string }) => ({
             present: async () => void bed.toasts.push(options.message),
           }),
-        },
-      },
-      {
-        provide: AdsService,
-        useValue: {
-          showFullPageAd: async (request: FullPageAdRequest) => {
-            bed.ads.push(request);
-            return true;
-          },
         },
       },
       {
@@ -133,9 +112,7 @@ export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed 
       ...extra,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', ENGLISH);
-  translate.use('en');
+  useEnglish(ENGLISH);
   bed.service = TestBed.inject(FeedsService);
   return bed;
 }

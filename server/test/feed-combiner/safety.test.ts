@@ -32,6 +32,30 @@ describe('feedCombiner is no open proxy', () => {
   let other: Upstream;
   let fc: Combiner;
   const listed = (p: string) => `${up.origin}${p}`;
+  const paths = [
+    '/feed',
+    '/to-127-0-0-2',
+    '/to-mapped',
+    '/to-loopback-name',
+    '/to-mixed-name',
+    '/to-localhost',
+    '/to-ftp',
+    '/to-credentials',
+    '/hop/0',
+    '/five-hops',
+    '/billion-laughs',
+    '/external-entity',
+    '/nesting',
+    '/char-refs',
+    '/amp-entities',
+    '/gzip-bomb',
+    '/fifty-mb',
+    '/fifty-mb-declared',
+    '/silent',
+    '/html',
+    '/gone',
+  ];
+  const directory = () => [...paths.map(listed), '/v2/feeds/tst/own.xml'];
 
   beforeAll(async () => {
     up = await startUpstream();
@@ -95,29 +119,6 @@ describe('feedCombiner is no open proxy', () => {
       res.end();
     });
 
-    const paths = [
-      '/feed',
-      '/to-127-0-0-2',
-      '/to-mapped',
-      '/to-loopback-name',
-      '/to-mixed-name',
-      '/to-localhost',
-      '/to-ftp',
-      '/to-credentials',
-      '/hop/0',
-      '/five-hops',
-      '/billion-laughs',
-      '/external-entity',
-      '/nesting',
-      '/char-refs',
-      '/amp-entities',
-      '/gzip-bomb',
-      '/fifty-mb',
-      '/fifty-mb-declared',
-      '/silent',
-      '/html',
-      '/gone',
-    ];
     fc = await startCombiner(
       paths.map(listed),
       { lookup: testLookup, settings: { totalTimeoutMs: 1500 } },
@@ -125,7 +126,7 @@ describe('feedCombiner is no open proxy', () => {
         '/v2/feeds/tst/own.xml': ok,
       },
     );
-    fc.setDirectory([...paths.map(listed), '/v2/feeds/tst/own.xml']);
+    fc.setDirectory(directory());
   });
 
   afterAll(async () => {
@@ -164,32 +165,7 @@ describe('feedCombiner is no open proxy', () => {
       expect((await one(listed('/unlisted'))).feeds).toHaveLength(1);
       expect((await one(listed('/feed'))).error?.[0].message).toBe(NOT_LISTED);
     } finally {
-      fc.setDirectory([
-        ...[
-          '/feed',
-          '/to-127-0-0-2',
-          '/to-mapped',
-          '/to-loopback-name',
-          '/to-mixed-name',
-          '/to-localhost',
-          '/to-ftp',
-          '/to-credentials',
-          '/hop/0',
-          '/five-hops',
-          '/billion-laughs',
-          '/external-entity',
-          '/nesting',
-          '/char-refs',
-          '/amp-entities',
-          '/gzip-bomb',
-          '/fifty-mb',
-          '/fifty-mb-declared',
-          '/silent',
-          '/html',
-          '/gone',
-        ].map(listed),
-        '/v2/feeds/tst/own.xml',
-      ]);
+      fc.setDirectory(directory());
     }
   });
 

@@ -4,6 +4,7 @@ import { firstValueFrom, Subject, timeout } from 'rxjs';
 import type { Logger } from './logger';
 import { NetworkService, NetworkStatus } from './network.service';
 import { StoreService } from './store.service';
+import { LATE, valueWithinTime } from './within-time';
 
 export const FETCH_ERROR_TEXT = 'Something bad happened; please try again later.';
 /** The first line of every failed fetch, followed by the error. */
@@ -107,7 +108,7 @@ export class CachedDocumentLoader {
     const started = Date.now();
     const load = this.forgetLate(doc.storeKey);
     // A forced load is the reader asking for fresh data: it waits for the network (the screen keeps its rows).
-    let finished = await within(fetching, force ? FETCH_WAIT_MS : this.patience());
+    let finished = await valueWithinTime(fetching, force ? FETCH_WAIT_MS : this.patience());
     if (finished !== LATE) this.noteNetwork(true);
     if (finished === LATE && !force) {
       this.noteNetwork(false);
@@ -119,7 +120,7 @@ export class CachedDocumentLoader {
         this.takeWhenItComes(doc, fetching, load);
         return stored;
       }
-      finished = await within(fetching, Math.max(0, FETCH_WAIT_MS - (Date.now() - started)));
+      finished = await valueWithinTime(fetching, Math.max(0, FETCH_WAIT_MS - (Date.now() - started)));
     }
     if (finished === LATE) {
       this.takeWhenItComes(doc, fetching, load);
@@ -231,12 +232,4 @@ export class CachedDocumentLoader {
     doc.hold(value);
     return value;
   }
-}
-
-const LATE = Symbol('late');
-
-function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof LATE> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof LATE>((resolve) => (timer = setTimeout(() => resolve(LATE), ms)));
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }

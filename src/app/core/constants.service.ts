@@ -11,6 +11,7 @@ import { RelativeTimeService } from './relative-time.service';
 import type { RelativeTimeStrings } from './relative-time-strings';
 import type { Country, Language, RemoteConstants } from './remote-constants';
 import { StoreService, type StoreRead } from './store.service';
+import { LATE, valueWithinTime } from './within-time';
 
 export const COMMON_CONSTANTS_KEY = 'common_constants_data';
 export const CONSTANTS_KEY = 'constants_data';
@@ -56,13 +57,6 @@ function replaceContents(target: Record<string, unknown>, source: Record<string,
   if (target === source) return;
   for (const key of Object.keys(target)) delete target[key];
   Object.assign(target, source);
-}
-
-/** The promise's value, or undefined once `ms` have passed first. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 function text(value: unknown): string {
@@ -425,7 +419,8 @@ export class ConstantsService {
 
   private async countriesWithin(ms: number): Promise<Country[] | undefined> {
     const fetching = this.getCountries();
-    const countries = await within(fetching, ms);
+    const answer = await valueWithinTime(fetching, ms);
+    const countries = answer === LATE ? undefined : answer;
     if (countries === undefined && ms > 0) this.loader.noteNetwork(false);
     return countries;
   }

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { provideCoreForTests } from '../../testing/core-test-providers';
 import { FakeFetch } from '../../testing/fake-fetch';
 import { FakeLocalStore } from '../../testing/fake-local-store';
+import { quietConsole } from '../../testing/quiet-console';
 import type { StoredValue } from '../platform/local-store/local-store';
 import type { BuildConfig } from './build-config';
 import { COMMON_CONSTANTS_KEY, CONSTANTS_KEY, ConstantsService, COUNTRY_KEY } from './constants.service';
@@ -28,16 +29,8 @@ function setup(store: FakeLocalStore, fetch: FakeFetch, config: Partial<BuildCon
 }
 
 describe('startApp', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
-  });
+  quietConsole();
+  afterEach(() => vi.unstubAllGlobals());
 
   it('reads the settings without waiting for the constants', async () => {
     const { constants, start } = setup(new FakeLocalStore(), new FakeFetch({ [COUNTRIES_PATH]: { json: COUNTRIES } }));

@@ -1,9 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { FakeAlertController } from '../../testing/core-test-providers';
-import { provideEngagementForTests, type EngagementOptions } from '../../testing/engagement-test-providers';
+import { configureEngagementTestBed, type EngagementOptions } from '../../testing/engagement-test-providers';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { AdsService } from './ads/ads.service';
 import { PushNotificationsService } from './push-notifications.service';
@@ -15,7 +11,9 @@ import {
   StartupPromptsService,
 } from './startup-prompts.service';
 import { UtilsService } from './utils.service';
+import { quietConsole } from '../../testing/quiet-console';
 import { settled } from '../../testing/signal';
+import { useEnglish } from '../../testing/english';
 
 const EN = {
   newversion_popup_text: 'There is a new improved version of the application. Do you want to update?',
@@ -31,35 +29,16 @@ interface Button {
 }
 
 function setup(options: EngagementOptions & { ads?: Partial<AdsService> } = {}) {
-  const { providers, fakes } = provideEngagementForTests(options);
-  const alerts = new FakeAlertController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideTranslateService(),
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: {} },
-      ...(options.ads ? [{ provide: AdsService, useValue: options.ads }] : []),
-    ],
+  const fakes = configureEngagementTestBed(options, {
+    providers: options.ads ? [{ provide: AdsService, useValue: options.ads }] : [],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   const rate = vi.spyOn(TestBed.inject(UtilsService), 'appRatePopUp').mockResolvedValue();
-  const buttons = (index = 0) => alerts.presented[index]['buttons'] as Button[];
-  return { prompts: TestBed.inject(StartupPromptsService), alerts, rate, buttons, ...fakes };
+  const buttons = (index = 0) => fakes.alerts.presented[index]['buttons'] as Button[];
+  return { prompts: TestBed.inject(StartupPromptsService), rate, buttons, ...fakes };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietConsole();
 
 describe('new-version prompt', () => {
   it.each<[string, unknown, boolean]>([

@@ -29,6 +29,7 @@ import {
 import { readableText } from './readable-text';
 import { StoreService } from '../core/store.service';
 import { TOAST_DURATION_MS } from '../core/toast';
+import { LATE, valueWithinTime } from '../core/within-time';
 
 export const FEEDS_DATA_KEY = 'feeds_data';
 export const USER_FEEDS_KEY = 'news-user-feeds';
@@ -117,12 +118,6 @@ function isStoredDirectory(value: unknown): value is FeedNewspaper[] {
 function storedItem(item: FeedItem): FeedItem {
   const { showEmbedVideo: _shown, ...kept } = item;
   return kept;
-}
-
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 function byName(a: FeedNewspaper, b: FeedNewspaper): number {
@@ -408,7 +403,8 @@ export class FeedsService {
   async buildUserFeed(): Promise<void> {
     // With a directory in memory a slow CDN does not hold the timeline: the fresh one is used when it comes.
     const fresh = this.getFeedsSources(true);
-    const directory = this.feeds.length > 0 ? ((await within(fresh, STORED_COPY_AFTER_MS)) ?? this.feeds) : await fresh;
+    const answer = this.feeds.length > 0 ? await valueWithinTime(fresh, STORED_COPY_AFTER_MS) : await fresh;
+    const directory = answer === LATE ? this.feeds : answer;
     await this.setUserFeedsSourcesIds();
     const chosen = new Set(this.userFeedsIds);
     this.userFeeds = [];

@@ -17,6 +17,7 @@ import { PushNotificationsService } from '../engagement/push-notifications.servi
 import { MESSAGING } from '../platform/messaging/messaging';
 import { FakeMessaging } from '../../testing/fake-messaging';
 import { SettingsPage } from './settings.page';
+import { useEnglish } from '../../testing/english';
 
 const LANGUAGES: Language[] = [
   { code: 'nl', name: 'Dutch', nativeName: 'Nederlands' },
@@ -83,9 +84,7 @@ describe('SettingsPage', () => {
         },
       ],
     });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', en);
-    translate.use('en');
+    useEnglish(en);
     fixture = TestBed.createComponent(SettingsPage);
     page = fixture.componentInstance;
     fixture.detectChanges();

@@ -1,38 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService } from '@ngx-translate/core';
-import { FakeAlertController } from '../../testing/core-test-providers';
-import { provideEngagementForTests, type EngagementOptions } from '../../testing/engagement-test-providers';
+import { configureEngagementTestBed, type EngagementOptions } from '../../testing/engagement-test-providers';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { StartupSteps } from './startup-steps';
+import { quietConsole } from '../../testing/quiet-console';
 import { settled } from '../../testing/signal';
 
 function start(options: EngagementOptions = {}) {
-  const { providers, fakes } = provideEngagementForTests(options);
   const modals = { create: vi.fn(async () => ({ present: async () => undefined })) };
-  const alerts = new FakeAlertController();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      provideTranslateService(),
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: modals },
-    ],
-  });
-  return { steps: TestBed.inject(StartupSteps), modals, alerts, ...fakes };
+  const fakes = configureEngagementTestBed(options, { modals });
+  return { steps: TestBed.inject(StartupSteps), modals, ...fakes };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietConsole();
 
 describe('StartupSteps on a device', () => {
   it('with no remote constants: the app-open ad comes at every third start and holds the splash until dismissed', async () => {

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { provideEngagementForTests, type EngagementOptions } from '../../../testing/engagement-test-providers';
 import { RATE_POPUP_PROMPTED_KEY, UtilsService } from '../utils.service';
 import { RATED_PAUSE_MS, StarRatingModalPage } from './star-rating-modal.page';
+import { useEnglish } from '../../../testing/english';
 
 const EN = {
   close: 'Close',
@@ -22,9 +23,7 @@ function setup(options: EngagementOptions = {}, dontShow = true) {
   TestBed.configureTestingModule({
     providers: [...providers, provideTranslateService(), { provide: ModalController, useValue: modals }],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   const fixture = TestBed.createComponent(StarRatingModalPage);
   fixture.componentInstance.dont_show = dontShow;
   fixture.detectChanges();

@@ -45,6 +45,17 @@ describe('FeedsByDatePage (timeline)', () => {
     return fixture;
   }
 
+  /** Alpha's answer waits until the test releases it. */
+  function holdAlpha() {
+    let release!: () => void;
+    const alphaAnswer = bed.remote.answers.get('https://alpha.test/world');
+    bed.remote.answers.set(
+      'https://alpha.test/world',
+      () => new Promise((resolve) => (release = () => resolve(alphaAnswer))),
+    );
+    return { alphaAnswer, releaseAlpha: () => release() };
+  }
+
   async function enter(fixture: ReturnType<typeof open>) {
     fixture.componentInstance.ionViewWillEnter();
     await fixture.componentInstance.ionViewDidEnter();
@@ -53,12 +64,7 @@ describe('FeedsByDatePage (timeline)', () => {
 
   it('asks every source at once and shows one list, newest first, unreadable dates last', async () => {
     bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['3-1', '1-1', '2-1']));
-    let releaseAlpha!: () => void;
-    const alphaAnswer = bed.remote.answers.get('https://alpha.test/world');
-    bed.remote.answers.set(
-      'https://alpha.test/world',
-      () => new Promise((resolve) => (releaseAlpha = () => resolve(alphaAnswer))),
-    );
+    const { releaseAlpha } = holdAlpha();
     const fixture = open();
     const entering = enter(fixture);
 
@@ -84,12 +90,7 @@ describe('FeedsByDatePage (timeline)', () => {
 
   it('shows each answer as it comes; a refresh that fails for one source keeps its rows under the "updated" line', async () => {
     bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1', '2-1']));
-    let releaseAlpha!: () => void;
-    const alphaAnswer = bed.remote.answers.get('https://alpha.test/world');
-    bed.remote.answers.set(
-      'https://alpha.test/world',
-      () => new Promise((resolve) => (releaseAlpha = () => resolve(alphaAnswer))),
-    );
+    const { alphaAnswer, releaseAlpha } = holdAlpha();
     const fixture = open();
     const titles = () => fixture.componentInstance.feeds.map((item) => item.title);
     const entering = enter(fixture);

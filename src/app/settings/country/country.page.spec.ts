@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import { ConstantsService } from '../../core/constants.service';
 import type { Country } from '../../core/remote-constants';
@@ -18,6 +18,7 @@ import { FakeFetch } from '../../../testing/fake-fetch';
 import { FakeLocalStore } from '../../../testing/fake-local-store';
 import { providePlatform } from '../../platform/provide-platform';
 import { CountryPage } from './country.page';
+import { useEnglish } from '../../../testing/english';
 
 const country = (code: string, name: string): Country => ({
   code,
@@ -87,9 +88,7 @@ describe('CountryPage', () => {
         },
       ],
     });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', en);
-    translate.use('en');
+    useEnglish(en);
     fixture = TestBed.createComponent(CountryPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
@@ -216,9 +215,7 @@ describe('CountryPage with the real services', () => {
 
   async function openScreen(): Promise<ComponentFixture<CountryPage>> {
     start();
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', en);
-    translate.use('en');
+    useEnglish(en);
     await TestBed.inject(ConstantsService).init();
     const fixture = TestBed.createComponent(CountryPage);
     fixture.detectChanges();

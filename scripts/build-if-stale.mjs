@@ -1,0 +1,36 @@
+// Builds an edition when its build is missing or older than the sources (npm start, the start-up benchmark).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function newest(dir) {
+  let latest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs);
+  }
+  return latest;
+}
+
+/** Builds the edition as `npm run build` does; a failed build ends the process. */
+export function buildEdition(edition) {
+  const configuration = edition === 'usa' ? 'production' : edition;
+  // Merges the many small chunks of the first download into a few (see README, Benchmarks).
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  const ng = path.join(ROOT, 'node_modules', '.bin', 'ng');
+  const built = spawnSync(ng, ['build', '--configuration', configuration], { cwd: ROOT, stdio: 'inherit', env });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+/** Returns the edition's browser folder, built first when missing or older than the sources. */
+export function buildIfStale(edition = 'usa') {
+  const dir = path.join(ROOT, 'dist', edition, 'browser');
+  const index = path.join(dir, 'index.html');
+  if (existsSync(index) && newest(path.join(ROOT, 'src')) <= statSync(index).mtimeMs) return dir;
+  console.log(`Building the ${edition} edition...`);
+  buildEdition(edition);
+  return dir;
+}
