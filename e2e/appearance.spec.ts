@@ -145,7 +145,9 @@ test.describe('dark theme', () => {
     await ready(page, '/latest-news');
     const empty = page.locator('app-feeds-by-date app-feeds-empty-state img');
     await expect(empty).toBeVisible();
-    expect((await drawnColours(empty)).ratio).toBeGreaterThanOrEqual(3);
+    // The empty state is drawn again once the timeline's load ends: measure it after that.
+    await expect(page.locator('app-feeds-by-date ion-progress-bar')).toHaveCount(0);
+    await expect.poll(async () => (await drawnColours(empty)).ratio).toBeGreaterThanOrEqual(3);
 
     // Logos that cannot load give way to the default picture.
     await page.route('**/assets/images/usa/**', (route) => route.fulfill({ status: 404, body: '' }));
