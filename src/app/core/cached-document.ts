@@ -113,7 +113,7 @@ export class CachedDocumentLoader {
     if (finished === LATE && !force) {
       this.noteNetwork(false);
       // A slow network does not hold the screen: the stored copy answers, the fetch replaces it later.
-      const stored = await this.peekStore(doc);
+      const stored = await this.storedCopy(doc);
       if (stored !== undefined) {
         doc.logger.log(doc.logs.restore);
         doc.hold(stored);
@@ -193,7 +193,7 @@ export class CachedDocumentLoader {
   }
 
   /** A readable stored copy, restored; undefined when there is none. Nothing is logged as a failure. */
-  private async peekStore<T>(doc: CachedDocument<T>): Promise<T | undefined> {
+  async storedCopy<T>(doc: CachedDocument<T>): Promise<T | undefined> {
     const stored = await this.store.readJson(doc.storeKey);
     if (!stored.found || !doc.isStoredShape(stored.value)) return undefined;
     try {

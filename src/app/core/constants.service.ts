@@ -220,19 +220,12 @@ export class ConstantsService {
    */
   async useStoredConstants(): Promise<void> {
     const [common, edition] = await Promise.all([
-      this.readStoredRecord(COMMON_CONSTANTS_KEY),
-      this.readStoredRecord(CONSTANTS_KEY),
+      this.loader.storedCopy(this.commonDocument),
+      this.loader.storedCopy(this.editionDocument),
     ]);
     if (this.constantsLoaded) return;
     if (common && this.commonConstants === undefined) this.commonConstants = common;
     if (edition) replaceContents(this.constants, edition);
-  }
-
-  private async readStoredRecord(key: string): Promise<RemoteConstants | undefined> {
-    const stored = await this.store.readJson(key);
-    if (stored.found) return isRecord<RemoteConstants>(stored.value) ? stored.value : undefined;
-    if (stored.error !== undefined) log.error(`${key} could not be read`, stored.error);
-    return undefined;
   }
 
   getCommonConstants(): Promise<RemoteConstants> {

@@ -1,6 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, resolveAgainstOrigin } from '../core/build-config';
 import {
   STORED_COPY_AFTER_MS,
@@ -12,6 +10,7 @@ import {
 } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
 import { LazyOverlays } from '../core/lazy-overlays';
+import { NoticeService } from '../core/notice.service';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
 import { EventLogService } from '../engagement/event-log.service';
@@ -135,7 +134,7 @@ export class FeedsService {
   private readonly remote = inject(REMOTE_FUNCTION);
   private readonly events = inject(EventLogService);
   private readonly overlays = inject(LazyOverlays);
-  private readonly translate = inject(TranslateService);
+  private readonly notices = inject(NoticeService);
   private readonly logger = createLogger('[FeedsService]');
   // Each toggle must read what the previous one wrote, however quickly the taps follow.
   private readonly toggles = new SerialQueue();
@@ -376,11 +375,11 @@ export class FeedsService {
       const at = this.userFeedsIds.indexOf(id);
       if (at >= 0) {
         this.userFeedsIds.splice(at, 1);
-        void this.presentTranslatedToast('feed_list_removed');
+        void this.notices.show('feed_list_removed', { color: 'success' });
         this.logger.log(LOGS.removed);
       } else {
         this.userFeedsIds.push(id);
-        void this.presentTranslatedToast('feed_list_added');
+        void this.notices.show('feed_list_added', { color: 'success' });
         this.logger.log(LOGS.added);
       }
       // A store that could not be read is not overwritten with a list that lost the user's choices.
@@ -439,13 +438,5 @@ export class FeedsService {
       position: 'bottom',
     });
     await toast.present();
-  }
-
-  private async presentTranslatedToast(key: string): Promise<void> {
-    try {
-      await this.presentToast(await firstValueFrom(this.translate.get(key)));
-    } catch (error) {
-      this.logger.error('Toast failed', error);
-    }
   }
 }
