@@ -3,9 +3,11 @@
 //   npm run bench:startup                      builds the usa edition when missing or older than src/
 //   RUNS=5 npm run bench:startup               runs per page (default 3); medians are printed
 //   APP_DIR=/path/to/browser npm run bench:startup   measure another build as it is
+//   REPORTS=/tmp/lh npm run bench:startup      also keep each run's full report (JSON) there
 //
 // The build is served by our server with the sample data on a free loopback port; each run loads the page
 // with a fresh profile (Lighthouse clears storage), so these are first starts.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -68,6 +70,11 @@ try {
       if (!result || result.lhr.runtimeError)
         throw new Error(`Lighthouse failed on ${page}: ${result?.lhr.runtimeError?.message}`);
       results[page].push(figures(result.lhr));
+      if (process.env.REPORTS) {
+        mkdirSync(process.env.REPORTS, { recursive: true });
+        const name = `${page.slice(1).replace(/\W+/g, '-')}-${run + 1}.json`;
+        writeFileSync(path.join(process.env.REPORTS, name), JSON.stringify(result.lhr));
+      }
     }
   }
 } finally {

@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of, Subject, switchMap, take, type Observable } from 'rxjs';
@@ -25,7 +25,8 @@ export class NetworkService {
   private readonly info = inject(NETWORK_INFO);
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
-  private status = NetworkStatus.Offline;
+  /** A signal, so that a screen showing the status redraws when the plugin reports a change. */
+  private readonly status = signal(NetworkStatus.Offline);
   /** Each change of the status, as it happens (screens that could not load try again when it comes back). */
   readonly statusChanges = new Subject<NetworkStatus>();
 
@@ -41,15 +42,15 @@ export class NetworkService {
   }
 
   getCurrentNetworkStatus(): NetworkStatus {
-    return this.status;
+    return this.status();
   }
 
   initializeNetworkEvents(): void {
     this.info.onChange((connected) => {
-      if (!connected && this.status === NetworkStatus.Online) {
+      if (!connected && this.status() === NetworkStatus.Online) {
         log.log(NETWORK_LOG.offline);
         this.updateNetworkStatus(NetworkStatus.Offline);
-      } else if (connected && this.status === NetworkStatus.Offline) {
+      } else if (connected && this.status() === NetworkStatus.Offline) {
         log.log(NETWORK_LOG.online);
         this.updateNetworkStatus(NetworkStatus.Online);
       }
@@ -57,8 +58,8 @@ export class NetworkService {
   }
 
   updateNetworkStatus(status: NetworkStatus): void {
-    const changed = status !== this.status;
-    this.status = status;
+    const changed = status !== this.status();
+    this.status.set(status);
     if (changed) this.statusChanges.next(status);
   }
 

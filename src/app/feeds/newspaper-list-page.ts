@@ -1,4 +1,4 @@
-import { Directive } from '@angular/core';
+import { ChangeDetectorRef, Directive, inject } from '@angular/core';
 import type { FeedNewspaper } from './feed-records';
 import { searchByName, searchTextOf } from './newspaper-search';
 
@@ -13,6 +13,8 @@ export abstract class NewspaperListPage {
   searchText = '';
   loading = false;
   activeIndex: number | undefined;
+  /** The directory arrives outside any template event: the screen is marked when it is shown. */
+  protected readonly view = inject(ChangeDetectorRef);
 
   /** Unfolding one newspaper folds any other; a second tap folds it again. */
   toggleActive(index: number): void {
@@ -32,5 +34,6 @@ export abstract class NewspaperListPage {
   protected showSearched(): void {
     this.initList();
     this.feeds = searchByName(this.feeds, this.searchText);
+    this.view.markForCheck();
   }
 }

@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /** Rows rendered before the first paint; the rest follow a chunk per frame. */
 export const FIRST_ROWS = 40;
 export const ROWS_PER_FRAME = 160;
@@ -18,14 +20,15 @@ const nextFrame: (run: () => void) => () => void =
  * the rest never blocks a frame for long. `items` grows from the start of the list until it is the whole list.
  */
 export class IncrementalRows<T> {
-  items: T[] = [];
+  /** A signal, so that the rows added a frame later redraw the screen by themselves. */
+  readonly items = signal<T[]>([]);
   private all: T[] = [];
   private cancel: (() => void) | undefined;
 
   show(list: T[]): void {
     this.stop();
     this.all = list;
-    this.items = list.length <= FIRST_ROWS ? list : list.slice(0, FIRST_ROWS);
+    this.items.set(list.length <= FIRST_ROWS ? list : list.slice(0, FIRST_ROWS));
     this.schedule();
   }
 
@@ -35,11 +38,11 @@ export class IncrementalRows<T> {
   }
 
   private schedule(): void {
-    if (this.items.length >= this.all.length) return;
+    if (this.items().length >= this.all.length) return;
     this.cancel = nextFrame(() => {
       this.cancel = undefined;
-      const size = this.items.length + ROWS_PER_FRAME;
-      this.items = size >= this.all.length ? this.all : this.all.slice(0, size);
+      const size = this.items().length + ROWS_PER_FRAME;
+      this.items.set(size >= this.all.length ? this.all : this.all.slice(0, size));
       this.schedule();
     });
   }

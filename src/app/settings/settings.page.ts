@@ -1,4 +1,4 @@
-import { Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -62,6 +62,7 @@ export class SettingsPage implements OnInit {
   private readonly eventLog = inject(EventLogService);
   private readonly nav = inject(NavController);
   private readonly push = inject(PushNotificationsService);
+  private readonly view = inject(ChangeDetectorRef);
 
   protected readonly startPages = START_PAGES;
   protected readonly themes = THEMES;
@@ -85,6 +86,7 @@ export class SettingsPage implements OnInit {
     // Bound before the page shows, so the controls never flash empty; the service may
     // have replaced its record since the last visit.
     this.settings = this.constants.settings;
+    this.view.markForCheck();
     void this.loadCountry();
   }
 
@@ -136,6 +138,7 @@ export class SettingsPage implements OnInit {
       // The language choice stays empty; the other lines still work.
       this.languages = [];
     }
+    this.view.markForCheck();
   }
 
   private async loadCountry(): Promise<void> {
@@ -145,5 +148,6 @@ export class SettingsPage implements OnInit {
     } catch {
       this.country = undefined;
     }
+    this.view.markForCheck();
   }
 }

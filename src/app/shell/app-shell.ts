@@ -1,4 +1,4 @@
-import { Component, inject, Injector, NgZone, signal } from '@angular/core';
+import { Component, inject, Injector, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -89,7 +89,6 @@ export class AppShell {
   private readonly loadStartupSteps = inject(STARTUP_STEPS);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
 
   protected readonly menuPages = MENU_PAGES;
   /** Entries 5 to 8: actions, not screens. */
@@ -104,7 +103,7 @@ export class AppShell {
   settings!: AppSettings;
   c: RemoteConstants = {};
   bShowExitApp = false;
-  /** The overlay covers the app until the splash is hidden; a signal, as plugins may call back outside Angular. */
+  /** The overlay covers the app until the splash is hidden; a signal, as plugins call back outside any template event. */
   readonly showAppSplash = signal(true);
   /** The start sequence, begun once when the shell is created. */
   readonly started: Promise<void>;
@@ -153,7 +152,7 @@ export class AppShell {
   /** Native splash, overlay and busy indicator go together; only the first call does anything. */
   hideSplash(): void {
     if (!this.showAppSplash()) return;
-    this.zone.run(() => this.showAppSplash.set(false));
+    this.showAppSplash.set(false);
     this.splash.hide().catch((error: unknown) => log.error('Splash not hidden', error));
     this.splash.hideBusyIndicator().catch((error: unknown) => log.error('Busy indicator not hidden', error));
   }

@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,6 +38,7 @@ export class StarRatingModalPage {
   private readonly browsers = inject(BrowsersService);
   private readonly eventLog = inject(EventLogService);
   private readonly logger = createLogger('[StarRatingModalPage]');
+  private readonly view = inject(ChangeDetectorRef);
 
   /** Whether the "Don't show this again" link is offered. Set by the modal's component properties. */
   @Input() dont_show = false;
@@ -75,6 +76,7 @@ export class StarRatingModalPage {
     this.eventLog.logEvent(APPLICATION_EVENT, { page: 'rate_popup', rate: rating, action: 'rate_us' });
     setTimeout(() => {
       this.rated = true;
+      this.view.markForCheck();
       this.logger.log(`Rated with ${rating}`);
       if (rating >= this.MIN_RATE) {
         this.rateUs();

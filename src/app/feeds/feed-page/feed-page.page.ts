@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -81,6 +81,7 @@ export class FeedPagePage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
+  private readonly view = inject(ChangeDetectorRef);
 
   feed: FeedNewspaper | undefined;
   feedCat: FeedSource | undefined;
@@ -120,14 +121,17 @@ export class FeedPagePage {
     const fetch = ++this.fetch;
     const id = userFeedId(this.feed, this.feedCat);
     this.loading = true;
+    this.view.markForCheck();
     // The rows stay while the source is read; on a first showing its kept copy stands in at once.
     const kept = await this.feedsService.getKeptItems();
     if (fetch !== this.fetch) return;
     if (this.feeds.length === 0 && kept[id]) this.feeds = kept[id].items;
+    this.view.markForCheck();
     const answer = await this.feedsService.readSource(toUserFeed(this.feed, this.feedCat));
     event?.target.complete();
     if (fetch !== this.fetch) return;
     this.loading = false;
+    this.view.markForCheck();
     if (answer.failed) {
       this.staleSince = this.feeds.length > 0 ? kept[id]?.updated : undefined;
       if (event) void this.refreshFailed();

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -71,6 +71,8 @@ export class FeedsByDatePage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
+  /** Ionic's view events and the answers come outside any template event: each change marks the screen. */
+  private readonly view = inject(ChangeDetectorRef);
 
   feeds: FeedItem[] = [];
   loading = false;
@@ -102,6 +104,7 @@ export class FeedsByDatePage {
     // The rows stay while the ids are read: coming back without a change keeps the list and its place.
     // A first showing has no rows yet: it reads as loading, not as "No news found".
     if (this.feeds.length === 0) this.loading = true;
+    this.view.markForCheck();
     void this.restoreScroll();
     const ids = await this.feedsService.getUserFeedsSourcesIds();
     if (ids.length > 0) {
@@ -113,6 +116,7 @@ export class FeedsByDatePage {
     this.staleSince = undefined;
     this.bySource.clear();
     this.feeds = [];
+    this.view.markForCheck();
     this.btnAddUserFeed().show(this.addButton().nativeElement);
   }
 
@@ -128,10 +132,12 @@ export class FeedsByDatePage {
   async getFeedData(event?: RefresherEvent, force = false): Promise<void> {
     if (!this.feedsService.reloadFeeds && !force) {
       this.loading = false;
+      this.view.markForCheck();
       return;
     }
     const build = ++this.build;
     this.loading = true;
+    this.view.markForCheck();
     const ids = this.feedsService.userFeedsIds.slice();
     // At once: the rows already shown of sources still chosen, else their kept copies.
     const kept = await this.feedsService.getKeptItems();
@@ -168,10 +174,12 @@ export class FeedsByDatePage {
     if (event && order.some((id) => !refreshed.has(id))) void this.refreshFailed();
     this.loading = false;
     this.feedsService.reloadFeeds = false;
+    this.view.markForCheck();
   }
 
   private showMerged(order: readonly string[]): void {
     this.feeds = mergeSources(order.map((id) => this.bySource.get(id) ?? []));
+    this.view.markForCheck();
   }
 
   private async restoreScroll(): Promise<void> {

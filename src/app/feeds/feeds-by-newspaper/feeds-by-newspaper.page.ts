@@ -73,6 +73,7 @@ export class FeedsByNewspaperPage extends NewspaperListPage {
 
   async loadFeeds(): Promise<void> {
     this.loading = true;
+    this.view.markForCheck();
     const directory = await this.feedsService.getFeedsSources();
     this.loading = false;
     this._feeds = directory;

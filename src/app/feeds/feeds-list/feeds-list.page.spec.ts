@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { redraw } from '../../../testing/redraw';
 import { setUpFeedsBed, type FeedsBed } from '../../../testing/feeds-test-bed';
 import { settled } from '../../../testing/signal';
 import { USER_FEEDS_KEY } from '../feeds.service';
@@ -40,9 +41,9 @@ describe('FeedsListPage (chooser)', () => {
 
   async function open() {
     const fixture = TestBed.createComponent(FeedsListPage);
-    fixture.detectChanges();
+    redraw(fixture);
     await fixture.componentInstance.ionViewDidEnter();
-    fixture.detectChanges();
+    redraw(fixture);
     return fixture;
   }
 
@@ -70,7 +71,7 @@ describe('FeedsListPage (chooser)', () => {
 
     const tenth = byName('Paper 10');
     await page.updateUserFeeds(tenth, tenth.rss[0], ticked(true));
-    fixture.detectChanges();
+    redraw(fixture);
     expect(page.totalSelected).toBe(10);
     expect(boxes(fixture).filter((box) => box.disabled).length).toBe(2); // Paper 11 and Paper 12
     expect(
@@ -94,7 +95,7 @@ describe('FeedsListPage (chooser)', () => {
 
     const first = byName('Paper 01');
     await page.updateUserFeeds(first, first.rss[0], ticked(false));
-    fixture.detectChanges();
+    redraw(fixture);
     expect(boxes(fixture).filter((box) => box.disabled)).toEqual([]);
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).not.toContain('1-1');
     expect(bed.toasts.at(-1)).toBe('Newspaper removed');
@@ -147,11 +148,11 @@ describe('FeedsListPage (chooser)', () => {
     const page = fixture.componentInstance;
     const index = page.feeds.findIndex((entry) => entry.name === 'Multi Post');
     page.toggleActive(index);
-    fixture.detectChanges();
+    redraw(fixture);
     expect(boxes(fixture).length).toBe(12 + 3);
     expect(fixture.nativeElement.querySelectorAll('.video-icon').length).toBe(1);
     page.toggleActive(index);
-    fixture.detectChanges();
+    redraw(fixture);
     expect(boxes(fixture).length).toBe(12);
   });
 });

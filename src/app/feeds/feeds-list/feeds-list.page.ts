@@ -78,6 +78,7 @@ export class FeedsListPage extends NewspaperListPage {
   async loadFeeds(): Promise<void> {
     this.totalSelected = 0;
     this.loading = true;
+    this.view.markForCheck();
     const directory = await this.feedsService.getFeedsSources();
     const chosen = new Set(await this.feedsService.getUserFeedsSourcesIds());
     for (const newspaper of directory) {
@@ -91,8 +92,8 @@ export class FeedsListPage extends NewspaperListPage {
       this.totalSelected += count;
     }
     this._feeds = directory;
-    this.showSearched();
     this.loading = false;
+    this.showSearched();
   }
 
   /** Runs for the user's own changes only: ionChange never fires when the screen draws a tick. */

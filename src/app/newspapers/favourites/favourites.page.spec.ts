@@ -7,6 +7,7 @@ import {
   setUpDirectoryBed,
   type DirectoryBed,
 } from '../../../testing/directory-test-bed';
+import { redraw } from '../../../testing/redraw';
 import { FakeLocalStore } from '../../../testing/fake-local-store';
 import { NEWS_FAV_LIST_KEY, NewspapersService } from '../newspapers.service';
 import { FavouritesPage } from './favourites.page';
@@ -38,10 +39,10 @@ describe('FavouritesPage', () => {
     });
     fixture = TestBed.createComponent(FavouritesPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    redraw(fixture);
     page.ionViewWillEnter();
     await vi.waitFor(() => expect(page.loading).toBe(false));
-    fixture.detectChanges();
+    redraw(fixture);
   }
 
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -58,7 +59,7 @@ describe('FavouritesPage', () => {
     const complete = vi.fn();
 
     page.onRenderItems({ from: 2, to: 0, complete });
-    fixture.detectChanges();
+    redraw(fixture);
 
     expect(rowNames()).toEqual(['Two', 'Three', 'One']);
     expect(bed.store.data.get(NEWS_FAV_LIST_KEY)).toBe('[2,3,1]');
@@ -69,11 +70,11 @@ describe('FavouritesPage', () => {
   it('remove mode disables dragging; removing the last favourite leaves the empty text and no trash button', async () => {
     await enter([2]);
     page.enableRemove();
-    fixture.detectChanges();
+    redraw(fixture);
     expect(fixture.nativeElement.querySelector('ion-reorder-group').disabled).toBe(true);
 
     fixture.nativeElement.querySelector('.remove').click();
-    fixture.detectChanges();
+    redraw(fixture);
     await vi.waitFor(() => expect(bed.toasts.map((t) => t.message)).toEqual(['Deleted from favorites']));
 
     expect(rowNames()).toEqual([]);
@@ -92,7 +93,7 @@ describe('FavouritesPage', () => {
   it('tapping a row in remove mode still opens the newspaper after the ad', async () => {
     await enter([1]);
     page.enableRemove();
-    fixture.detectChanges();
+    redraw(fixture);
 
     fixture.nativeElement.querySelector('ion-item').click();
     await vi.waitFor(() => expect(bed.inApp.windows).toHaveLength(1));

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -52,6 +52,7 @@ export class FavouritesPage {
   private readonly eventLog = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly openWithAds = injectOpenNewspaper();
+  private readonly view = inject(ChangeDetectorRef);
 
   /** After each load, the service's favourites list itself. */
   favourites: Newspaper[] = [];
@@ -65,6 +66,7 @@ export class FavouritesPage {
 
   async getFavourites(): Promise<void> {
     this.loading = true;
+    this.view.markForCheck();
     try {
       const list = await this.newspapersService.getNewspapers();
       await this.newspapersService.getFavourites(list);
@@ -73,6 +75,7 @@ export class FavouritesPage {
       log.error('Favourites not loaded', error);
     } finally {
       this.loading = false;
+      this.view.markForCheck();
     }
   }
 

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { settled } from '../../../testing/signal';
+import { redraw } from '../../../testing/redraw';
 import { setUpDirectoryBed, type DirectoryBed } from '../../../testing/directory-test-bed';
 import { FakeLocalStore } from '../../../testing/fake-local-store';
 import { CategoriesService, FILTERS_DATA_KEY } from '../categories.service';
@@ -13,9 +15,9 @@ describe('CategoriesService and the filter popover', () => {
   async function openPopover(handed: CategoryFilter = { enabled: [] }) {
     const fixture = TestBed.createComponent(PopoverFilterMenu);
     fixture.componentInstance.filter_categories = handed;
-    fixture.detectChanges();
-    await fixture.whenStable();
-    fixture.detectChanges();
+    redraw(fixture);
+    await settled();
+    redraw(fixture);
     return fixture;
   }
 

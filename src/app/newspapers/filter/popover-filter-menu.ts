@@ -1,4 +1,4 @@
-import { Component, inject, Input, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, Input, type OnInit } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -33,6 +33,7 @@ import {
 })
 export class PopoverFilterMenu implements OnInit {
   private readonly categoriesService = inject(CategoriesService);
+  private readonly view = inject(ChangeDetectorRef);
 
   @Input() filter_categories: CategoryFilter = emptyFilter();
 
@@ -70,5 +71,6 @@ export class PopoverFilterMenu implements OnInit {
 
   private async restoreStoredFilter(): Promise<void> {
     this.filter_categories = await this.categoriesService.readStoredFilter();
+    this.view.markForCheck();
   }
 }

@@ -7,6 +7,7 @@ import {
   setUpDirectoryBed,
   type DirectoryBed,
 } from '../../../testing/directory-test-bed';
+import { redraw } from '../../../testing/redraw';
 import { FakeLocalStore } from '../../../testing/fake-local-store';
 import { NetworkService, NetworkStatus } from '../../core/network.service';
 import { CategoriesService, FILTERS_DATA_KEY } from '../categories.service';
@@ -35,12 +36,12 @@ describe('HomePage', () => {
   async function enter(): Promise<void> {
     page.ionViewWillEnter();
     await vi.waitFor(() => expect(page.loading).toBe(false));
-    fixture.detectChanges();
+    redraw(fixture);
   }
 
   function announce(filter: CategoryFilter): void {
     TestBed.inject(CategoriesService).filteredCategories.next(filter);
-    fixture.detectChanges();
+    redraw(fixture);
   }
 
   function create(news: unknown = CATALOGUE, constants: Record<string, unknown> = {}): void {
@@ -54,7 +55,7 @@ describe('HomePage', () => {
     bed.constants.constants = constants;
     fixture = TestBed.createComponent(HomePage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    redraw(fixture);
   }
 
   beforeEach(() => {
@@ -116,7 +117,7 @@ describe('HomePage', () => {
     expect(shown()).toEqual(['Daily Post', 'Evening Post']);
 
     page.searchNewspaper(text);
-    fixture.detectChanges();
+    redraw(fixture);
     expect(shown()).toEqual(['Sports Now']);
     expect(fixture.nativeElement.querySelector('ion-badge')?.textContent?.trim()).toBe('1');
   });
@@ -155,7 +156,7 @@ describe('HomePage', () => {
     bed.fetch.answers.set(NEWS_PATH, { json: CATALOGUE });
     (problem()?.querySelector('ion-button') as HTMLElement).click();
     await vi.waitFor(() => expect(page.loading).toBe(false));
-    fixture.detectChanges();
+    redraw(fixture);
     expect(problem()).toBeNull();
     expect(rowNames()).toHaveLength(4);
   });
@@ -165,11 +166,11 @@ describe('HomePage', () => {
     await enter();
     bed.fetch.answers.set(NEWS_PATH, 'offline');
     const refresh = page.loadNewspapers(true, { target: { complete: vi.fn() } });
-    fixture.detectChanges();
+    redraw(fixture);
     expect(page.loading).toBe(true);
     expect(rowNames()).toHaveLength(4);
     await refresh;
-    fixture.detectChanges();
+    redraw(fixture);
     expect(rowNames()).toEqual(['Sports Now', 'Market Watch', 'Daily Post', 'Evening Post']);
   });
 
@@ -183,7 +184,7 @@ describe('HomePage', () => {
     if (search) {
       page.searchNewspaper(search);
     }
-    fixture.detectChanges();
+    redraw(fixture);
 
     expect(fixture.nativeElement.querySelectorAll('.newspaper')).toHaveLength(0);
     expect(fixture.nativeElement.querySelector('.empty p') !== null).toBe(text);
@@ -195,7 +196,7 @@ describe('HomePage', () => {
     const buttons = fixture.nativeElement.querySelectorAll('.newspaper')[2];
 
     buttons.querySelector('.star').click();
-    fixture.detectChanges();
+    redraw(fixture);
     await vi.waitFor(() => expect(bed.toasts.map((t) => t.message)).toEqual(['Added to favorites']));
     expect(buttons.querySelector('.star').getAttribute('aria-pressed')).toBe('true');
     expect(buttons.querySelector('.star-icon').classList).toContain('on');
@@ -262,7 +263,7 @@ describe('PopoverInfo', () => {
     const fixture = TestBed.createComponent(PopoverInfo);
     fixture.componentInstance.name = 'Daily';
     fixture.componentInstance.link = link;
-    fixture.detectChanges();
+    redraw(fixture);
 
     expect(fixture.nativeElement.querySelector('strong').textContent).toBe('Daily');
     expect(fixture.nativeElement.querySelector('.domain')?.textContent ?? null).toBe(domain);

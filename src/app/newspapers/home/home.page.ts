@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -69,6 +69,8 @@ export class HomePage {
   private readonly openWithAds = injectOpenNewspaper();
   private readonly refreshFailed = injectRefreshFailedNotice();
   protected readonly rows = new IncrementalRows<Newspaper>();
+  /** Loads finish outside any template event: each step that changes the screen marks it. */
+  private readonly view = inject(ChangeDetectorRef);
 
   /** The whole catalogue: the service's list object itself. */
   _newspapers: Newspaper[] = [];
@@ -85,6 +87,7 @@ export class HomePage {
     this.categoriesService.filteredCategories.pipe(takeUntilDestroyed()).subscribe((filter) => {
       this.filter_categories = filter;
       this.filterNewspapers(filter);
+      this.view.markForCheck();
     });
     // A catalogue that arrives after the stored copy was shown replaces it in place.
     this.newspapersService.lateCatalogue.pipe(takeUntilDestroyed()).subscribe(() => {
@@ -110,6 +113,7 @@ export class HomePage {
   async loadNewspapers(force = false, refresher?: RefresherEvent): Promise<void> {
     this.loading = true;
     if (force) this.searchText = '';
+    this.view.markForCheck();
     try {
       const list = await this.newspapersService.getNewspapers(force);
       const failed = this.newspapersService.lastLoadFailed();
@@ -121,6 +125,7 @@ export class HomePage {
       }
       this._newspapers = list;
       this.filterNewspapers(this.filter_categories);
+      this.view.markForCheck();
       await this.newspapersService.getFavourites(list);
     } catch (error) {
       // The loader never fails; anything else keeps the list the screen has.
@@ -128,6 +133,7 @@ export class HomePage {
     } finally {
       refresher?.target?.complete();
       this.loading = false;
+      this.view.markForCheck();
     }
   }
 

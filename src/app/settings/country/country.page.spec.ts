@@ -13,6 +13,8 @@ import type { BuildConfig } from '../../core/build-config';
 import { EventLogService } from '../../engagement/event-log.service';
 import { FEEDS_DATA_KEY, USER_FEEDS_KEY } from '../../feeds/feeds.service';
 import { NEWS_DATA_KEY, NEWS_FAV_LIST_KEY } from '../../newspapers/newspapers.service';
+import { settled } from '../../../testing/signal';
+import { redraw } from '../../../testing/redraw';
 import { FakeAlertController, provideCoreForTests } from '../../../testing/core-test-providers';
 import { FakeFetch } from '../../../testing/fake-fetch';
 import { FakeLocalStore } from '../../../testing/fake-local-store';
@@ -91,10 +93,10 @@ describe('CountryPage', () => {
     useEnglish(en);
     fixture = TestBed.createComponent(CountryPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    redraw(fixture);
     page.ionViewWillEnter();
-    await fixture.whenStable();
-    fixture.detectChanges();
+    await settled();
+    redraw(fixture);
   }
 
   const items = () => Array.from(fixture.nativeElement.querySelectorAll('ion-item') as NodeListOf<HTMLElement>);
@@ -218,10 +220,10 @@ describe('CountryPage with the real services', () => {
     useEnglish(en);
     await TestBed.inject(ConstantsService).init();
     const fixture = TestBed.createComponent(CountryPage);
-    fixture.detectChanges();
+    redraw(fixture);
     fixture.componentInstance.ionViewWillEnter();
     await vi.waitFor(() => expect(fixture.componentInstance.country?.code).toBe('spain'));
-    fixture.detectChanges();
+    redraw(fixture);
     return fixture;
   }
 

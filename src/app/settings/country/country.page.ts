@@ -1,4 +1,4 @@
-import { Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, type OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -56,6 +56,8 @@ export class CountryPage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  /** Answers and the alert's buttons come outside any template event: each change marks the screen. */
+  private readonly view = inject(ChangeDetectorRef);
 
   countries: Country[] = [];
   country: Country | undefined;
@@ -101,6 +103,7 @@ export class CountryPage implements OnInit {
   changeCountry(record: Country): void {
     this.constants.setCurrentCountry(record);
     this.country = record;
+    this.view.markForCheck();
     void this.newspapers.changeCountry();
     void this.feeds.changeCountry();
     void this.nav.navigateRoot('home');
@@ -113,6 +116,7 @@ export class CountryPage implements OnInit {
   protected async loadCountries(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
+    this.view.markForCheck();
     let countries: Country[] | undefined;
     try {
       countries = await this.constants.getCountries();
@@ -123,6 +127,7 @@ export class CountryPage implements OnInit {
     this.countries = countries ?? [];
     this.loadFailed = countries === undefined;
     this.loading = false;
+    this.view.markForCheck();
   }
 
   private async loadCountry(): Promise<void> {
@@ -131,5 +136,6 @@ export class CountryPage implements OnInit {
     } catch {
       this.country = undefined;
     }
+    this.view.markForCheck();
   }
 }
