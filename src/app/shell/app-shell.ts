@@ -105,6 +105,8 @@ export class AppShell {
   bShowExitApp = false;
   /** The overlay covers the app until the splash is hidden; a signal, as plugins call back outside any template event. */
   readonly showAppSplash = signal(true);
+  /** Set when the drawer first starts to open: drawing its entries at start would hold the first screen. */
+  protected readonly menuOpened = signal(false);
   /** The start sequence, begun once when the shell is created. */
   readonly started: Promise<void>;
 
