@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { currentScreen, ready } from './app-page';
+import { currentScreen, ready, storedValue } from './app-page';
 import { expect, test, type Page } from '@playwright/test';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -18,6 +18,10 @@ async function chooseSources(page: Page, sources: string[]): Promise<void> {
     }
     await expect(page.locator('ion-toast').filter({ hasText: 'Newspaper added' }).last()).toBeVisible();
   }
+  // The next step opens a page anew: the choice must have reached the store first.
+  await expect
+    .poll(async () => (JSON.parse(String(await storedValue(page, 'news-user-feeds'))) as string[]).length)
+    .toBe(sources.length);
 }
 
 interface Screen {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { storedValue } from './app-page';
 
 interface Entry {
   id: number;
@@ -170,6 +171,8 @@ test.describe('a fresh catalogue whose every record is unreadable keeps the stor
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto('/home');
       await expect(rowNames(page)).toHaveText(names);
+      // The reload below must find this visit's copy in the store.
+      await expect.poll(() => storedValue(page, 'news_data')).not.toBeNull();
 
       let served = 0;
       await page.route('**/v2/data/usa/news.json*', (route) => {

@@ -1,4 +1,4 @@
-import { Component, inject, Injector, signal } from '@angular/core';
+import { ApplicationRef, Component, inject, Injector, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,6 +18,7 @@ import type { AppSettings } from '../core/app-settings';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
+import { withinTime } from '../core/within-time';
 import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
 import type { RemoteConstants } from '../core/remote-constants';
 import { APPLICATION_EVENT, EventLogService } from '../engagement/event-log.service';
@@ -31,6 +32,8 @@ import { STARTUP_STEPS, type StartupHooks } from './startup-steps-loader';
 
 /** At the latest this long after the app-open ad was asked for, the splash goes. */
 export const SPLASH_TIMEOUT_MS = 10000;
+/** Off a device the steps wait for the first screen at most this long (a hung network keeps it unsettled). */
+export const FIRST_SCREEN_WAIT_MS = 3000;
 /** Lowest priority: overlays and the open menu take the back button first. */
 export const BACK_BUTTON_PRIORITY = 0;
 export const SHARE_APP_ACTION = 'share_app';
@@ -89,6 +92,7 @@ export class AppShell {
   private readonly loadStartupSteps = inject(STARTUP_STEPS);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
 
   protected readonly menuPages = MENU_PAGES;
   /** Entries 5 to 8: actions, not screens. */
@@ -107,6 +111,8 @@ export class AppShell {
   readonly showAppSplash = signal(true);
   /** Set when the drawer first starts to open: drawing its entries at start would hold the first screen. */
   protected readonly menuOpened = signal(false);
+  /** Set once the first screen is up: what it does not need is fetched after it, not in its way. */
+  protected readonly firstScreenUp = signal(false);
   /** The start sequence, begun once when the shell is created. */
   readonly started: Promise<void>;
 
@@ -125,6 +131,12 @@ export class AppShell {
     await this.platform.ready();
     this.lifecycle.ignoreSystemTextZoom().catch((error: unknown) => log.error('Text zoom not set', error));
     this.splash.showBusyIndicator().catch((error: unknown) => log.error('Busy indicator not shown', error));
+    const firstScreen = this.appRef.whenStable().then(() => this.firstScreenUp.set(true));
+    if (!this.device.isNative()) {
+      // Off a device nothing waits on the steps: the screen shows at once and their code loads after it.
+      this.hideSplash();
+      await withinTime(firstScreen, FIRST_SCREEN_WAIT_MS);
+    }
     const steps = await this.startupSteps();
     runStep('prompt steps', () => steps?.runPromptSteps());
 
@@ -140,8 +152,6 @@ export class AppShell {
       }
       runStep('device steps', () => steps?.runDeviceSteps(() => this.hideSplash()));
       setTimeout(() => this.hideSplash(), SPLASH_TIMEOUT_MS);
-    } else {
-      this.hideSplash();
     }
 
     runStep('rating step', () => steps?.runRatingStep());
