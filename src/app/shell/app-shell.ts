@@ -111,8 +111,6 @@ export class AppShell {
   readonly showAppSplash = signal(true);
   /** Set when the drawer first starts to open: drawing its entries at start would hold the first screen. */
   protected readonly menuOpened = signal(false);
-  /** Set once the first screen is up: what it does not need is fetched after it, not in its way. */
-  protected readonly firstScreenUp = signal(false);
   /** The start sequence, begun once when the shell is created. */
   readonly started: Promise<void>;
 
@@ -131,7 +129,7 @@ export class AppShell {
     await this.platform.ready();
     this.lifecycle.ignoreSystemTextZoom().catch((error: unknown) => log.error('Text zoom not set', error));
     this.splash.showBusyIndicator().catch((error: unknown) => log.error('Busy indicator not shown', error));
-    const firstScreen = this.appRef.whenStable().then(() => this.firstScreenUp.set(true));
+    const firstScreen = this.appRef.whenStable();
     if (!this.device.isNative()) {
       // Off a device nothing waits on the steps: the screen shows at once and their code loads after it.
       this.hideSplash();
