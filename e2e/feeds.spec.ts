@@ -93,6 +93,29 @@ test("a source's feed page opens from the second tab and keeps the function's or
   await expect(page).toHaveURL(/\/latest-news\/feeds-by-newspaper$/);
 });
 
+test('each tab keeps its own place, and the bar marks the tab shown', async ({ page }) => {
+  await page.goto('/latest-news');
+  const latest = page.getByRole('tab', { name: 'Latest headlines' });
+  const newspapers = page.getByRole('tab', { name: 'Newspapers' });
+  await expect(latest).toHaveAttribute('aria-selected', 'true');
+
+  await newspapers.click();
+  await page.getByRole('button', { name: 'The New York Times' }).click();
+  await page.getByRole('button', { name: 'World' }).click();
+  await expect(page).toHaveURL(/\/feeds-by-newspaper\/feed-page$/);
+  await expect(newspapers).toHaveAttribute('aria-selected', 'true');
+
+  await latest.click();
+  await expect(page).toHaveURL(/\/latest-news\/feeds-by-date$/);
+  await expect(latest).toHaveAttribute('aria-selected', 'true');
+  await expect(newspapers).not.toHaveAttribute('aria-selected', 'true');
+
+  // Back on the second tab, the source's page it was left on comes back.
+  await newspapers.click();
+  await expect(page).toHaveURL(/\/feeds-by-newspaper\/feed-page$/);
+  await expect(page.locator('app-feed-page ion-title')).toHaveText('The New York Times - World');
+});
+
 test('the feed page reached by its path alone shows the empty state and a bare title', async ({ page }) => {
   await page.goto('/latest-news/feeds-by-newspaper/feed-page');
   await expect(page.locator('app-feed-page ion-title')).toHaveText('-');

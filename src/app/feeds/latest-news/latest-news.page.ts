@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { Tabs } from './tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
@@ -10,7 +10,7 @@ import { list } from 'ionicons/icons';
 /** The tabs of the news feeds: the timeline and the sources by newspaper. */
 @Component({
   selector: 'app-latest-news',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
+  imports: [Tabs, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
   styles: `
     ion-tab-button {
       /* Two buttons share the bar's whole width, so the selected shade has no gaps beside it. */

@@ -1,0 +1,54 @@
+import { Component, ContentChild, ContentChildren, type QueryList, ViewChild } from '@angular/core';
+import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+
+/**
+ * Ionic's tabs host, declared over the tab bar's own entry point: the packaged one reaches the tab bar through
+ * the barrel of every component, and the bundler then loads all the app's Ionic components with this screen.
+ */
+@Component({
+  // Ionic's own elements (footer, tab bar, pages) look for their tabs host by this tag.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-tabs',
+  imports: [IonRouterOutlet],
+  styles: `
+    :host {
+      display: flex;
+      position: absolute;
+      inset: 0;
+      flex-direction: column;
+      width: 100%;
+      height: 100%;
+      contain: layout size style;
+    }
+    .tabs-inner {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
+  `,
+  template: `
+    <ng-content select="[slot=top]"></ng-content>
+    <div class="tabs-inner" #tabsInner>
+      @if (tabs.length === 0) {
+        <ion-router-outlet
+          #outlet
+          tabs="true"
+          (stackWillChange)="onStackWillChange($event)"
+          (stackDidChange)="onStackDidChange($event)"
+        ></ion-router-outlet>
+      } @else {
+        <ng-content select="ion-tab"></ng-content>
+      }
+    </div>
+    <ng-content></ng-content>
+  `,
+})
+export class Tabs extends IonTabsBase {
+  @ViewChild('outlet', { read: IonRouterOutlet, static: false }) override outlet!: IonRouterOutlet;
+  @ContentChild(IonTabBar, { static: false }) override tabBar: IonTabBar | undefined;
+  @ContentChildren(IonTabBar) override tabBars!: QueryList<IonTabBar>;
+  @ContentChildren(IonTab) override tabs!: QueryList<IonTab>;
+}
