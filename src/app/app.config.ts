@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { type ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
@@ -9,6 +10,7 @@ import { provideIonic } from './core/provide-ionic';
 import { StartLanguageFallback } from './core/start-language-fallback';
 import { startApp } from './core/start-app';
 import { providePlatform } from './platform/provide-platform';
+import { warmRoute } from './shell/warm-route';
 import { provideWebServiceWorker } from './shell/web-service-worker';
 
 export const appConfig: ApplicationConfig = {
@@ -25,6 +27,8 @@ export const appConfig: ApplicationConfig = {
       // The start language becomes the fallback at start (ConstantsService.setStartLanguage).
       missingTranslationHandler: provideMissingTranslationHandler(StartLanguageFallback),
     }),
+    // The first screen's code is fetched beside the configuration, not after it.
+    provideAppInitializer(() => void warmRoute(APP_ROUTES, inject(DOCUMENT).location.pathname)),
     // Configuration and settings, then the shell, within one start budget (stored copies after it).
     provideAppInitializer(() => startApp(inject)),
     provideWebServiceWorker(),
