@@ -2,10 +2,10 @@ import { Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { Tabs } from './tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
+import { Tabs } from './tabs';
 
 /** The tabs of the news feeds: the timeline and the sources by newspaper. */
 @Component({
