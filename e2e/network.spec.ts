@@ -34,26 +34,28 @@ async function pickSources(page: Page, newspapers: string[]): Promise<void> {
 test.describe('start on a bad network', () => {
   test("the first screen's code comes while the configuration is still on its way", async ({ page }) => {
     // In order of arrival: the screens each script defines (it exports them by name), and the start's deadline.
-    const seen: string[] = [];
+    // A place is taken when the answer arrives; the body, read later, fills it in.
+    const seen: string[][] = [];
     page.on('console', (message) => {
-      if (message.text().includes('Start goes on before configuration')) seen.push('deadline');
+      if (message.text().includes('Start goes on before configuration')) seen.push(['deadline']);
     });
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
+      const names: string[] = [];
+      seen.push(names);
       void response.text().then(
-        (body) => seen.push(...[...body.matchAll(/ as (\w+Page)\b/g)].map((name) => name[1])),
+        (body) => names.push(...[...body.matchAll(/ as (\w+Page)\b/g)].map((name) => name[1])),
         () => undefined,
       );
     });
     await page.route('**/v2/static/**', () => undefined);
     await page.goto('/latest-news');
     await expect(currentScreen(page, 'app-feeds-by-date').getByText('No news found')).toBeVisible();
-    await expect.poll(() => seen).toContain('deadline');
+    await expect.poll(() => seen.flat()).toContain('deadline');
     // Fetched beside the held configuration, not once the start has given up waiting for it.
-    expect(seen.slice(0, seen.indexOf('deadline'))).toEqual(
-      expect.arrayContaining(['LatestNewsPage', 'FeedsByDatePage']),
-    );
-    expect(seen).not.toContain('FeedsListPage');
+    const deadline = seen.findIndex((names) => names.includes('deadline'));
+    expect(seen.slice(0, deadline).flat()).toEqual(expect.arrayContaining(['LatestNewsPage', 'FeedsByDatePage']));
+    expect(seen.flat()).not.toContain('FeedsListPage');
   });
 
   test('a start on a 20 s CDN keeps the stored settings, and so does the late answer', async ({ page }) => {

@@ -129,11 +129,10 @@ export class AppShell {
     await this.platform.ready();
     this.lifecycle.ignoreSystemTextZoom().catch((error: unknown) => log.error('Text zoom not set', error));
     this.splash.showBusyIndicator().catch((error: unknown) => log.error('Busy indicator not shown', error));
-    const firstScreen = this.appRef.whenStable();
     if (!this.device.isNative()) {
       // Off a device nothing waits on the steps: the screen shows at once and their code loads after it.
       this.hideSplash();
-      await withinTime(firstScreen, FIRST_SCREEN_WAIT_MS);
+      await withinTime(this.appRef.whenStable(), FIRST_SCREEN_WAIT_MS);
     }
     const steps = await this.startupSteps();
     runStep('prompt steps', () => steps?.runPromptSteps());
