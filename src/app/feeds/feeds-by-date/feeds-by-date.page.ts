@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -81,8 +81,10 @@ export class FeedsByDatePage {
   readonly live = true;
   readonly constants: RemoteConstants = inject(ConstantsService).constants;
 
-  private readonly addButton = viewChild.required('addButton', { read: ElementRef<HTMLElement> });
-  private readonly btnAddUserFeed = viewChild.required(TutorialOverlay);
+  /** Both are drawn once the first screen is idle: the tutorial waits for them when asked for earlier. */
+  private readonly addButton = viewChild('addButton', { read: ElementRef<HTMLElement> });
+  private readonly btnAddUserFeed = viewChild(TutorialOverlay);
+  private readonly tutorialWanted = signal(false);
   private readonly content = viewChild.required(IonContent);
   private readonly refreshFailed = injectRefreshFailedNotice();
   /** Only the newest build may finish the list; an older one that answers late is dropped. */
@@ -94,6 +96,11 @@ export class FeedsByDatePage {
   constructor() {
     addIcons({ add });
     this.feedsService.reloadFeeds = true;
+    effect(() => {
+      const overlay = this.btnAddUserFeed();
+      const button = this.addButton()?.nativeElement;
+      if (this.tutorialWanted() && overlay && button) void this.pointTutorialAt(overlay, button);
+    });
   }
 
   ionViewWillEnter(): void {
@@ -117,11 +124,12 @@ export class FeedsByDatePage {
     this.bySource.clear();
     this.feeds = [];
     this.view.markForCheck();
-    this.btnAddUserFeed().show(this.addButton().nativeElement);
+    this.tutorialWanted.set(true);
   }
 
   async ionViewWillLeave(): Promise<void> {
-    this.btnAddUserFeed().hide();
+    this.tutorialWanted.set(false);
+    this.btnAddUserFeed()?.hide();
     this.scrollTop = (await this.content().getScrollElement()).scrollTop;
   }
 
@@ -175,6 +183,14 @@ export class FeedsByDatePage {
     this.loading = false;
     this.feedsService.reloadFeeds = false;
     this.view.markForCheck();
+  }
+
+  /** The ring is placed over the button once the button has its own size. */
+  private async pointTutorialAt(overlay: TutorialOverlay, button: HTMLElement): Promise<void> {
+    await (button as Partial<{ componentOnReady(): Promise<unknown> }>).componentOnReady?.();
+    if (!this.tutorialWanted()) return;
+    this.tutorialWanted.set(false);
+    overlay.show(button);
   }
 
   private showMerged(order: readonly string[]): void {

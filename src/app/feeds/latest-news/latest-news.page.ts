@@ -5,6 +5,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
+import { registerAppIcons } from '../../shared/app-pictures';
 import { Tabs } from './tabs';
 
 /** The tabs of the news feeds: the timeline and the sources by newspaper. */
@@ -27,7 +28,7 @@ import { Tabs } from './tabs';
     <ion-tabs>
       <ion-tab-bar slot="bottom" color="primary">
         <ion-tab-button tab="feeds-by-date" [attr.aria-label]="'latestNews' | translate">
-          <ion-icon src="/assets/icon/time.svg" aria-hidden="true"></ion-icon>
+          <ion-icon name="app-time" aria-hidden="true"></ion-icon>
         </ion-tab-button>
         <ion-tab-button tab="feeds-by-newspaper" [attr.aria-label]="'newspapers' | translate">
           <ion-icon name="list" size="large" aria-hidden="true"></ion-icon>
@@ -39,5 +40,6 @@ import { Tabs } from './tabs';
 export class LatestNewsPage {
   constructor() {
     addIcons({ list });
+    registerAppIcons('time');
   }
 }

@@ -28,6 +28,7 @@ import { injectOpenNewspaper } from '../open-newspaper';
 import { IncrementalRows } from '../incremental-rows';
 import { LoadProblem } from '../../core/load-problem';
 import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
+import { pictureCss } from '../../shared/app-pictures';
 import { presentPopoverInfo } from '../../shared/popover-info';
 
 export const HOME_SCREEN_NAME = 'Home';
@@ -59,6 +60,13 @@ interface RefresherEvent {
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  // The rows' drawings come with the code, so they show with the rows.
+  host: {
+    '[style.--picture-info]': 'pictures.info',
+    '[style.--picture-star]': 'pictures.star',
+    '[style.--picture-star-on]': 'pictures.starOn',
+    '[style.--picture-paper]': 'pictures.paper',
+  },
 })
 export class HomePage {
   private readonly newspapersService = inject(NewspapersService);
@@ -186,6 +194,12 @@ export class HomePage {
   }
 
   protected readonly iconUrl = categoryIconUrl;
+  protected readonly pictures = {
+    info: pictureCss('info'),
+    star: pictureCss('star'),
+    starOn: pictureCss('star-o'),
+    paper: pictureCss('paper'),
+  };
 
   protected showEmptyText(): boolean {
     return !this.loading && !this.loadFailed && (this.filter_categories.enabled.length > 0 || this.searchText !== '');
