@@ -64,6 +64,12 @@ export interface RefresherEvent {
     app-feed-items {
       padding-bottom: 88px;
     }
+    /* Over the top of the list, not above it: nothing below moves when a load ends. */
+    ion-header ion-progress-bar {
+      position: absolute;
+      top: 100%;
+      left: 0;
+    }
   `,
 })
 export class FeedsByDatePage {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { afterNextRender, Component, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -28,18 +28,22 @@ import { Tabs } from './tabs';
     <ion-tabs>
       <ion-tab-bar slot="bottom" color="primary">
         <ion-tab-button tab="feeds-by-date" [attr.aria-label]="'latestNews' | translate">
-          <ion-icon name="app-time" aria-hidden="true"></ion-icon>
+          <ion-icon [name]="iconsShown() ? 'app-time' : undefined" aria-hidden="true"></ion-icon>
         </ion-tab-button>
         <ion-tab-button tab="feeds-by-newspaper" [attr.aria-label]="'newspapers' | translate">
-          <ion-icon name="list" size="large" aria-hidden="true"></ion-icon>
+          <ion-icon [name]="iconsShown() ? 'list' : undefined" size="large" aria-hidden="true"></ion-icon>
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
 })
 export class LatestNewsPage {
+  /** The buttons are in place from the start (their layout depends on holding an icon); the drawings follow. */
+  protected readonly iconsShown = signal(false);
+
   constructor() {
     addIcons({ list });
     registerAppIcons('time');
+    afterNextRender(() => setTimeout(() => this.iconsShown.set(true)));
   }
 }

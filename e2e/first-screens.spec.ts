@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ready, storeValue } from './app-page';
+
+const FUNCTION_PATH = '/paperlane/us-central1/feedCombiner';
+const USER_FEEDS_KEY = 'news-user-feeds';
+
+/** Drawing files the page asks for; the empty-state picture is a file, preloaded by the page itself. */
+function drawingRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/^\/assets\/icon\/.+\.svg$/.test(path) && path !== '/assets/icon/paper.svg') asked.push(path);
+  });
+  return asked;
+}
+
+/** The sum of the page's layout shifts so far, as its CLS counts them (shifts right after input aside). */
+async function watchShifts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { __shifts: number[] }).__shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((a, b) => a + b, 0));
+}
+
+test('the entry script is fetched at low priority, so the splash paints first', async ({ request }) => {
+  const html = await (await request.get('/home')).text();
+  expect(html).toMatch(/<script src="main-[\w-]+\.js" type="module" fetchpriority="low"><\/script>/);
+});
+
+test('the rows and the tab bar draw their icons from the code, with no drawing file fetched', async ({ page }) => {
+  const asked = drawingRequests(page);
+  await ready(page, '/home');
+  const row = page.locator('app-home li.newspaper').first();
+  await expect(row).toBeVisible();
+  for (const icon of ['.info-icon', '.category-icon', '.star-icon']) {
+    const mask = await row.locator(icon).evaluate((el) => getComputedStyle(el).getPropertyValue('mask-image'));
+    expect(mask, icon).toMatch(/^url\("data:image\/svg\+xml/);
+  }
+
+  await page.goto('/latest-news/feeds-by-date');
+  const tabIcons = page.locator('app-latest-news ion-tab-button ion-icon');
+  await expect(tabIcons).toHaveCount(2);
+  for (const icon of await tabIcons.all()) {
+    await expect.poll(() => icon.evaluate((el) => el.shadowRoot?.querySelector('svg path') !== null)).toBe(true);
+  }
+  expect(asked).toEqual([]);
+});
+
+test('home shows its first rows without moving what is drawn', async ({ page }) => {
+  const shifted = await watchShifts(page);
+  await ready(page, '/home');
+  await expect(page.locator('app-home li.newspaper').first()).toBeVisible();
+  // The refresher is drawn once the screen is idle; it is there for the reader's first pull.
+  await expect(page.locator('app-home ion-refresher')).toHaveCount(1);
+  expect(await shifted()).toBeLessThanOrEqual(0.02);
+});
+
+test("the timeline's empty state keeps its picture in place while a load runs and when it ends", async ({ page }) => {
+  const shifted = await watchShifts(page);
+  await ready(page, '/home');
+  await storeValue(page, USER_FEEDS_KEY, JSON.stringify(['1-1']));
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(FUNCTION_PATH, async (route) => {
+    await held;
+    await route.abort();
+  });
+
+  await page.goto('/latest-news/feeds-by-date');
+  const picture = page.locator('app-feeds-by-date app-feeds-empty-state img');
+  await expect(picture).toBeVisible();
+  await expect(page.locator('app-feeds-by-date ion-progress-bar')).toBeVisible();
+  await expect(page.getByText('No news found')).toBeHidden();
+  const during = await picture.boundingBox();
+
+  release();
+  await expect(page.getByText('No news found')).toBeVisible();
+  expect(await picture.boundingBox()).toEqual(during);
+  await expect(page.locator('app-feeds-by-date ion-fab-button')).toBeVisible();
+  expect(await shifted()).toBeLessThanOrEqual(0.02);
+});
