@@ -10,9 +10,10 @@
 // Two measures, each round taking the builds in turn (the order flips every round), since the machine's load
 // drifts over a run:
 // - Lighthouse's mobile preset (simulated slow 4G, 4x slower CPU) on /home and the timeline, first visits.
-// - The time to the first newspaper row (first start) and the first timeline row (a start with one source
-//   chosen and its items kept) at 4x slower CPU with the files served over loopback, as an installed app
-//   reads them from its own disk; with the time the last drawing file those rows and bars use arrived.
+// - The time to the first newspaper row and the first timeline row (one source chosen) on a repeat start
+//   (catalogue and items stored, files in the browser's cache) at 4x slower CPU with the files served over
+//   loopback, as an installed app reads them from its own disk; with the time the last drawing file those
+//   rows and bars use arrived.
 // The base build is made once in a detached worktree under the system's temp folder and kept there.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -99,7 +100,7 @@ function watchFirstRows() {
       if (seen[name] === undefined && document.querySelector(selector)) {
         seen[name] = null;
         // The frame the row is drawn in.
-        requestAnimationFrame(() => setTimeout(() => (seen[name] = performance.now())));
+        requestAnimationFrame(() => (seen[name] = performance.now()));
       }
     }
   };
@@ -139,6 +140,11 @@ async function homeRow(browser, origin) {
   const context = await browser.newContext(contextOptions);
   await context.addInitScript(watchFirstRows);
   try {
+    const setup = await context.newPage();
+    await setup.goto(`${origin}/home`);
+    await setup.waitForSelector('app-home li.newspaper', { timeout: 30_000 });
+    await setup.waitForTimeout(1000); // the catalogue stored
+    await setup.close();
     const page = await slowedPage(context);
     await page.goto(`${origin}/home`);
     return await firstRow(page, 'home');
@@ -261,7 +267,7 @@ for (const page of PAGES) {
 }
 table(lh);
 console.log(
-  'First rows at 4x slower CPU, files over loopback (ms after navigation), medians; "drawings": last drawing file in:',
+  'Repeat start, 4x slower CPU, files over loopback (ms after navigation), medians; "drawings": last drawing file in:',
 );
 const rowsTable = [
   ['build', 'first newspaper row', 'its drawings', 'first timeline row', 'its drawings', 'rows (each round)'],
