@@ -63,7 +63,9 @@ test('home shows its first rows without moving what is drawn', async ({ page }) 
 
 test("the timeline's empty state keeps its picture in place while a load runs and when it ends", async ({ page }) => {
   const shifted = await watchShifts(page);
-  await ready(page, '/home');
+  // The settings screen shows once the store is open: its database exists by then.
+  await ready(page, '/settings');
+  await expect(page.locator('app-settings .language-line')).toBeVisible();
   await storeValue(page, USER_FEEDS_KEY, JSON.stringify(['1-1']));
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));

@@ -27,6 +27,7 @@ import { FeedsEmptyState } from '../feeds-empty-state';
 import type { FeedItem } from '../feed-records';
 import { FeedsService } from '../feeds.service';
 import { TutorialOverlay } from '../tutorial-overlay/tutorial-overlay';
+import { LabelKeyDirective } from '../../shared/label-key.directive';
 
 export const SCREEN_FEEDS_BY_DATE = 'Feeds By Date - Home';
 export const FEEDS_LIST_PATH = '/latest-news/feeds-by-date/feeds-list';
@@ -57,6 +58,7 @@ export interface RefresherEvent {
     FeedsEmptyState,
     KeptItemsLine,
     TutorialOverlay,
+    LabelKeyDirective,
   ],
   templateUrl: './feeds-by-date.page.html',
   // Room under the last row for the add button, so that it never covers that row's date.
