@@ -1,8 +1,18 @@
-import { Component, ContentChild, ContentChildren, type QueryList, ViewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  ContentChild,
+  ContentChildren,
+  inject,
+  type QueryList,
+  signal,
+  ViewChild,
+} from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { NavController } from '@ionic/angular/nav-controller';
 
 /**
  * Ionic's tabs host, declared over the tab bar's own entry point: the packaged one reaches the tab bar through
@@ -33,12 +43,14 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
     <ng-content select="[slot=top]"></ng-content>
     <div class="tabs-inner" #tabsInner>
       @if (tabs.length === 0) {
-        <ion-router-outlet
-          #outlet
-          tabs="true"
-          (stackWillChange)="onStackWillChange($event)"
-          (stackDidChange)="onStackDidChange($event)"
-        ></ion-router-outlet>
+        @if (outletShown()) {
+          <ion-router-outlet
+            #outlet
+            tabs="true"
+            (stackWillChange)="onStackWillChange($event)"
+            (stackDidChange)="onStackDidChange($event)"
+          ></ion-router-outlet>
+        }
       } @else {
         <ng-content select="ion-tab"></ng-content>
       }
@@ -51,4 +63,14 @@ export class Tabs extends IonTabsBase {
   @ContentChild(IonTabBar, { static: false }) override tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) override tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) override tabs!: QueryList<IonTab>;
+  /**
+   * The tab's screen is drawn a task after the bar: together they made one long task, which held the page
+   * and its input. The router puts the screen in the outlet when the outlet comes.
+   */
+  protected readonly outletShown = signal(false);
+
+  constructor() {
+    super(inject(NavController));
+    afterNextRender(() => setTimeout(() => this.outletShown.set(true)));
+  }
 }
