@@ -100,11 +100,11 @@ function watchFirstRows() {
       if (seen[name] === undefined && document.querySelector(selector)) {
         seen[name] = null;
         // The frame the row is drawn in.
-        requestAnimationFrame(() => (seen[name] = performance.now()));
+        window.requestAnimationFrame(() => (seen[name] = performance.now()));
       }
     }
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  new window.MutationObserver(look).observe(document, { childList: true, subtree: true });
 }
 
 /** The last drawing file (the preloaded empty-state picture aside) the page fetched, ms after navigation. */
