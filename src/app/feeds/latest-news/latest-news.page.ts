@@ -1,4 +1,4 @@
-import { afterNextRender, Component, signal } from '@angular/core';
+import { Component, computed, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -38,12 +38,15 @@ import { Tabs } from './tabs';
   `,
 })
 export class LatestNewsPage {
-  /** The buttons are in place from the start (their layout depends on holding an icon); the drawings follow. */
-  protected readonly iconsShown = signal(false);
+  private readonly tabs = viewChild(Tabs);
+  /**
+   * The buttons are in place from the start (their layout depends on holding an icon); the drawings follow
+   * the tab's screen, a task after it, as drawn together they made one long task.
+   */
+  protected readonly iconsShown = computed(() => this.tabs()?.screenShown() ?? false);
 
   constructor() {
     addIcons({ list });
     registerAppIcons('time');
-    afterNextRender(() => setTimeout(() => this.iconsShown.set(true)));
   }
 }

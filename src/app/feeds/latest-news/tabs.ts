@@ -4,6 +4,7 @@ import {
   ContentChild,
   ContentChildren,
   inject,
+  Injector,
   type QueryList,
   signal,
   ViewChild,
@@ -68,9 +69,17 @@ export class Tabs extends IonTabsBase {
    * and its input. The router puts the screen in the outlet when the outlet comes.
    */
   protected readonly outletShown = signal(false);
+  /** Set a task after the tab's screen is drawn: what the reader can wait for follows it, not with it. */
+  readonly screenShown = signal(false);
 
   constructor() {
     super(inject(NavController));
-    afterNextRender(() => setTimeout(() => this.outletShown.set(true)));
+    const injector = inject(Injector);
+    afterNextRender(() =>
+      setTimeout(() => {
+        this.outletShown.set(true);
+        afterNextRender(() => setTimeout(() => this.screenShown.set(true)), { injector });
+      }),
+    );
   }
 }
