@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { BUILD_FLAGS, EDITION_SETTINGS, type Platform } from '../../core/build-config';
 import { ConstantsService } from '../../core/constants.service';
+import { isOn } from '../../core/json-values';
 import { createLogger } from '../../core/logger';
 import { withinTime } from '../../core/within-time';
 import {
@@ -14,7 +15,6 @@ import { CONSENT } from '../../platform/consent/consent';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { SCREEN_ORIENTATION } from '../../platform/orientation/screen-orientation';
 import { EventLogService } from '../event-log.service';
-import { isOn } from '../remote-values';
 import { UtilsService } from '../utils.service';
 import { buildAdConfig, orientationCode, type AdConfig } from './ad-config';
 
