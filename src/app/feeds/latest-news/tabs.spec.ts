@@ -77,6 +77,7 @@ function render(host: typeof OurHost | typeof IonicHost, template: string) {
     tabBars: tabs.tabBars.length,
     tabs: tabs.tabs.map((tab) => tab.tab),
     outlet: tabs.outlet instanceof IonRouterOutlet,
+    outletHeard: [tabs.outlet?.stackWillChange.observed, tabs.outlet?.stackDidChange.observed],
   };
   fixture.destroy();
   return seen;
