@@ -49,7 +49,7 @@ function start(providers: EnvironmentProviders) {
   return seen;
 }
 
-describe("provideIonic, the copy of Ionic 9.0.5's provideIonicAngular", () => {
+describe("provideIonic, the copy of Ionic's provideIonicAngular", () => {
   it("sets up Ionic's list less its modal and popover controllers", () => {
     expect(ours, 'the copy names the version it follows').toContain(`@ionic/angular ${ionicVersion} `);
     const ionic = tokens(provideIonicAngular(CONFIG));

@@ -83,7 +83,7 @@ function render(host: typeof OurHost | typeof IonicHost, template: string) {
   return seen;
 }
 
-describe('Tabs, the copy of Ionic 9.0.5 IonTabs', () => {
+describe("Tabs, the copy of Ionic's IonTabs", () => {
   it("still matches Ionic's: template, styles, queries, selector, inputs and outputs", () => {
     expect(ours, 'the copy names the version it follows').toContain(`@ionic/angular ${ionicVersion} `);
     expect(squash(first(ionic, /template: `([^`]*)`/))).toBe(FOLLOWED_TEMPLATE);
