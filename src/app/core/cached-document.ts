@@ -67,10 +67,6 @@ export function isList<E>(value: unknown): value is E[] {
   return Array.isArray(value);
 }
 
-export function isRecord<R extends object>(value: unknown): value is R {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** How long a load waits for the network before it answers from a stored copy (when there is one). */
 export const STORED_COPY_AFTER_MS = 2_000;
 /**

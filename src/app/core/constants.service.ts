@@ -5,7 +5,8 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 import { APP_SETTINGS_KEY, type AppSettings } from './app-settings';
 import { BUILD_CONFIG, EDITION_SETTINGS, staticCdnBase } from './build-config';
-import { CachedDocumentLoader, isRecord, PARSE_ERROR_TEXT, readList, type CachedDocument } from './cached-document';
+import { CachedDocumentLoader, PARSE_ERROR_TEXT, readList, type CachedDocument } from './cached-document';
+import { isRecord, textOf } from './json-values';
 import { createLogger } from './logger';
 import { RelativeTimeService } from './relative-time.service';
 import type { RelativeTimeStrings } from './relative-time-strings';
@@ -356,8 +357,8 @@ export class ConstantsService {
   /** The stored language when this build offers it, else the build's, else "en". */
   startLanguage(): string {
     const stored = this.settings.language;
-    if (nonEmptyText(stored) && this.offeredLanguageCodes().includes(stored as string)) return stored as string;
-    return nonEmptyText(this.config.LANGUAGE) ?? 'en';
+    if (textOf(stored) && this.offeredLanguageCodes().includes(stored as string)) return stored as string;
+    return textOf(this.config.LANGUAGE) ?? 'en';
   }
 
   async getRelativeTimeStrings(code: string): Promise<RelativeTimeStrings> {
@@ -457,8 +458,4 @@ export class ConstantsService {
       return undefined;
     }
   }
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }

@@ -12,7 +12,7 @@ import { ANDROID_STORE_PREFIX, STORE_RATING } from '../platform/store-rating/sto
 import { AdsService } from './ads/ads.service';
 import { APPLICATION_EVENT, EventLogService } from './event-log.service';
 import { PushNotificationsService } from './push-notifications.service';
-import { booleanOf, isOn, numberOf, numberOr, textOf } from './remote-values';
+import { booleanOf, isOn, numberOf, numberOr, textOf } from '../core/json-values';
 import { UtilsService } from './utils.service';
 import { StoreService } from '../core/store.service';
 import { BrowsersService } from '../shared/browsers.service';

@@ -3,12 +3,12 @@ import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, resolveAgainstOrigin } 
 import {
   STORED_COPY_AFTER_MS,
   CachedDocumentLoader,
-  isRecord,
   PARSE_ERROR_TEXT,
   readList,
   type CachedDocument,
 } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
+import { isRecord } from '../core/json-values';
 import { LazyOverlays } from '../core/lazy-overlays';
 import { NoticeService } from '../core/notice.service';
 import { createLogger } from '../core/logger';

@@ -1,8 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
-import { CachedDocumentLoader, isList, isRecord, readList, type CachedDocument } from '../core/cached-document';
+import { CachedDocumentLoader, isList, readList, type CachedDocument } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
+import { isRecord } from '../core/json-values';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
 import { StoreService } from '../core/store.service';

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { ConstantsService } from '../core/constants.service';
+import { booleanOf, numberOf, textOf } from '../core/json-values';
 import type { RemoteConstants } from '../core/remote-constants';
 import { AdsService, type FullPageAdRequest } from '../engagement/ads/ads.service';
 import { createLogger } from '../core/logger';
@@ -11,24 +12,16 @@ export const OPEN_NEWS_END_COUNTER = 'openNews_end';
 
 const log = createLogger('[NewspapersService]');
 
-// A constant that is missing (or of another type) is left out, so the ad service's default applies.
-function flag(value: unknown): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
-}
-function count(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-function name(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** The gate's request at one moment of opening a page (newspaper, article or video) or closing it. */
+/**
+ * The gate's request at one moment of opening a page (newspaper, article or video) or closing it. A constant
+ * that is missing (or of another type) is left out, so the ad service's default applies.
+ */
 export function pageAdRequest(c: RemoteConstants, showKey: string, moment: 'START' | 'END'): FullPageAdRequest {
   return {
-    bShowAd: flag(c[showKey]),
+    bShowAd: booleanOf(c[showKey]),
     counterId: moment === 'START' ? OPEN_NEWS_START_COUNTER : OPEN_NEWS_END_COUNTER,
-    counterClicks: count(c[`CLICKS_INTERSTITIAL_${moment}`]),
-    adType: name(c[`INTERSTITIAL_${moment}_TYPE`]),
+    counterClicks: numberOf(c[`CLICKS_INTERSTITIAL_${moment}`]),
+    adType: textOf(c[`INTERSTITIAL_${moment}_TYPE`]),
   };
 }
 

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BUILD_CONFIG } from '../core/build-config';
-import { isRecord } from '../core/cached-document';
+import { isRecord } from '../core/json-values';
 import { ConstantsService } from '../core/constants.service';
 import { formatMessage } from '../core/format-message';
 import { createLogger } from '../core/logger';

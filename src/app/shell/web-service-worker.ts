@@ -8,6 +8,7 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
+import { isRecord } from '../core/json-values';
 import { createLogger } from '../core/logger';
 import { NoticeService } from '../core/notice.service';
 import { StoreService } from '../core/store.service';
@@ -20,6 +21,13 @@ export const APP_UPDATED_KEY = 'app_updated';
 const REGISTER_AFTER_MS = 4000;
 
 const log = createLogger('[ServiceWorker]');
+
+/**
+ * The message Angular's worker (ngsw-worker.js of @angular/service-worker) posts to each page once a new
+ * version is downloaded and ready: `{ type: 'VERSION_READY', currentVersion, latestVersion }`. It is the
+ * worker's own protocol (its client library reads it as `SwUpdate.versionUpdates`), not a public API.
+ */
+export const VERSION_READY_MESSAGE = 'VERSION_READY';
 
 /** What the app needs of its service worker: whether one runs here, and word that a new version is ready. */
 export interface AppWorker {
@@ -46,9 +54,8 @@ export const APP_WORKER = new InjectionToken<AppWorker>('APP_WORKER', {
     return {
       enabled,
       onVersionReady: (listener) =>
-        container?.addEventListener('message', (event: MessageEvent<unknown>) => {
-          const data = event.data;
-          if (data && typeof data === 'object' && (data as { type?: unknown }).type === 'VERSION_READY') listener();
+        container?.addEventListener('message', ({ data }: MessageEvent<unknown>) => {
+          if (isRecord<{ type?: unknown }>(data) && data.type === VERSION_READY_MESSAGE) listener();
         }),
     };
   },
