@@ -12,6 +12,7 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndEventDetail } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { createLogger } from '../../core/logger';
@@ -23,6 +24,8 @@ import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
 
 export const FAVOURITES_SCREEN_NAME = 'Favorites';
+/** Where newspapers are starred: the empty list leads there. */
+export const NEWSPAPER_LIST_PATH = '/home';
 
 const log = createLogger('[NewspapersService]');
 
@@ -53,6 +56,7 @@ export class FavouritesPage {
   private readonly device = inject(DEVICE_FACTS);
   private readonly openWithAds = injectOpenNewspaper();
   private readonly view = inject(ChangeDetectorRef);
+  private readonly nav = inject(NavController);
 
   /** After each load, the service's favourites list itself. */
   favourites: Newspaper[] = [];
@@ -99,6 +103,11 @@ export class FavouritesPage {
   }
 
   protected readonly iconUrl = categoryIconUrl;
+
+  /** As the side menu goes there: the list becomes the root screen. */
+  goToNewspapers(): void {
+    void this.nav.navigateRoot(NEWSPAPER_LIST_PATH);
+  }
 
   enableRemove(): void {
     this.bRemovedEnabled = !this.bRemovedEnabled;
