@@ -105,7 +105,7 @@ describe('FavouritesPage', () => {
     page.enableRemove();
     redraw(fixture);
 
-    fixture.nativeElement.querySelector('ion-item').click();
+    fixture.nativeElement.querySelector('ion-item .open').click();
     await vi.waitFor(() => expect(bed.inApp.windows).toHaveLength(1));
     expect(bed.ads[0].counterId).toBe('openNews_start');
     expect(bed.inApp.windows[0].url).toBe('https://1.news.test/');
