@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { ready } from './app-page';
 import { screens, worldUrl } from './screens';
 
 /** The smallest target a finger hits reliably, in CSS pixels, both ways. */
@@ -32,7 +33,7 @@ const TARGETS = [
   'ion-segment-button',
 ].join(', ');
 
-// The web stand-in of the in-app browser has its own sizes, kept by its own tests.
+// The web stand-in of the in-app browser lies over a screen when it is open: it has its own test below.
 const LEFT_OUT = '.pl-iab, .pl-iab *';
 
 interface Measure {
@@ -136,20 +137,62 @@ async function settled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-test.describe('touch targets on a 320 px phone', () => {
+// The narrowest phone where rows are most squeezed, in both themes; a common phone and a tablet in one each.
+const SIZES = [
+  { width: 320, height: 568, colorScheme: 'light' },
+  { width: 320, height: 568, colorScheme: 'dark' },
+  { width: 390, height: 844, colorScheme: 'dark' },
+  { width: 768, height: 1024, colorScheme: 'light' },
+] as const;
+
+for (const { width, height, colorScheme } of SIZES) {
+  test.describe(`touch targets at ${width} px, ${colorScheme}`, () => {
+    test.use({ viewport: { width, height }, colorScheme });
+
+    for (const screen of screens) {
+      test(`every target of ${screen.name} takes a tap over at least ${MIN_TARGET}×${MIN_TARGET} px`, async ({
+        page,
+      }) => {
+        test.skip(screen.world === true && !worldUrl, 'E2E_WORLD_URL names the served world edition');
+        await screen.open(page);
+        await settled(page);
+        const measured = await measureScreen(page);
+        expect(measured.length).toBeGreaterThan(0);
+        const small = measured.filter((m) => m.width < MIN_TARGET || m.height < MIN_TARGET);
+        expect(small).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('the web in-app browser on a 320 px phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
-  for (const screen of screens) {
-    test(`every target of ${screen.name} takes a tap over at least ${MIN_TARGET}×${MIN_TARGET} px`, async ({
-      page,
-    }) => {
-      test.skip(screen.world === true && !worldUrl, 'E2E_WORLD_URL names the served world edition');
-      await screen.open(page);
-      await settled(page);
-      const measured = await measureScreen(page);
-      expect(measured.length).toBeGreaterThan(0);
-      const small = measured.filter((m) => m.width < MIN_TARGET || m.height < MIN_TARGET);
-      expect(small).toEqual([]);
-    });
-  }
+  test(`its bar, menu rows and notice button take a tap over at least ${MIN_TARGET}×${MIN_TARGET} px`, async ({
+    page,
+    context,
+  }) => {
+    await ready(page, '/latest-news/feeds-by-newspaper');
+    await page.getByRole('button', { name: 'The Wall Street Journal' }).click();
+    // The newspaper's page never answers: the frame's notice comes up after its wait.
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+      () => undefined,
+    );
+    await page.locator('app-feed-page .feed-rss button.open').first().click();
+    const overlay = page.locator('.pl-iab');
+    await expect(overlay.locator('.pl-iab-notice button')).toBeVisible({ timeout: 15_000 });
+    const args = { selector: TARGETS, leftOut: ':not(*)', cap: MIN_TARGET };
+    await page.evaluate(measureInView, args);
+    // The menu opens over the notice's end: its rows are measured on a second pass.
+    await overlay.getByRole('button', { name: 'Menu' }).click();
+    await expect(overlay.getByRole('menu')).toBeVisible();
+    const measured = await page.evaluate(measureInView, args);
+    // Close, menu, the notice's button and every menu row: nothing of the app shows through the overlay.
+    const rows = await overlay.getByRole('menuitem').count();
+    expect(rows).toBeGreaterThan(1);
+    expect(measured).toHaveLength(3 + rows);
+    const small = measured.filter((m) => m.width < MIN_TARGET || m.height < MIN_TARGET);
+    expect(small).toEqual([]);
+  });
 });
