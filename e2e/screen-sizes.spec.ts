@@ -212,6 +212,35 @@ for (const viewport of [SMALL_PHONE, PHONE, TABLET]) {
   });
 }
 
+test.describe('the world edition in Spanish', () => {
+  test.use({ locale: 'es-ES' });
+
+  for (const viewport of [SMALL_PHONE, TABLET]) {
+    test(`at ${viewport.width} px: the page speaks Spanish, no name is cut and the list ${
+      viewport.width > 720 ? 'is a centred column' : 'takes the width'
+    }`, async ({ page }) => {
+      test.skip(!worldUrl, 'E2E_WORLD_URL names the served world edition');
+      await page.setViewportSize(viewport);
+      await screens.find((screen) => screen.name === 'home, world edition')!.open(page);
+      await expect(page.locator('app-home ion-searchbar input')).toHaveAttribute('placeholder', 'Buscar');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+      const cut = await page
+        .locator('app-home .newspaper .name')
+        .evaluateAll((names) =>
+          names.filter((name) => name.scrollHeight > name.clientHeight + 1).map((name) => name.textContent),
+        );
+      expect(cut).toEqual([]);
+      const box = await edges(page, 'app-home .newspapers');
+      if (viewport.width > 720) {
+        expect(box.width).toBeLessThanOrEqual(720);
+        expect(Math.abs(box.left - (box.viewport - box.right))).toBeLessThanOrEqual(2);
+      } else {
+        expect([box.left, box.width]).toEqual([0, box.viewport]);
+      }
+    });
+  }
+});
+
 test.describe('the page language', () => {
   test.use({ locale: 'de-DE' });
 

@@ -148,6 +148,16 @@ export const screens: Screen[] = [
     },
   },
   {
+    name: 'home, world edition',
+    world: true,
+    open: async (page) => {
+      await ready(page, `${worldUrl}/`);
+      await currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.locator('app-home .newspaper').first()).toBeVisible();
+    },
+  },
+  {
     name: 'the rating sheet at a start',
     open: async (page) => {
       // Due at once: the sheet of a start carries its "Don't show this again" link.
