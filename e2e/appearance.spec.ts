@@ -400,18 +400,18 @@ test.describe('small things', () => {
 test('a refused contact form says which field is wrong and why, until it is mended', async ({ page }) => {
   await ready(page, '/contact');
   const screen = currentScreen(page, 'app-contact');
-  const emailError = screen.getByText('Enter an email address in small letters, such as name@example.com.');
+  const emailError = screen.getByText('Enter an email address such as name@example.com.');
   const messageError = screen.getByText('Write a message of at least 20 characters.');
   await screen.getByRole('button', { name: /send/i }).click();
   await expect(emailError).toBeVisible();
   await expect(messageError).toBeVisible();
   await expect(screen.locator('ion-input input')).toHaveAttribute('aria-invalid', 'true');
 
-  await screen.locator('ion-input input').fill('Reader@Example.com');
+  await screen.locator('ion-input input').fill('Reader@Example');
   await screen.locator('ion-textarea textarea').fill('Long enough to be a message.');
   await expect(emailError).toBeVisible();
   await expect(messageError).toBeHidden();
-  await screen.locator('ion-input input').fill('reader@example.com');
+  await screen.locator('ion-input input').fill('Reader@Example.com');
   await expect(emailError).toBeHidden();
 });
 

@@ -226,7 +226,10 @@ test.describe('timeline on a bad network', () => {
 
   test('scroll and rows are kept across a tab switch and a visit to the chooser without a change', async ({ page }) => {
     await pickSources(page, ['The Wall Street Journal', 'The Atlantic']);
-    await expect(page.locator('app-feeds-by-date .feed-name', { hasText: 'Atlantic' }).first()).toBeVisible();
+    // Counted once both sources are in: the rows of one may arrive after the other's.
+    for (const name of ['Atlantic', 'Wall Street Journal']) {
+      await expect(page.locator('app-feeds-by-date .feed-name', { hasText: name }).first()).toBeVisible();
+    }
     const count = await timelineRows(page).count();
     const scrollTop = () =>
       page

@@ -176,6 +176,27 @@ describe('AppShell start sequence', () => {
     expect(t.constants.setCurrentLanguage).toHaveBeenCalledWith(expected);
   });
 
+  it('gives the page the language and direction of the texts shown, each time they change', async () => {
+    const t = setup({ language: 'de' });
+    const root = document.documentElement;
+    try {
+      await t.shell.started;
+      for (const [code, dir] of [
+        ['de', 'ltr'],
+        ['hi', 'ltr'],
+        ['ar', 'rtl'],
+        ['ru', 'ltr'],
+      ]) {
+        t.translate.setTranslation(code, { cancel: code });
+        t.translate.use(code);
+        expect([root.lang, root.dir]).toEqual([code, dir]);
+      }
+    } finally {
+      root.lang = 'en';
+      root.removeAttribute('dir');
+    }
+  });
+
   it('on Android: waits for the ad service, then back button, immersive mode, device steps and rating', async () => {
     const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = setup({ platform: 'android' });

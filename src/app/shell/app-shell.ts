@@ -1,4 +1,6 @@
-import { ApplicationRef, Component, inject, Injector, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ApplicationRef, Component, DestroyRef, inject, Injector, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,6 +19,7 @@ import { firstValueFrom } from 'rxjs';
 import type { AppSettings } from '../core/app-settings';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
+import { applyDocumentLanguage, shownLanguage } from '../core/document-language';
 import { createLogger } from '../core/logger';
 import { withinTime } from '../core/within-time';
 import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
@@ -93,6 +96,8 @@ export class AppShell {
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
   private readonly appRef = inject(ApplicationRef);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly menuPages = MENU_PAGES;
   /** Entries 5 to 8: actions, not screens. */
@@ -155,6 +160,10 @@ export class AppShell {
   }
 
   setLanguage(): void {
+    // The page's language follows the texts shown, from the first catalogue on, for screen readers.
+    shownLanguage(this.translate)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((code) => applyDocumentLanguage(this.document, code));
     this.constantsService.setStartLanguage();
   }
 

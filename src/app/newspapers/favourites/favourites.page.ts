@@ -4,7 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
@@ -12,6 +11,7 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndEventDetail } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { createLogger } from '../../core/logger';
@@ -23,6 +23,8 @@ import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
 
 export const FAVOURITES_SCREEN_NAME = 'Favorites';
+/** Where newspapers are starred: the empty list leads there. */
+export const NEWSPAPER_LIST_PATH = '/home';
 
 const log = createLogger('[NewspapersService]');
 
@@ -40,7 +42,6 @@ const log = createLogger('[NewspapersService]');
     IonList,
     IonReorderGroup,
     IonItem,
-    IonLabel,
     IonReorder,
     TranslatePipe,
   ],
@@ -53,6 +54,7 @@ export class FavouritesPage {
   private readonly device = inject(DEVICE_FACTS);
   private readonly openWithAds = injectOpenNewspaper();
   private readonly view = inject(ChangeDetectorRef);
+  private readonly nav = inject(NavController);
 
   /** After each load, the service's favourites list itself. */
   favourites: Newspaper[] = [];
@@ -99,6 +101,11 @@ export class FavouritesPage {
   }
 
   protected readonly iconUrl = categoryIconUrl;
+
+  /** As the side menu goes there: the list becomes the root screen. */
+  goToNewspapers(): void {
+    void this.nav.navigateRoot(NEWSPAPER_LIST_PATH);
+  }
 
   enableRemove(): void {
     this.bRemovedEnabled = !this.bRemovedEnabled;

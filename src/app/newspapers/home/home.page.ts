@@ -13,7 +13,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnelOutline } from 'ionicons/icons';
 import { LazyOverlays } from '../../core/lazy-overlays';
@@ -71,6 +71,7 @@ export class HomePage {
   protected readonly rows = new IncrementalRows<Newspaper>();
   /** Loads finish outside any template event: each step that changes the screen marks it. */
   private readonly view = inject(ChangeDetectorRef);
+  private readonly translate = inject(TranslateService);
 
   /** The whole catalogue: the service's list object itself. */
   _newspapers: Newspaper[] = [];
@@ -181,6 +182,8 @@ export class HomePage {
       component: PopoverFilterMenu,
       event,
       componentProps: { filter_categories: this.filter_categories },
+      // Ionic marks its popovers modal without a role; a dialog may carry that mark, and is named.
+      htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('filter') },
     });
     await popover.present();
   }

@@ -12,6 +12,7 @@ const MENU_ICON =
   '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><circle fill="currentColor" cx="12" cy="5" r="2"/><circle fill="currentColor" cx="12" cy="12" r="2"/><circle fill="currentColor" cx="12" cy="19" r="2"/></svg>';
 
 // Plain rules, injected once: the overlay lives outside the Angular tree, above every Ionic layer.
+// Every button takes a 48 px target, as the app's own controls do.
 const STYLES = `
 .pl-iab{position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff;}
 .pl-iab-bar{display:flex;align-items:center;gap:4px;min-height:56px;padding:0 4px;
@@ -29,12 +30,13 @@ const STYLES = `
   background:#fff4e0;color:#222;font-size:15px;}
 .pl-iab-notice[hidden]{display:none;}
 .pl-iab-notice button{border:1px solid currentColor;border-radius:4px;background:transparent;color:#0b5d7a;
-  padding:8px 12px;font-size:15px;cursor:pointer;white-space:nowrap;}
+  min-height:48px;padding:8px 12px;font-size:15px;cursor:pointer;white-space:nowrap;}
 .pl-iab-menu{position:absolute;top:calc(env(safe-area-inset-top) + 52px);right:8px;min-width:200px;
   display:flex;flex-direction:column;background:#fff;color:#222;border-radius:4px;
   box-shadow:0 4px 16px rgba(0,0,0,.3);padding:8px 0;}
 .pl-iab-menu[hidden]{display:none;}
-.pl-iab-menu button{border:0;background:transparent;text-align:left;padding:12px 16px;font-size:16px;color:inherit;cursor:pointer;}
+.pl-iab-menu button{border:0;background:transparent;text-align:left;min-height:48px;padding:12px 16px;font-size:16px;
+  color:inherit;cursor:pointer;}
 .pl-iab-menu button:hover,.pl-iab-menu button:focus-visible{background:#eee;}
 .pl-iab-menu .pl-iab-cancel{color:#666;}
 `;
