@@ -42,8 +42,15 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
     (key) =>
       new Promise<unknown>((resolve, reject) => {
         const open = indexedDB.open('paperlane');
-        open.onerror = () => reject(open.error);
+        // Before the app has made its store there is nothing stored: say so, and never make it here.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
         open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('_ionickv')) {
+            open.result.close();
+            resolve(null);
+            return;
+          }
           try {
             const request = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
             request.onsuccess = () => {
