@@ -18,8 +18,9 @@ import type { AppSettings } from '../core/app-settings';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
+import { OverlayHistory } from '../core/overlay-history';
 import { withinTime } from '../core/within-time';
-import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
+import { NOTICE_CLASS, SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
 import type { RemoteConstants } from '../core/remote-constants';
 import { APPLICATION_EVENT, EventLogService } from '../engagement/event-log.service';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle';
@@ -115,6 +116,8 @@ export class AppShell {
   readonly started: Promise<void>;
 
   constructor() {
+    // Off a device the browser's Back closes what is on top; on a device the back button's priorities do.
+    if (!this.device.isNative()) inject(OverlayHistory).start();
     this.started = this.initializeApp();
   }
 
@@ -219,6 +222,7 @@ export class AppShell {
     const toast = await this.injector.get(ToastController).create({
       message: translated === SHARE_COPIED_KEY ? SHARE_COPIED_TEXT : translated,
       duration: TOAST_DURATION_MS,
+      cssClass: NOTICE_CLASS,
     });
     await toast.present();
   }

@@ -21,6 +21,7 @@ import { categoryIconUrl } from '../category';
 import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
+import { PageOpenings } from '../../shared/page-openings';
 
 export const FAVOURITES_SCREEN_NAME = 'Favorites';
 
@@ -52,6 +53,8 @@ export class FavouritesPage {
   private readonly eventLog = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly openWithAds = injectOpenNewspaper();
+  /** The row being opened shows it; taps meanwhile do nothing. */
+  protected readonly openings = inject(PageOpenings);
   private readonly view = inject(ChangeDetectorRef);
 
   /** After each load, the service's favourites list itself. */

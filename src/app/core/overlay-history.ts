@@ -1,0 +1,124 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable } from '@angular/core';
+
+/** The history state's key that marks an entry of ours: the number of overlays open with it. */
+export const OVERLAY_DEPTH_KEY = 'plOverlayDepth';
+
+/** What the reader closes with Back: the overlays and the side menu, by the events they send when shown... */
+const SHOWN_EVENTS = [
+  'ionModalDidPresent',
+  'ionPopoverDidPresent',
+  'ionAlertDidPresent',
+  'ionActionSheetDidPresent',
+  'ionPickerDidPresent',
+  'ionDidOpen',
+];
+/** ...and when they start to close (a cancelled swipe of the menu ends in "did close" alone). */
+const CLOSING_EVENTS = [
+  'ionModalWillDismiss',
+  'ionPopoverWillDismiss',
+  'ionAlertWillDismiss',
+  'ionActionSheetWillDismiss',
+  'ionPickerWillDismiss',
+  'ionWillClose',
+  'ionDidClose',
+];
+
+interface Closable extends HTMLElement {
+  /** Ionic overlays: false when Back (and a tap beside them) must leave them open. */
+  backdropDismiss?: boolean;
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+  /** ion-menu */
+  close?: () => Promise<boolean>;
+}
+
+/**
+ * The browser's Back closes what is on top. Every menu, popover, alert, action sheet and modal that
+ * opens gets a history entry of its own (same address, marked with its depth); Back pops that entry and
+ * closes the overlay, top first, and only an entry without overlays goes back a screen. An overlay
+ * closed another way takes its entry back off the history, so the next Back goes back a screen.
+ * An overlay that refuses to close keeps its entry: one Back never leaves the app while it is open.
+ * On a device the hardware back button does this through the screen framework's priorities instead.
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayHistory {
+  private readonly document = inject(DOCUMENT);
+  private readonly open: Closable[] = [];
+  private started = false;
+
+  start(): void {
+    const view = this.document.defaultView;
+    if (this.started || !view) return;
+    this.started = true;
+    for (const name of SHOWN_EVENTS) this.document.addEventListener(name, (event) => this.opened(event.target));
+    for (const name of CLOSING_EVENTS) this.document.addEventListener(name, (event) => this.closing(event.target));
+    view.addEventListener('popstate', (event) => void this.wentBack(event.state));
+  }
+
+  private get history(): History {
+    return this.document.defaultView!.history;
+  }
+
+  private opened(target: EventTarget | null): void {
+    const overlay = target as Closable | null;
+    if (!overlay || this.open.includes(overlay)) return;
+    this.open.push(overlay);
+    this.pushEntry();
+  }
+
+  /** Closed by a button, a tap beside it, Escape or the code: its entry goes, when it is the one on top. */
+  private closing(target: EventTarget | null): void {
+    const index = this.open.indexOf(target as Closable);
+    if (index < 0) return;
+    const onTop = index === this.open.length - 1 && depthOf(this.history.state) === this.open.length;
+    this.open.splice(index, 1);
+    // Below a newer entry (a screen opened from the overlay), the entry stays and Back skips it later.
+    if (onTop) this.history.back();
+  }
+
+  private async wentBack(state: unknown): Promise<void> {
+    const depth = depthOf(state);
+    if (depth > this.open.length) {
+      // An entry whose overlay has already gone: pass over it.
+      this.history.back();
+      return;
+    }
+    while (this.open.length > depth) {
+      const overlay = this.open.pop()!;
+      if (!(await close(overlay))) {
+        // It stays open, so it gets its entry back.
+        this.open.push(overlay);
+        this.pushEntry();
+        return;
+      }
+    }
+  }
+
+  private pushEntry(): void {
+    const state: unknown = this.history.state;
+    const base = typeof state === 'object' && state !== null ? state : {};
+    this.history.pushState({ ...base, [OVERLAY_DEPTH_KEY]: this.open.length }, '');
+  }
+}
+
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[OVERLAY_DEPTH_KEY];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+async function close(overlay: Closable): Promise<boolean> {
+  if (!overlay.isConnected) return true;
+  try {
+    if (overlay.tagName === 'ION-MENU') {
+      // False only when it was closing or closed already.
+      await overlay.close?.();
+      return true;
+    }
+    if (overlay.backdropDismiss === false) return false;
+    // As a tap beside it would: the same role the screen framework gives the hardware back button.
+    return (await overlay.dismiss?.(undefined, 'backdrop')) ?? true;
+  } catch {
+    return true;
+  }
+}
