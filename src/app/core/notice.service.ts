@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { formatMessage } from './format-message';
 import { LazyOverlays } from './lazy-overlays';
 import { createLogger } from './logger';
-import { NOTICE_CLASS, TOAST_DURATION_MS } from './toast';
+import { TOAST_DURATION_MS } from './toast';
 
 const log = createLogger('[Notice]');
 
@@ -17,7 +17,7 @@ export interface NoticeOptions {
   action?: { key: string; run: () => void | Promise<void> };
 }
 
-/** Short notices at the bottom of the screen (toasts), by catalogue key, drawn above whatever is open. */
+/** Short notices at the bottom of the screen (toasts), by catalogue key. */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
   private readonly overlays = inject(LazyOverlays);
@@ -26,7 +26,8 @@ export class NoticeService {
   /** Never rejects: a notice that cannot be shown is only logged. */
   async show(key: string, options: NoticeOptions = {}): Promise<void> {
     try {
-      const text = await this.text(key);
+      const translated: unknown = await firstValueFrom(this.translate.get(key));
+      const text = typeof translated === 'string' ? translated : key;
       const action = options.action;
       const toast = await (
         await this.overlays.toasts()
@@ -35,8 +36,7 @@ export class NoticeService {
         duration: options.duration ?? TOAST_DURATION_MS,
         position: 'bottom',
         color: options.color,
-        cssClass: NOTICE_CLASS,
-        buttons: action ? [{ text: await this.text(action.key), handler: () => void action.run() }] : undefined,
+        ...(action ? { buttons: [{ text: await this.text(action.key), handler: () => void action.run() }] } : {}),
       });
       await toast.present();
     } catch (error) {

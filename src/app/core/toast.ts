@@ -3,6 +3,3 @@ export const TOAST_DURATION_MS = 3000;
 
 /** The notice that a text went to the clipboard, where there is no share sheet. */
 export const SHARE_COPIED_KEY = 'share_copied';
-
-/** The class of every notice: the global styles lift it above the overlays that are open. */
-export const NOTICE_CLASS = 'pl-notice';

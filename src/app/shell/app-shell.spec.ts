@@ -270,7 +270,7 @@ describe('AppShell menu actions', () => {
     const t = setup();
     t.share.outcome = 'copied';
     await t.shell.shareApp();
-    expect(t.toasts).toEqual([{ message: 'Copied to the clipboard', duration: 3000, cssClass: 'pl-notice' }]);
+    expect(t.toasts).toEqual([{ message: 'Copied to the clipboard', duration: 3000 }]);
   });
 
   it('opens the contact screen with "contact_us", and exits through the app port', async () => {

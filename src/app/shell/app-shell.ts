@@ -20,7 +20,7 @@ import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
 import { OverlayHistory } from '../core/overlay-history';
 import { withinTime } from '../core/within-time';
-import { NOTICE_CLASS, SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
+import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
 import type { RemoteConstants } from '../core/remote-constants';
 import { APPLICATION_EVENT, EventLogService } from '../engagement/event-log.service';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle';
@@ -222,7 +222,6 @@ export class AppShell {
     const toast = await this.injector.get(ToastController).create({
       message: translated === SHARE_COPIED_KEY ? SHARE_COPIED_TEXT : translated,
       duration: TOAST_DURATION_MS,
-      cssClass: NOTICE_CLASS,
     });
     await toast.present();
   }

@@ -72,9 +72,11 @@ export function handToExternalBrowser(
   url: string,
   onEvent: (event: InAppBrowserEvent) => void,
 ): InAppBrowserWindow {
-  void external.open(url).catch((error: unknown) =>
-    onEvent({ type: 'blocked', url, message: error instanceof Error ? error.message : undefined }),
-  );
+  void external
+    .open(url)
+    .catch((error: unknown) =>
+      onEvent({ type: 'blocked', url, message: error instanceof Error ? error.message : undefined }),
+    );
   return { reload: () => undefined, close: () => undefined };
 }
 
