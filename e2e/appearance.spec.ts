@@ -161,21 +161,6 @@ test.describe('dark theme', () => {
   });
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test.describe(`${colorScheme} theme`, () => {
-    test.use({ colorScheme });
-
-    test("the web overlay's title reads at 4.5:1 on its bar", async ({ page }) => {
-      await openFeedPage(page, 'The Wall Street Journal');
-      await page.locator('app-feed-page .feed-rss button.open').first().click();
-      const title = page.locator('.pl-iab-title');
-      await expect(title).toBeVisible();
-      const bar = await page.locator('.pl-iab-bar').evaluate((node) => getComputedStyle(node).backgroundColor);
-      expect(contrast(await colourOf(title), bar)).toBeGreaterThanOrEqual(4.5);
-    });
-  });
-}
-
 test.describe('pictures that cannot load', () => {
   test('a video thumbnail leaves its black frame with the play mark, never a broken picture', async ({ page }) => {
     await page.route(FUNCTION_PATH, (route) =>

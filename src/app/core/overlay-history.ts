@@ -4,29 +4,29 @@ import { inject, Injectable } from '@angular/core';
 /** The history state's key that marks an entry of ours: the number of overlays open with it. */
 export const OVERLAY_DEPTH_KEY = 'plOverlayDepth';
 
-/** What the reader closes with Back: the overlays and the side menu, by the events they send when shown... */
+/**
+ * What the reader closes with Back: the overlays and the side menu, by the events they send as they start
+ * to show (a Back during the animation closes them too)...
+ */
 const SHOWN_EVENTS = [
-  'ionModalDidPresent',
-  'ionPopoverDidPresent',
-  'ionAlertDidPresent',
-  'ionActionSheetDidPresent',
-  'ionPickerDidPresent',
-  'ionDidOpen',
+  'ionModalWillPresent',
+  'ionPopoverWillPresent',
+  'ionAlertWillPresent',
+  'ionActionSheetWillPresent',
+  'ionWillOpen',
 ];
-/** ...and when they start to close (a cancelled swipe of the menu ends in "did close" alone). */
+/** ...and as they start to close (a cancelled swipe of the menu ends in "did close" alone). */
 const CLOSING_EVENTS = [
   'ionModalWillDismiss',
   'ionPopoverWillDismiss',
   'ionAlertWillDismiss',
   'ionActionSheetWillDismiss',
-  'ionPickerWillDismiss',
   'ionWillClose',
   'ionDidClose',
 ];
 
 interface Closable extends HTMLElement {
-  /** Ionic overlays: false when Back (and a tap beside them) must leave them open. */
-  backdropDismiss?: boolean;
+  /** Ionic overlays; false (their `canDismiss` said no) leaves them open. */
   dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
   /** ion-menu */
   close?: () => Promise<boolean>;
@@ -37,7 +37,7 @@ interface Closable extends HTMLElement {
  * opens gets a history entry of its own (same address, marked with its depth); Back pops that entry and
  * closes the overlay, top first, and only an entry without overlays goes back a screen. An overlay
  * closed another way takes its entry back off the history, so the next Back goes back a screen.
- * An overlay that refuses to close keeps its entry: one Back never leaves the app while it is open.
+ * An overlay that refuses to close (its `canDismiss`) keeps its entry: one Back never leaves the app while it is open.
  * On a device the hardware back button does this through the screen framework's priorities instead.
  */
 @Injectable({ providedIn: 'root' })
@@ -115,8 +115,7 @@ async function close(overlay: Closable): Promise<boolean> {
       await overlay.close?.();
       return true;
     }
-    if (overlay.backdropDismiss === false) return false;
-    // As a tap beside it would: the same role the screen framework gives the hardware back button.
+    // Also a sheet that a tap beside it leaves open (the rating sheet): Back is the reader's own "close".
     return (await overlay.dismiss?.(undefined, 'backdrop')) ?? true;
   } catch {
     return true;
