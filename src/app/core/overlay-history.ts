@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  NavigationStart,
+  Router,
+} from '@angular/router';
 
 /** The history state's key that marks an entry of ours: the number of overlays open with it. */
 export const OVERLAY_DEPTH_KEY = 'plOverlayDepth';
@@ -30,7 +38,14 @@ interface Closable extends HTMLElement {
   dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
   /** ion-menu */
   close?: () => Promise<boolean>;
+  isOpen?: () => Promise<boolean>;
 }
+
+/** A menu still sliding refuses to close: it is asked again this often, this many times. */
+const MENU_RETRY_MS = 100;
+const MENU_RETRIES = 10;
+/** Ionic's class on a menu from the moment it starts to slide in until it has slid out. */
+const MENU_SHOWN_CLASS = 'show-menu';
 
 /**
  * The browser's Back closes what is on top. Every menu, popover, alert, action sheet and modal that
@@ -43,8 +58,11 @@ interface Closable extends HTMLElement {
 @Injectable({ providedIn: 'root' })
 export class OverlayHistory {
   private readonly document = inject(DOCUMENT);
+  private readonly router = inject(Router);
   private readonly open: Closable[] = [];
   private started = false;
+  /** A screen opened from an overlay (a menu entry) is on its way: its entry will come on top of ours. */
+  private navigating = false;
 
   start(): void {
     const view = this.document.defaultView;
@@ -53,6 +71,16 @@ export class OverlayHistory {
     for (const name of SHOWN_EVENTS) this.document.addEventListener(name, (event) => this.opened(event.target));
     for (const name of CLOSING_EVENTS) this.document.addEventListener(name, (event) => this.closing(event.target));
     view.addEventListener('popstate', (event) => void this.wentBack(event.state));
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) this.navigating = event.navigationTrigger === 'imperative';
+      else if (
+        event instanceof NavigationEnd ||
+        event instanceof NavigationCancel ||
+        event instanceof NavigationError ||
+        event instanceof NavigationSkipped
+      )
+        this.navigating = false;
+    });
   }
 
   private get history(): History {
@@ -72,8 +100,9 @@ export class OverlayHistory {
     if (index < 0) return;
     const onTop = index === this.open.length - 1 && depthOf(this.history.state) === this.open.length;
     this.open.splice(index, 1);
-    // Below a newer entry (a screen opened from the overlay), the entry stays and Back skips it later.
-    if (onTop) this.history.back();
+    // With a screen on its way from the overlay, going back would cancel it: the entry stays below the
+    // screen's, and Back passes over it later.
+    if (onTop && !this.navigating) this.history.back();
   }
 
   private async wentBack(state: unknown): Promise<void> {
@@ -111,8 +140,13 @@ async function close(overlay: Closable): Promise<boolean> {
   if (!overlay.isConnected) return true;
   try {
     if (overlay.tagName === 'ION-MENU') {
-      // False only when it was closing or closed already.
-      await overlay.close?.();
+      // Refused while the menu slides; done once it has gone.
+      for (let tries = 0; tries < MENU_RETRIES; tries++) {
+        if (await overlay.close?.()) break;
+        // Shown: open, or still sliding in (not yet "open").
+        if (!(await overlay.isOpen?.()) && !overlay.classList.contains(MENU_SHOWN_CLASS)) break;
+        await new Promise((resolve) => setTimeout(resolve, MENU_RETRY_MS));
+      }
       return true;
     }
     // Also a sheet that a tap beside it leaves open (the rating sheet): Back is the reader's own "close".
