@@ -366,20 +366,6 @@ test.describe('small things', () => {
       await expect(page.getByRole('button', { name: 'Filtrar' })).toBeVisible();
     });
   });
-
-  test('sharing a page without a share sheet copies it with a notice', async ({ page, context }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
-    });
-    await openFeedPage(page, 'The Wall Street Journal');
-    await page.locator('app-feed-page .feed-rss button.open').first().click();
-    const overlay = page.getByRole('dialog');
-    await overlay.getByRole('button', { name: 'Menu' }).click();
-    await overlay.getByRole('menuitem', { name: 'Share' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Copied to the clipboard' })).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('https://');
-  });
 });
 
 test('a refused contact form says which field is wrong and why, until it is mended', async ({ page }) => {

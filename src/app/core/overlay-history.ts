@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import {
   NavigationCancel,
   NavigationEnd,
@@ -59,6 +59,7 @@ const MENU_SHOWN_CLASS = 'show-menu';
 export class OverlayHistory {
   private readonly document = inject(DOCUMENT);
   private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly open: Closable[] = [];
   private started = false;
   /** A screen opened from an overlay (a menu entry) is on its way: its entry will come on top of ours. */
@@ -68,10 +69,12 @@ export class OverlayHistory {
     const view = this.document.defaultView;
     if (this.started || !view) return;
     this.started = true;
-    for (const name of SHOWN_EVENTS) this.document.addEventListener(name, (event) => this.opened(event.target));
-    for (const name of CLOSING_EVENTS) this.document.addEventListener(name, (event) => this.closing(event.target));
-    view.addEventListener('popstate', (event) => void this.wentBack(event.state));
-    this.router.events.subscribe((event) => {
+    const listening = new AbortController();
+    const { signal } = listening;
+    for (const name of SHOWN_EVENTS) this.document.addEventListener(name, (e) => this.opened(e.target), { signal });
+    for (const name of CLOSING_EVENTS) this.document.addEventListener(name, (e) => this.closing(e.target), { signal });
+    view.addEventListener('popstate', (event) => void this.wentBack(event.state), { signal });
+    const navigations = this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.navigating = event.navigationTrigger === 'imperative';
       else if (
         event instanceof NavigationEnd ||
@@ -80,6 +83,10 @@ export class OverlayHistory {
         event instanceof NavigationSkipped
       )
         this.navigating = false;
+    });
+    this.destroyRef.onDestroy(() => {
+      listening.abort();
+      navigations.unsubscribe();
     });
   }
 

@@ -34,6 +34,7 @@ describe('WebInAppBrowser (a new tab)', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.useRealTimers();
+    Reflect.deleteProperty(document, 'visibilityState');
   });
 
   it('opens the page in a new tab cut from the app, and says "exit" once when the reader is back', async () => {
