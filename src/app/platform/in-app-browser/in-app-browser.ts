@@ -50,7 +50,10 @@ export interface InAppBrowserWindow {
 /** "_blank": a window of ours; "_system": the address is handed to the phone's browser app, and no event comes. */
 export type InAppBrowserTarget = '_blank' | '_system';
 
-/** A browser window inside the app with our own title bar, close button, menu and progress bar. */
+/**
+ * A browser window with our own title bar, close button, menu and progress bar where the platform draws
+ * them (the device's web view); on the web a new tab of the reader's browser, with the browser's own.
+ */
 export interface InAppBrowser {
   /** Opens the address; every event of the window, "exit" last, goes to `onEvent` ("blocked" alone when it never opened). */
   open(
