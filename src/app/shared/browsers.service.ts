@@ -18,6 +18,7 @@ import {
 import { CLIPBOARD } from '../platform/clipboard/clipboard';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
 import { SYSTEM_BROWSER, type SystemBrowserEvent } from '../platform/system-browser/system-browser';
+import { PageOpenings } from './page-openings';
 
 export const BROWSERS_LOG = {
   refused: 'Refused to open an address that is not http or https: ',
@@ -88,6 +89,7 @@ export class BrowsersService {
 
   private readonly notices = inject(NoticeService);
   private readonly clipboard = inject(CLIPBOARD);
+  private readonly openings = inject(PageOpenings);
 
   /** The theme's primary colour as six hex digits without "#"; empty when none can be read. Read at each use: the theme can change. */
   get primaryColor(): string {
@@ -191,6 +193,7 @@ export class BrowsersService {
 
   /** A page the browser would not open (a pop-up blocker): the reader is told, with the address to copy. */
   private async notOpened(url: string): Promise<void> {
+    this.openings.settle();
     await this.notices.show(PAGE_NOT_OPENED_KEY, {
       args: [url],
       duration: PAGE_NOT_OPENED_MS,

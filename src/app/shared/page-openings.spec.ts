@@ -44,6 +44,19 @@ describe('PageOpenings', () => {
     expect(opened).toEqual([first, second]);
   });
 
+  it('a page the browser refused frees the rows at once, before or during the hold', async () => {
+    const openings = TestBed.inject(PageOpenings);
+    await openings.run({}, async () => queueMicrotask(() => openings.settle()));
+    expect(openings.current()).toBeNull();
+
+    const late = openings.run({}, async () => undefined);
+    await vi.advanceTimersByTimeAsync(10);
+    openings.settle();
+    await late;
+    expect(openings.current()).toBeNull();
+    openings.settle();
+  });
+
   it('a failed opening frees the rows as well', async () => {
     const openings = TestBed.inject(PageOpenings);
     await expect(openings.run({}, () => Promise.reject(new Error('gate failed')))).rejects.toThrow('gate failed');

@@ -17,11 +17,15 @@ export class PageOpenings {
   private readonly document = inject(DOCUMENT);
   /** The record or item being opened; null while none is. */
   readonly current = signal<object | null>(null);
+  private endHold: (() => void) | undefined;
+  /** The opening under way has already ended (refused) before its hold began. */
+  private refused = false;
 
   /** Runs `open` for the tapped record, unless an opening is under way; never rejects for a failed one. */
   async run(record: object, open: () => Promise<void>): Promise<void> {
     if (this.current() !== null) return;
     this.current.set(record);
+    this.refused = false;
     try {
       await open();
       await this.handedOver();
@@ -30,16 +34,25 @@ export class PageOpenings {
     }
   }
 
+  /** The page will not come (the browser refused it): the rows are free at once. */
+  settle(): void {
+    if (this.current() === null) return;
+    this.refused = true;
+    this.endHold?.();
+  }
+
   private handedOver(): Promise<void> {
     const doc = this.document;
     return new Promise((resolve) => {
       const done = (): void => {
         clearTimeout(timer);
         doc.removeEventListener('visibilitychange', done);
+        this.endHold = undefined;
         resolve();
       };
+      this.endHold = done;
       const timer = setTimeout(done, OPENING_HOLD_MS);
-      if (doc.visibilityState === 'hidden') done();
+      if (doc.visibilityState === 'hidden' || this.refused) done();
       else doc.addEventListener('visibilitychange', done);
     });
   }
