@@ -76,6 +76,8 @@ test.describe('a newspaper opens in a new tab, the app stays in its own', () => 
 
     await page.locator('app-home ion-menu-button').click();
     await expect(page.locator('ion-menu').getByText('All news')).toBeVisible();
+    // Escape closes the menu once it has slid in (the screen framework ignores it during the slide).
+    await expect(page.locator('ion-menu')).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-menu').getByText('All news')).toBeHidden();
 
