@@ -59,6 +59,7 @@ const ENGLISH = {
   copy: 'Copy',
   share_copied: 'Copied to the clipboard',
   page_not_opened: 'The page could not be opened. Its address: %1$s',
+  page_no_address: 'The page has no web address and cannot be opened',
   openBrowser: 'Go to the browser',
   share: 'Share',
   newspapers_share_text: 'Shared from %1$s download it here: %2$s',

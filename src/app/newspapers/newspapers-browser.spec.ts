@@ -109,7 +109,8 @@ describe('NewspapersService browsers', () => {
       'data:text/html,<b>x</b>',
       'intent://scan#Intent;scheme=zxing;end',
       'not an address',
-    ])('never opens %s in any browser', async (address) => {
+      '',
+    ])('never opens %s in any browser, and says the page has no address', async (address) => {
       start();
       bed.system.available = true;
       service.openBrowser(address, 'Bad', false);
@@ -123,6 +124,12 @@ describe('NewspapersService browsers', () => {
       expect(bed.system.shown).toEqual([]);
       expect(bed.events).toEqual([]);
       expect(logged.filter((line) => line.includes('Refused to open'))).toHaveLength(4);
+      await vi.waitFor(() => expect(bed.toasts).toHaveLength(4));
+      // Nothing to copy: the address itself is neither shown nor offered.
+      for (const toast of bed.toasts as { message: string; buttons?: unknown }[]) {
+        expect(toast.message).toBe('The page has no web address and cannot be opened');
+        expect(toast.buttons).toBeUndefined();
+      }
     });
   });
 

@@ -38,6 +38,7 @@ export const BROWSER_EVENTS = {
 } as const;
 
 export const PAGE_NOT_OPENED_KEY = 'page_not_opened';
+export const PAGE_NO_ADDRESS_KEY = 'page_no_address';
 export const COPY_KEY = 'copy';
 /** Long enough to read an address and copy it. */
 export const PAGE_NOT_OPENED_MS = 10000;
@@ -286,10 +287,16 @@ export class BrowsersService {
     }
   }
 
-  /** Only web pages are opened, in every browser: javascript:, data:, intent: and the like are refused. */
+  /**
+   * Only web pages are opened, in every browser: javascript:, data:, intent: and the like are refused, and
+   * the reader is told. Such an address is neither shown nor offered to copy: pasted into a browser's
+   * address bar it would run.
+   */
   private isOpenable(url: string): boolean {
     if (isWebAddress(url)) return true;
     log.error(BROWSERS_LOG.refused, url);
+    this.openings.settle();
+    void this.notices.show(PAGE_NO_ADDRESS_KEY);
     return false;
   }
 }
