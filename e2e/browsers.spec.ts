@@ -145,6 +145,22 @@ test.describe('a newspaper opens in a new tab, the app stays in its own', () => 
     await expect(open).not.toHaveClass(/\bopening\b/);
   });
 
+  test('a notice shows above an overlay opened after it', async ({ page }) => {
+    await ready(page, '/home');
+    await homeRow(page, 'The New York Times').locator('button.star').click();
+    const notice = page.locator('ion-toast').filter({ hasText: 'Added to favorites' });
+    await expect(notice).toBeVisible();
+    await homeRow(page, 'The New York Times').locator('button.info').click();
+    await expect(page.locator('ion-popover')).toBeVisible();
+    // The toast's element spans the screen and lets taps through; its box is the wrapper inside.
+    const box = (await notice.locator('.toast-wrapper').boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-toast, ion-popover')?.tagName,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe('ION-TOAST');
+  });
+
   test('an article of the timeline opens in a new tab too', async ({ page, context }) => {
     await standIn(context, (route) => readable(route));
     await ready(page, '/latest-news/feeds-by-newspaper');
@@ -230,7 +246,7 @@ for (const edition of editions) {
       await expect(page.locator('app-root')).toBeAttached();
     });
 
-    test('a dialog closed by its button gives its entry back', async ({ page }) => {
+    test('a popover closed with Escape gives its entry back', async ({ page }) => {
       await homeAfterFavourites(page);
       await currentScreen(page, 'app-home').locator('.newspaper button.info').first().click();
       const popover = page.locator('ion-popover');
