@@ -125,6 +125,8 @@ export class FeedItems {
   }
 
   doEmbedVideo(item: FeedItem): void {
+    // The video plays in its row: no page is on its way, so the other rows are free at once.
+    this.openings.settle();
     item.showEmbedVideo = true;
     this.changes.detectChanges();
     this.events.logEvent(EVENT_FEED_EMBED_VIDEO, { video: item.title, videoid: item.link });
