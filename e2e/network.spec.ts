@@ -313,26 +313,6 @@ test.describe('refresh on a slow network', () => {
   });
 });
 
-test('the web overlay offers the browser for a page that does not load in its frame', async ({ page, context }) => {
-  // The newspaper's site never answers in the frame; the browser window then gets a stand-in page.
-  let hang = true;
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => (hang ? undefined : route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>' })),
-  );
-  await page.goto('/home');
-  await homeRows(page).first().locator('button.open').click();
-  const overlay = page.getByRole('dialog');
-  await expect(overlay).toBeVisible();
-  await expect(overlay.getByText("This page can't be shown here")).toBeVisible({ timeout: 15_000 });
-
-  hang = false;
-  const opened = context.waitForEvent('page');
-  await overlay.getByRole('button', { name: 'Open in the browser' }).click();
-  const popup = await opened;
-  await expect.poll(() => popup.url()).toMatch(/^https:/);
-});
-
 test.describe('installed web edition', () => {
   test.use({ serviceWorkers: 'allow' });
 

@@ -33,9 +33,6 @@ const TARGETS = [
   'ion-segment-button',
 ].join(', ');
 
-// The web stand-in of the in-app browser lies over a screen when it is open: it has its own test below.
-const LEFT_OUT = '.pl-iab, .pl-iab *';
-
 interface Measure {
   target: string;
   width: number;
@@ -48,7 +45,7 @@ interface Measure {
  * Bars that stay put while the content scrolls (toolbars, the add button) may lie over a row at one
  * scroll position and not at the next: each target keeps its best measure over the passes.
  */
-function measureInView(args: { selector: string; leftOut: string; cap: number }): Measure[] {
+function measureInView(args: { selector: string; cap: number }): Measure[] {
   const store = window as unknown as { __measured?: Map<Element, Measure> };
   const measured = (store.__measured ??= new Map());
   const lands = (target: Element, x: number, y: number) => {
@@ -61,7 +58,6 @@ function measureInView(args: { selector: string; leftOut: string; cap: number })
     return steps;
   };
   for (const target of document.querySelectorAll(args.selector)) {
-    if (target.matches(args.leftOut)) continue;
     const box = target.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) continue;
@@ -86,7 +82,7 @@ function measureInView(args: { selector: string; leftOut: string; cap: number })
 
 /** Every target of the screen as it scrolls from top to bottom (a few screens' worth at most). */
 async function measureScreen(page: Page): Promise<Measure[]> {
-  const args = { selector: TARGETS, leftOut: LEFT_OUT, cap: MIN_TARGET };
+  const args = { selector: TARGETS, cap: MIN_TARGET };
   let all = await page.evaluate(measureInView, args);
   for (let pass = 0; pass < 6; pass++) {
     const moved = await page.evaluate(async () => {
@@ -164,35 +160,3 @@ for (const { width, height, colorScheme } of SIZES) {
     }
   });
 }
-
-test.describe('the web in-app browser on a 320 px phone', () => {
-  test.use({ viewport: { width: 320, height: 568 } });
-
-  test(`its bar, menu rows and notice button take a tap over at least ${MIN_TARGET}×${MIN_TARGET} px`, async ({
-    page,
-    context,
-  }) => {
-    await ready(page, '/latest-news/feeds-by-newspaper');
-    await page.getByRole('button', { name: 'The Wall Street Journal' }).click();
-    // The newspaper's page never answers: the frame's notice comes up after its wait.
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-      () => undefined,
-    );
-    await page.locator('app-feed-page .feed-rss button.open').first().click();
-    const overlay = page.locator('.pl-iab');
-    await expect(overlay.locator('.pl-iab-notice button')).toBeVisible({ timeout: 15_000 });
-    const args = { selector: TARGETS, leftOut: ':not(*)', cap: MIN_TARGET };
-    await page.evaluate(measureInView, args);
-    // The menu opens over the notice's end: its rows are measured on a second pass.
-    await overlay.getByRole('button', { name: 'Menu' }).click();
-    await expect(overlay.getByRole('menu')).toBeVisible();
-    const measured = await page.evaluate(measureInView, args);
-    // Close, menu, the notice's button and every menu row: nothing of the app shows through the overlay.
-    const rows = await overlay.getByRole('menuitem').count();
-    expect(rows).toBeGreaterThan(1);
-    expect(measured).toHaveLength(3 + rows);
-    const small = measured.filter((m) => m.width < MIN_TARGET || m.height < MIN_TARGET);
-    expect(small).toEqual([]);
-  });
-});

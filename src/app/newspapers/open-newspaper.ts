@@ -4,6 +4,7 @@ import { booleanOf, numberOf, textOf } from '../core/json-values';
 import type { RemoteConstants } from '../core/remote-constants';
 import { AdsService, type FullPageAdRequest } from '../engagement/ads/ads.service';
 import { createLogger } from '../core/logger';
+import { PageOpenings } from '../shared/page-openings';
 import { NewspapersService } from './newspapers.service';
 import type { Newspaper } from './newspaper';
 
@@ -35,12 +36,14 @@ export function closingAdRequest(c: RemoteConstants): FullPageAdRequest {
 
 /**
  * The screens' `openNewspaper`: the opening ad, then the browser; closing the page asks for the closing ad.
+ * One opening at a time: a tap while one is under way does nothing (`PageOpenings`).
  * Call it in a field initialiser: the remote constants are taken as they are when the screen is created.
  */
 export function injectOpenNewspaper(): (record: Pick<Newspaper, 'url' | 'name' | 'isBlank'>) => Promise<void> {
   const ads = inject(AdsService);
   const newspapers = inject(NewspapersService);
   const c = inject(ConstantsService).constants;
+  const openings = inject(PageOpenings);
   const ad = async (request: FullPageAdRequest): Promise<void> => {
     try {
       await ads.showFullPageAd(request);
@@ -49,8 +52,9 @@ export function injectOpenNewspaper(): (record: Pick<Newspaper, 'url' | 'name' |
       log.error('Full-page ad failed', error);
     }
   };
-  return async (record) => {
-    await ad(openingAdRequest(c));
-    newspapers.openBrowser(record.url, record.name, record.isBlank, () => void ad(closingAdRequest(c)));
-  };
+  return (record) =>
+    openings.run(record, async () => {
+      await ad(openingAdRequest(c));
+      newspapers.openBrowser(record.url, record.name, record.isBlank, () => void ad(closingAdRequest(c)));
+    });
 }

@@ -21,6 +21,7 @@ import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
 import { applyDocumentLanguage, shownLanguage } from '../core/document-language';
 import { createLogger } from '../core/logger';
+import { OverlayHistory } from '../core/overlay-history';
 import { withinTime } from '../core/within-time';
 import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
 import type { RemoteConstants } from '../core/remote-constants';
@@ -120,6 +121,8 @@ export class AppShell {
   readonly started: Promise<void>;
 
   constructor() {
+    // Off a device the browser's Back closes what is on top; on a device the back button's priorities do.
+    if (!this.device.isNative()) inject(OverlayHistory).start();
     this.started = this.initializeApp();
   }
 

@@ -21,6 +21,7 @@ import { categoryIconUrl } from '../category';
 import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
+import { PageOpenings } from '../../shared/page-openings';
 
 export const FAVOURITES_SCREEN_NAME = 'Favorites';
 /** Where newspapers are starred: the empty list leads there. */
@@ -53,6 +54,8 @@ export class FavouritesPage {
   private readonly eventLog = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly openWithAds = injectOpenNewspaper();
+  /** The row being opened shows it; taps meanwhile do nothing. */
+  protected readonly openings = inject(PageOpenings);
   private readonly view = inject(ChangeDetectorRef);
   private readonly nav = inject(NavController);
 

@@ -25,6 +25,7 @@ import { categoryIconUrl, emptyFilter, getFilterId, type CategoryFilter } from '
 import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
+import { PageOpenings } from '../../shared/page-openings';
 import { IncrementalRows } from '../incremental-rows';
 import { LoadProblem } from '../../core/load-problem';
 import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
@@ -67,6 +68,8 @@ export class HomePage {
   private readonly eventLog = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly openWithAds = injectOpenNewspaper();
+  /** The row being opened shows it; taps meanwhile do nothing. */
+  protected readonly openings = inject(PageOpenings);
   private readonly refreshFailed = injectRefreshFailedNotice();
   protected readonly rows = new IncrementalRows<Newspaper>();
   /** Loads finish outside any template event: each step that changes the screen marks it. */
