@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ready } from './app-page';
 import { screens, worldUrl } from './screens';
 
 /** The smallest target a finger hits reliably, in CSS pixels, both ways. */
