@@ -41,6 +41,9 @@ import { VIDEO_PLAYER } from './video-player/video-player';
 import { WebVideoPlayer } from './video-player/video-player.web';
 
 describe('providePlatform in a browser', () => {
+  // The web store loads its driver in the background: the file ends only once that load has landed.
+  afterAll(() => import('@ionic/storage'));
+
   // A port missing here would only show as an injector error on the screen that first needs it.
   it.each<[string, InjectionToken<unknown>, Type<unknown>]>([
     ['ads', AD_PLUGIN, WebAdPlugin],
