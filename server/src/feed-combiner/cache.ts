@@ -1,3 +1,4 @@
+import { itemsJson } from './answer-json';
 import { FeedFormatError } from './parse';
 import { FetchError, type Validators } from './retrieve';
 import type { CachedItem } from './types';
@@ -84,6 +85,8 @@ export class LocalCopies {
     const known = this.known.get(address);
     // A copy read elsewhere may be older than ours (the shared cache): the newest wins.
     if (known?.copy && known.copy.fetchedAt > copy.fetchedAt) return;
+    // Serialised once here, so that no call of the period does per-item work.
+    itemsJson(copy.items);
     this.known.set(address, {
       copy,
       failure: known?.failure && known.failure.at > copy.fetchedAt ? known.failure : undefined,

@@ -24,18 +24,24 @@ export class CallableError extends Error {
 
 const MAX_BODY_BYTES = 64 * 1024;
 
-function send(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+/** A whole answer body already written as JSON text, `{"result": ...}`, sent as it is. */
+export class ResultJson {
+  constructor(readonly text: string) {}
+}
+
+function send(res: ServerResponse, status: number, text: string): void {
+  // Encoded once: its length is that of the bytes written.
+  const bytes = Buffer.from(text, 'utf8');
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 function sendError(res: ServerResponse, error: CallableError): void {
-  send(res, HTTP_STATUS[error.status], { error: { status: error.status, message: error.message } });
+  send(res, HTTP_STATUS[error.status], JSON.stringify({ error: { status: error.status, message: error.message } }));
 }
 
 /** The caller went away (or was cut off) before its request was read: nobody is left to answer. */
@@ -91,7 +97,7 @@ export function callableData(method: string | undefined, contentType: string | u
 
 /**
  * The callable-function protocol over node:http: POST JSON `{"data"}` gives
- * 200 `{"result"}`; errors are `{"error": {status, message}}`, and an
+ * 200 `{"result"}` (or a handler's own `ResultJson`); errors are `{"error": {status, message}}`, and an
  * unexpected failure is INTERNAL without any detail.
  */
 export function callableEndpoint(handler: (data: unknown) => Promise<unknown>, tag = '[feedCombiner]'): Endpoint {
@@ -111,7 +117,7 @@ export function callableEndpoint(handler: (data: unknown) => Promise<unknown>, t
       }
       const data = callableData(req.method, req.headers['content-type'], body);
       const result = await handler(data);
-      send(res, 200, { result: result ?? null });
+      send(res, 200, result instanceof ResultJson ? result.text : JSON.stringify({ result: result ?? null }));
     } catch (err) {
       if (err instanceof CallerGone) return notice(`${tag} a caller left before its request was read`);
       if (res.headersSent) return;

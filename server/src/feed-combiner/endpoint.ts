@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LookupFunction } from './address-guard';
-import { callableEndpoint } from './callable';
+import { callableEndpoint, ResultJson } from './callable';
 import { localDirectory } from './directory';
 import { createFeedCombiner } from './feed-combiner';
 import { settingsFromEnv, type FeedCombinerSettings } from './settings';
@@ -33,5 +33,5 @@ export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions)
     lookup: options.lookup,
     now: options.now,
   });
-  return callableEndpoint((data) => combiner.feedCombiner(data));
+  return callableEndpoint(async (data) => new ResultJson(await combiner.feedCombinerJson(data)));
 }

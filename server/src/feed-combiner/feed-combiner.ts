@@ -1,13 +1,14 @@
 import { systemLookup, type LookupFunction } from './address-guard';
+import { answerJson, itemFields, type SourceOutcome } from './answer-json';
 import { failureMessage, MemoryFeedCache, type FeedCache } from './cache';
 import { RedisFeedCache } from './cache-redis';
 import type { FeedDirectory } from './directory';
-import { createFeedParser } from './parse-pool';
+import { createFeedParser, type FeedParser } from './parse-pool';
 import { sourceReader } from './read-source';
 import { validateRequest } from './request';
 import { retrieve } from './retrieve';
 import type { FeedCombinerSettings } from './settings';
-import type { FeedCombinerResponse, FeedError, FeedItem, FeedRequestSource } from './types';
+import type { FeedCombinerRequest, FeedCombinerResponse, FeedError, FeedRequestSource } from './types';
 
 export interface FeedCombinerOptions {
   directory: FeedDirectory;
@@ -15,11 +16,15 @@ export interface FeedCombinerOptions {
   /** Resolver for upstream host names; tests inject one. */
   lookup?: LookupFunction;
   now?: () => number;
+  /** A parser started ahead of the combiner (the function instance starts its workers at load); closed with it. */
+  parser?: FeedParser;
 }
 
 export interface FeedCombiner {
   /** The remote function: validates the request (CallableError INVALID_ARGUMENT) and reads every source. */
   feedCombiner(data: unknown): Promise<FeedCombinerResponse>;
+  /** The same call, answered as the JSON text of the callable's `{"result": ...}` body. */
+  feedCombinerJson(data: unknown): Promise<string>;
   readonly cache: FeedCache;
   /** Ends the shared cache's connections and the parse workers. */
   close(): Promise<void>;
@@ -32,7 +37,7 @@ export function createFeedCombiner(options: FeedCombinerOptions): FeedCombiner {
   const { settings } = options;
   const lookup = options.lookup ?? systemLookup;
   const now = options.now ?? Date.now;
-  const parser = createFeedParser({ workerBytes: settings.parseWorkerBytes });
+  const parser = options.parser ?? createFeedParser({ workerBytes: settings.parseWorkerBytes });
   const read = sourceReader(
     (address, validators) => retrieve(address, { ...settings, lookup, validators }),
     parser,
@@ -50,39 +55,51 @@ export function createFeedCombiner(options: FeedCombinerOptions): FeedCombiner {
       })
     : new MemoryFeedCache({ ...times, read, now });
 
-  async function readSource(source: FeedRequestSource): Promise<FeedItem[] | FeedError> {
+  async function readSource(source: FeedRequestSource): Promise<SourceOutcome> {
     try {
       const address = await options.directory.resolve(source.url);
       if (!address) return { message: NOT_LISTED, url: source.url };
-      const items = await cache.get(address);
-      const feedType = source.feedType || 'rss';
-      const feedImage = source.image ?? '';
-      return items.map((item) => ({ ...item, feed: source.name, feedImage, feedType }));
+      return { items: await cache.get(address) };
     } catch (err) {
       return { message: failureMessage(err), url: source.url };
     }
+  }
+
+  /** Every source's outcome, in the order of the request. */
+  async function readAll(request: FeedCombinerRequest): Promise<SourceOutcome[]> {
+    // Sources not read by the deadline are answered as late; their reads go on and fill the
+    // cache, so that the caller's next call finds them.
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<'late'>((resolve) => (timer = setTimeout(resolve, settings.deadlineMs, 'late')));
+    const results = await Promise.all(
+      request.userFeeds.map(async (source): Promise<SourceOutcome> => {
+        const outcome = await Promise.race([readSource(source), deadline]);
+        return outcome === 'late' ? { message: NOT_READY, url: source.url, reason: 'timeout' } : outcome;
+      }),
+    );
+    clearTimeout(timer);
+    return results;
   }
 
   return {
     cache,
     async feedCombiner(data) {
       const request = validateRequest(data);
-      // Sources not read by the deadline are answered as late; their reads go on and fill the
-      // cache, so that the caller's next call finds them.
-      let timer: NodeJS.Timeout | undefined;
-      const deadline = new Promise<'late'>((resolve) => (timer = setTimeout(resolve, settings.deadlineMs, 'late')));
-      const results = await Promise.all(
-        request.userFeeds.map(async (source): Promise<FeedItem[] | FeedError> => {
-          const outcome = await Promise.race([readSource(source), deadline]);
-          return outcome === 'late' ? { message: NOT_READY, url: source.url, reason: 'timeout' } : outcome;
+      const outcomes = await readAll(request);
+      const response: FeedCombinerResponse = {
+        feeds: outcomes.flatMap((outcome, i) => {
+          if (!('items' in outcome)) return [];
+          const fields = itemFields(request.userFeeds[i]);
+          return outcome.items.map((item) => ({ ...item, ...fields }));
         }),
-      );
-      clearTimeout(timer);
-      // Items and errors in the order of the request.
-      const response: FeedCombinerResponse = { feeds: results.flatMap((r) => (Array.isArray(r) ? r : [])) };
-      const errors = results.filter((r): r is FeedError => !Array.isArray(r));
+      };
+      const errors = outcomes.filter((outcome): outcome is FeedError => !('items' in outcome));
       if (errors.length) response.error = errors;
       return response;
+    },
+    async feedCombinerJson(data) {
+      const request = validateRequest(data);
+      return answerJson(request.userFeeds, await readAll(request));
     },
     async close() {
       await Promise.all([cache.close(), parser.close()]);

@@ -32,28 +32,33 @@ function workerFile(): { filename: string; execArgv: string[] } {
 /**
  * A 5 MB document takes 90-200 ms to parse: in the request thread that holds
  * every other call for as long. From `workerBytes` on, documents go to a pool
- * of worker threads, so the request thread only ever copies bytes.
+ * of worker threads, so the request thread only ever copies bytes. The pool
+ * starts with the parser, not on the first large document: a worker takes
+ * about 200 ms to start, which the first call would otherwise wait for.
  */
 export function createFeedParser(options: { workerBytes: number; maxThreads?: number }): FeedParser {
-  let pool: Piscina<ParseJob, ParseOutcome> | undefined;
+  // One thread is kept (and started at once); a second one comes and goes with the load.
+  let pool: Piscina<ParseJob, ParseOutcome> | undefined = Number.isFinite(options.workerBytes)
+    ? new Piscina<ParseJob, ParseOutcome>({
+        ...workerFile(),
+        minThreads: 1,
+        maxThreads: Math.max(1, options.maxThreads ?? 2),
+        idleTimeout: 30_000,
+      })
+    : undefined;
   return {
     async parse(job) {
       // parseFeed judges the root element before building anything, so a large document that
       // is no feed costs the worker a few milliseconds and the request thread nothing.
-      if (job.body.byteLength < options.workerBytes) return settled(parseJob(job));
-      pool ??= new Piscina<ParseJob, ParseOutcome>({
-        ...workerFile(),
-        minThreads: 0,
-        maxThreads: options.maxThreads ?? 2,
-        idleTimeout: 30_000,
-      });
+      if (!pool || job.body.byteLength < options.workerBytes) return settled(parseJob(job));
       // The bytes move to the worker rather than being copied.
       const body = new Uint8Array(job.body);
       return settled(await pool.run({ ...job, body }, { transferList: [body.buffer] }));
     },
     async close() {
-      await pool?.destroy();
+      const closing = pool;
       pool = undefined;
+      await closing?.destroy();
     },
   };
 }
