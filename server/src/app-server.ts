@@ -100,6 +100,12 @@ export function pagePolicy(html: string): string {
 }
 
 const closing = new WeakSet<Server>();
+const readiness = new WeakMap<Server, Promise<void>>();
+
+/** Resolves once the server is ready for its first call (never rejects); listening after it keeps the start off that call. */
+export function serverReady(server: Server): Promise<void> {
+  return readiness.get(server) ?? Promise.resolve();
+}
 
 /** One process: the CDN folder under /v2, the function, and the built app with its route fallback. */
 export function createAppServer(
@@ -157,6 +163,7 @@ export function createAppServer(
     },
   );
   server.setTimeout(limits.idleSocketMs);
+  readiness.set(server, feedCombiner.ready);
 
   // The ceiling is checked before the HTTP layer sees a socket, so a refused one costs no parsing.
   const open = new Map<string, number>();

@@ -1,4 +1,4 @@
-// The callable answer as JSON text, put together from each copy's items serialised once.
+// The callable answer as JSON bytes, put together from each copy's items serialised and encoded once.
 import type { FeedError, FeedRequestSource, CachedItem } from './types';
 
 /** One source's part of an answer: its cached items, or its error entry. */
@@ -8,17 +8,18 @@ export type SourceOutcome = { items: CachedItem[] } | FeedError;
  * The items of one copy as JSON, each without its closing brace, so that the
  * fields a call adds (`feed`, `feedImage`, `feedType`) follow as in
  * `{...item, feed, feedImage, feedType}`. Made once per copy; the join of the
- * last call's fields is kept, since nearly every call of a source names it alike.
+ * last call's fields is kept as UTF-8, since nearly every call of a source
+ * names it alike: a warm call then only copies bytes.
  */
 class ItemsJson {
-  private lastTail = '';
-  private lastJoined = '';
+  private lastTail: string | undefined;
+  private lastJoined = Buffer.alloc(0);
 
   constructor(private readonly heads: string[]) {}
 
-  joined(tail: string): string {
+  joined(tail: string): Buffer {
     if (tail !== this.lastTail) {
-      this.lastJoined = this.heads.length ? this.heads.join(tail + ',') + tail : '';
+      this.lastJoined = Buffer.from(this.heads.length ? this.heads.join(tail + ',') + tail : '', 'utf8');
       this.lastTail = tail;
     }
     return this.lastJoined;
@@ -43,17 +44,34 @@ export function itemFields(source: FeedRequestSource): { feed: string; feedImage
   return { feed: source.name, feedImage: source.image ?? '', feedType: source.feedType || 'rss' };
 }
 
-/** The JSON text of `{"result": {"feeds": [...], "error": [...]}}`, byte for byte as JSON.stringify writes it. */
-export function answerJson(sources: FeedRequestSource[], outcomes: SourceOutcome[]): string {
-  const feeds: string[] = [];
+const OPEN = Buffer.from('{"result":{"feeds":[');
+const COMMA = Buffer.from(',');
+const CLOSE_FEEDS = Buffer.from(']');
+const CLOSE = Buffer.from('}}');
+
+/**
+ * The UTF-8 bytes of `{"result": {"feeds": [...], "error": [...]}}`, in pieces to be
+ * sent one after the other: byte for byte what JSON.stringify of the answer writes.
+ * Each piece is whole JSON text, so the pieces' encodings joined are the encoding of
+ * the whole. They are not joined here: copying them into one buffer per call would
+ * cost more than sending them.
+ */
+export function answerJson(sources: FeedRequestSource[], outcomes: SourceOutcome[]): Buffer[] {
+  const parts: Buffer[] = [OPEN];
   const errors: FeedError[] = [];
+  let first = true;
   outcomes.forEach((outcome, i) => {
     if (!('items' in outcome)) return void errors.push(outcome);
     const { feed, feedImage, feedType } = itemFields(sources[i]);
     const tail = `,"feed":${JSON.stringify(feed)},"feedImage":${JSON.stringify(feedImage)},"feedType":${JSON.stringify(feedType)}}`;
     const joined = itemsJson(outcome.items).joined(tail);
-    if (joined) feeds.push(joined);
+    if (!joined.length) return;
+    if (!first) parts.push(COMMA);
+    parts.push(joined);
+    first = false;
   });
-  const error = errors.length ? `,"error":${JSON.stringify(errors)}` : '';
-  return `{"result":{"feeds":[${feeds.join(',')}]${error}}}`;
+  parts.push(CLOSE_FEEDS);
+  if (errors.length) parts.push(Buffer.from(`,"error":${JSON.stringify(errors)}`, 'utf8'));
+  parts.push(CLOSE);
+  return parts;
 }

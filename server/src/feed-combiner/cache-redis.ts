@@ -135,6 +135,10 @@ export class RedisFeedCache implements FeedCache {
     this.firstReady = new Promise<void>((resolve) => this.redis.once('ready', () => resolve()));
   }
 
+  peek(address: string): CachedItem[] | undefined {
+    return this.local.fresh(address);
+  }
+
   get(address: string): Promise<CachedItem[]> {
     return this.local.answer(address) ?? this.reads.run(address, () => this.readShared(address));
   }

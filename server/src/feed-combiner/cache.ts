@@ -33,6 +33,8 @@ export interface CacheTimes {
 /** The cache port: the items of a source, read upstream at most once per period whoever asks. */
 export interface FeedCache {
   get(address: string): Promise<CachedItem[]>;
+  /** The items of a fresh copy at hand, without any wait; undefined when `get` has work to do. */
+  peek(address: string): CachedItem[] | undefined;
   close(): Promise<void>;
 }
 
@@ -63,6 +65,12 @@ export class LocalCopies {
 
   copy(address: string): FeedCopy | undefined {
     return this.known.get(address)?.copy;
+  }
+
+  /** The items of the copy while it is fresh. */
+  fresh(address: string): CachedItem[] | undefined {
+    const copy = this.known.get(address)?.copy;
+    return copy && this.now() - copy.fetchedAt < this.times.ttlMs ? copy.items : undefined;
   }
 
   /** The answer without any fetch, while the copy is fresh or a failure is remembered. */
@@ -171,6 +179,10 @@ export class MemoryFeedCache implements FeedCache {
   constructor(private readonly options: MemoryFeedCacheOptions) {
     this.now = options.now ?? Date.now;
     this.local = new LocalCopies(options, this.now);
+  }
+
+  peek(address: string): CachedItem[] | undefined {
+    return this.local.fresh(address);
   }
 
   get(address: string): Promise<CachedItem[]> {

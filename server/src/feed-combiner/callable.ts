@@ -24,20 +24,26 @@ export class CallableError extends Error {
 
 const MAX_BODY_BYTES = 64 * 1024;
 
-/** A whole answer body already written as JSON text, `{"result": ...}`, sent as it is. */
+/** A whole answer body already written as JSON (UTF-8 pieces of `{"result": ...}`), sent as it is. */
 export class ResultJson {
-  constructor(readonly text: string) {}
+  constructor(readonly pieces: Buffer[]) {}
 }
 
-function send(res: ServerResponse, status: number, text: string): void {
+function send(res: ServerResponse, status: number, body: string | Buffer[]): void {
   // Encoded once: its length is that of the bytes written.
-  const bytes = Buffer.from(text, 'utf8');
+  const pieces = typeof body === 'string' ? [Buffer.from(body, 'utf8')] : body;
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': bytes.length,
+    'Content-Length': length,
     'Cache-Control': 'no-store',
   });
-  res.end(bytes);
+  // Corked: the pieces leave in one write.
+  res.cork();
+  for (let i = 0; i < pieces.length - 1; i++) res.write(pieces[i]);
+  res.end(pieces[pieces.length - 1]);
+  res.uncork();
 }
 
 function sendError(res: ServerResponse, error: CallableError): void {
@@ -117,7 +123,7 @@ export function callableEndpoint(handler: (data: unknown) => Promise<unknown>, t
       }
       const data = callableData(req.method, req.headers['content-type'], body);
       const result = await handler(data);
-      send(res, 200, result instanceof ResultJson ? result.text : JSON.stringify({ result: result ?? null }));
+      send(res, 200, result instanceof ResultJson ? result.pieces : JSON.stringify({ result: result ?? null }));
     } catch (err) {
       if (err instanceof CallerGone) return notice(`${tag} a caller left before its request was read`);
       if (res.headersSent) return;

@@ -20,8 +20,11 @@ export interface FeedCombinerEndpointOptions {
 
 export type Endpoint = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
+/** The endpoint, and when it is ready for its first call (its parse workers started). */
+export type FeedCombinerEndpoint = Endpoint & { ready: Promise<void> };
+
 /** The remote function "feedCombiner" as a callable endpoint over the CDN folder's feed directories. */
-export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions): Endpoint {
+export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions): FeedCombinerEndpoint {
   const settings = { ...settingsFromEnv(), ...options.settings };
   const combiner = createFeedCombiner({
     directory: localDirectory({
@@ -33,5 +36,6 @@ export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions)
     lookup: options.lookup,
     now: options.now,
   });
-  return callableEndpoint(async (data) => new ResultJson(await combiner.feedCombinerJson(data)));
+  const endpoint = callableEndpoint(async (data) => new ResultJson(await combiner.feedCombinerJson(data)));
+  return Object.assign(endpoint, { ready: combiner.ready });
 }

@@ -23,9 +23,11 @@ export interface FeedCombinerOptions {
 export interface FeedCombiner {
   /** The remote function: validates the request (CallableError INVALID_ARGUMENT) and reads every source. */
   feedCombiner(data: unknown): Promise<FeedCombinerResponse>;
-  /** The same call, answered as the JSON text of the callable's `{"result": ...}` body. */
-  feedCombinerJson(data: unknown): Promise<string>;
+  /** The same call, answered as the UTF-8 JSON of the callable's `{"result": ...}` body, in pieces. */
+  feedCombinerJson(data: unknown): Promise<Buffer[]>;
   readonly cache: FeedCache;
+  /** Resolves once the parse workers have started (never rejects): a server listens after it. */
+  readonly ready: Promise<void>;
   /** Ends the shared cache's connections and the parse workers. */
   close(): Promise<void>;
 }
@@ -65,8 +67,32 @@ export function createFeedCombiner(options: FeedCombinerOptions): FeedCombiner {
     }
   }
 
+  /**
+   * Every source's outcome at once, when each is at hand (a listed source with a fresh copy, or an
+   * unlisted one): a warm call then waits for nothing and sets no timer. Undefined otherwise.
+   */
+  function readNow(request: FeedCombinerRequest): SourceOutcome[] | undefined {
+    const { directory } = options;
+    if (!directory.resolveNow) return undefined;
+    const outcomes: SourceOutcome[] = [];
+    for (const source of request.userFeeds) {
+      const address = directory.resolveNow(source.url);
+      if (address === null) return undefined;
+      if (address === undefined) {
+        outcomes.push({ message: NOT_LISTED, url: source.url });
+        continue;
+      }
+      const items = cache.peek(address);
+      if (!items) return undefined;
+      outcomes.push({ items });
+    }
+    return outcomes;
+  }
+
   /** Every source's outcome, in the order of the request. */
   async function readAll(request: FeedCombinerRequest): Promise<SourceOutcome[]> {
+    const now = readNow(request);
+    if (now) return now;
     // Sources not read by the deadline are answered as late; their reads go on and fill the
     // cache, so that the caller's next call finds them.
     let timer: NodeJS.Timeout | undefined;
@@ -81,8 +107,12 @@ export function createFeedCombiner(options: FeedCombinerOptions): FeedCombiner {
     return results;
   }
 
+  // The directories are read at start too, not on the first call.
+  const ready = Promise.all([parser.ready, options.directory.resolve('').catch(() => undefined)]).then(() => undefined);
+
   return {
     cache,
+    ready,
     async feedCombiner(data) {
       const request = validateRequest(data);
       const outcomes = await readAll(request);

@@ -29,7 +29,8 @@ describe.each([
     up.route('/rich', feedRoute(RICH));
     up.route('/empty', feedRoute(EMPTY));
     urls = ['/rich', '/empty', '/missing'].map((p) => up.origin + p);
-    const settings: Partial<FeedCombinerSettings> = {};
+    // Directories not looked at again during the test: warm calls take the path that waits for nothing.
+    const settings: Partial<FeedCombinerSettings> = { directoryRecheckMs: 60_000 };
     if (shared) {
       redis = await startRedis();
       settings.cacheUrl = redis.url(0);

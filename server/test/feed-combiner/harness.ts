@@ -120,7 +120,7 @@ export async function startInstances(
   for (let i = 0; i < count; i++) {
     let origin = '';
     const combiner = createFeedCombiner({
-      directory: localDirectory({ cdnDir, origin: () => origin, recheckMs: 0 }),
+      directory: localDirectory({ cdnDir, origin: () => origin, recheckMs: settings.directoryRecheckMs ?? 0 }),
       settings: { ...DEFAULT_SETTINGS, ...settings },
       now,
     });
