@@ -7,20 +7,27 @@ export type SourceOutcome = { items: CachedItem[] } | FeedError;
 /**
  * The items of one copy as JSON, each without its closing brace, so that the
  * fields a call adds (`feed`, `feedImage`, `feedType`) follow as in
- * `{...item, feed, feedImage, feedType}`. Made once per copy; the join of the
+ * `{...item, feed, feedImage, feedType}`. Made once per copy; the join with the
  * last call's fields is kept as UTF-8, since nearly every call of a source
- * names it alike: a warm call then only copies bytes.
+ * names it alike: a warm call then compares three short texts and copies bytes.
  */
 class ItemsJson {
-  private lastTail: string | undefined;
+  private last: { feed: string; feedImage: string; feedType: string } | undefined;
   private lastJoined = Buffer.alloc(0);
 
   constructor(private readonly heads: string[]) {}
 
-  joined(tail: string): Buffer {
-    if (tail !== this.lastTail) {
+  joined(fields: { feed: string; feedImage: string; feedType: string }): Buffer {
+    const last = this.last;
+    if (
+      !last ||
+      last.feed !== fields.feed ||
+      last.feedImage !== fields.feedImage ||
+      last.feedType !== fields.feedType
+    ) {
+      const tail = `,"feed":${JSON.stringify(fields.feed)},"feedImage":${JSON.stringify(fields.feedImage)},"feedType":${JSON.stringify(fields.feedType)}}`;
       this.lastJoined = Buffer.from(this.heads.length ? this.heads.join(tail + ',') + tail : '', 'utf8');
-      this.lastTail = tail;
+      this.last = fields;
     }
     return this.lastJoined;
   }
@@ -62,9 +69,7 @@ export function answerJson(sources: FeedRequestSource[], outcomes: SourceOutcome
   let first = true;
   outcomes.forEach((outcome, i) => {
     if (!('items' in outcome)) return void errors.push(outcome);
-    const { feed, feedImage, feedType } = itemFields(sources[i]);
-    const tail = `,"feed":${JSON.stringify(feed)},"feedImage":${JSON.stringify(feedImage)},"feedType":${JSON.stringify(feedType)}}`;
-    const joined = itemsJson(outcome.items).joined(tail);
+    const joined = itemsJson(outcome.items).joined(itemFields(sources[i]));
     if (!joined.length) return;
     if (!first) parts.push(COMMA);
     parts.push(joined);
