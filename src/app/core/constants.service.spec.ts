@@ -225,18 +225,20 @@ describe('ConstantsService', () => {
       expect(fetch.requestsFor(COMMON_PATH)).toHaveLength(1);
     });
 
-    it('fixes the four addresses with one t for the run', async () => {
+    it('fixes the three CDN addresses with one t for the run; the languages, an app file, without one', async () => {
       const { service, fetch } = setup({
         answers: { [COMMON_PATH]: { json: {} }, [USA_PATH]: { json: {} }, [LANGUAGES_PATH]: { json: [] } },
       });
       await service.getConstants();
       await service.getLanguages();
-      const times = fetch.requests.map((address) => new URL(address, 'http://app.test').searchParams.get('t'));
-      expect(fetch.requests).toHaveLength(4);
+      const cdn = fetch.requests.filter((address) => address.includes('/v2/'));
+      const times = cdn.map((address) => new URL(address, 'http://app.test').searchParams.get('t'));
+      expect(cdn).toHaveLength(3);
       expect(new Set(times).size).toBe(1);
       expect(Number(times[0])).toBeGreaterThan(0);
       expect(service.commonURL).toMatch(new RegExp(`/v2/static/common/constants\\.json\\?t=${times[0]}$`));
-      expect(service.languagesURL).toBe(`/assets/i18n/languages.json?t=${times[0]}`);
+      // The worker holds the app's own files under their plain addresses: asked so, they answer offline.
+      expect(fetch.requestsFor(LANGUAGES_PATH)).toEqual(['/assets/i18n/languages.json']);
     });
 
     it('reads the world edition its own document, not a country one', async () => {
