@@ -494,7 +494,7 @@ test.describe('smaller', () => {
   test('a late constants fetch that fails writes its failure line', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.goto('/home');
+    await ready(page, '/home');
     await expect.poll(() => storedJson(page, 'constants_data')).not.toBeNull();
     // A new start answers from the stored copies; the fetches fail after that.
     const late = await hold(page, '**/v2/static/**');

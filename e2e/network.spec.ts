@@ -150,7 +150,7 @@ test.describe('start on a bad network', () => {
 });
 
 test.describe('timeline on a bad network', () => {
-  test('one 20 s source: the others show within 5 s, all items after, none twice', async ({ page, request }) => {
+  test('one slow source: the others show within 5 s, all items after, none twice', async ({ page, request }) => {
     test.setTimeout(60_000);
     const directory = (await (await request.get('/v2/data/usa/feeds.json')).json()) as {
       name: string;
@@ -159,12 +159,12 @@ test.describe('timeline on a bad network', () => {
     const slowUrl = directory.find((entry) => entry.name === 'The Atlantic')!.rss[0].url;
     let slowCalls = 0;
     // The function's deadline answer: the ready sources, and the late one listed with reason "timeout";
-    // asked again, it answers once the source has been read.
+    // asked again, it answers once the source has been read (within the call's own time-out).
     await page.route(FUNCTION_PATH, async (route) => {
       const body = route.request().postDataJSON() as { data: { userFeeds: { url: string }[] } };
       if (!body.data.userFeeds.some((feed) => feed.url === slowUrl)) return route.continue();
       slowCalls++;
-      if (slowCalls > 1) return later(route, 20_000);
+      if (slowCalls > 1) return later(route, 6_000);
       const rest = body.data.userFeeds.filter((feed) => feed.url !== slowUrl);
       let result = { feeds: [] as unknown[], error: [] as unknown[] };
       if (rest.length > 0) {

@@ -74,7 +74,8 @@ export class SettingsPage implements OnInit {
   private readonly loadedCountry = signal<Country | undefined>(undefined);
   /** The current country; the service's record once it has one, so a late list's name and flag show. */
   get country(): Country | undefined {
-    return this.loadedCountry() === undefined ? undefined : (this.constants.country ?? this.loadedCountry());
+    // A country the late list withdrew is none: the line is empty and leads to the country screen.
+    return this.loadedCountry() === undefined ? undefined : this.constants.country;
   }
   bHidePushNotifications = false;
   bShowCountry = false;

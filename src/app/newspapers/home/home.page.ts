@@ -74,7 +74,8 @@ export class HomePage {
 
   // View state of this screen; the catalogue itself is the service's one current copy.
   private readonly search = signal('');
-  private readonly filter = signal<CategoryFilter>(emptyFilter());
+  // The popover changes the filter record in place and announces the same record again.
+  private readonly filter = signal<CategoryFilter>(emptyFilter(), { equal: () => false });
   /** Which of the two the reader applied last: a filter chosen after a search shows the filter's result. */
   private readonly searching = signal(false);
   /** A load this screen started is still running (the refresher's, or Retry's). */
