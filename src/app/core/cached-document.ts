@@ -207,11 +207,6 @@ export class CachedDocumentLoader {
     return STORED_COPY_AFTER_MS;
   }
 
-  /** What a load saw of the network: late (waits stop stacking up) or in time (they may wait again). */
-  noteNetwork(inTime: boolean): void {
-    this.networkSlow = !inTime;
-  }
-
   /** Whether the last load of this document ended without a fresh copy. */
   lastLoadFailed(name: string): boolean {
     return this.stateOf(name)().failed;

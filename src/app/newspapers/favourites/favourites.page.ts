@@ -65,8 +65,9 @@ export class FavouritesPage {
   get favourites(): Newspaper[] {
     return this.shown();
   }
+  /** This screen's own load: it ends with the stored copy on a slow network, the fresh one fills in later. */
   get loading(): boolean {
-    return this.busy() || this.newspapersService.state().loading;
+    return this.busy();
   }
   /** Nothing loaded and nothing stored: "empty" would not be true, the screen says why instead. */
   get loadFailed(): boolean {
