@@ -38,3 +38,7 @@ export const FIRST_SCREEN_WAIT_MS = FIRST_CONTENT_MS;
 export const WORKER_REGISTER_LATEST_MS = FETCH_TIMEOUT_MS;
 /** On a device, the splash goes this long after the app-open ad was asked for, at the latest. */
 export const SPLASH_TIMEOUT_MS = 10_000;
+/** On a device, push notifications are switched on this long after the start's device steps. */
+export const PUSH_START_DELAY_MS = 2_000;
+/** The ad service's start may wait for the reader's answer to the tracking question; past this the start goes on. */
+export const START_ADS_LIMIT_MS = 30_000;
