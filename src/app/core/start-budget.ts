@@ -22,8 +22,6 @@ export const FIRST_CONTENT_MS = 3_000;
 export const REASON_BY_MS = 9_000;
 /** After the start, a load with nothing to show gives its reason this long after it began. */
 export const REASON_AFTER_MS = 8_000;
-/** The screen that nothing could be shown on has said why by this moment. */
-export const NOTHING_SHOWN_MS = 10_000;
 
 /** Every fetch of a document ends by this time-out of its own; an answer within it still fills the screen in. */
 export const FETCH_TIMEOUT_MS = 30_000;
