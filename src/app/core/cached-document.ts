@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, signal, type Signal, type WritableSignal } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { filter, firstValueFrom, map, merge, Subject, timeout, type Observable } from 'rxjs';
 import { isCurrent, type Generation } from './generation';
 import type { Logger } from './logger';
 import { NetworkService, NetworkStatus } from './network.service';
@@ -123,6 +123,20 @@ export class CachedDocumentLoader {
   private readonly started: Promise<Fetched>[] = [];
   /** A fetch of this run was late and none has answered in time since: stored copies answer at once. */
   private networkSlow = false;
+  private readonly freshAfterFailure = new Subject<void>();
+
+  /**
+   * The network is back: the device says it is online again, or a fresh answer has landed after the
+   * network had shown itself slow or while another document stood failed. What failed is tried again
+   * then, by the service or screen that owns it.
+   */
+  readonly networkReturns: Observable<void> = merge(
+    this.network.statusChanges.pipe(
+      filter((status) => status === NetworkStatus.Online),
+      map(() => undefined),
+    ),
+    this.freshAfterFailure,
+  );
 
   /** Where the document stands, for screens to draw loading, content and reason from. */
   state(name: string): Signal<DocumentState> {
@@ -171,8 +185,11 @@ export class CachedDocumentLoader {
     void outcome.then((end) => {
       ended = true;
       if (this.latest.get(name) !== outcome || end.kind === 'dropped') return;
-      if (end.kind === 'fresh') this.networkSlow = false;
       state.set({ loading: false, failed: end.kind === 'failed' });
+      if (end.kind !== 'fresh') return;
+      const wasSlow = this.networkSlow;
+      this.networkSlow = false;
+      if (wasSlow || [...this.states.values()].some((other) => other().failed)) this.freshAfterFailure.next();
     });
 
     // A forced load is the reader asking for fresh data: it waits for the network (the screen keeps its rows).

@@ -490,6 +490,11 @@ export class ConstantsService {
     },
   };
 
+  /** Countries that could not be fetched are asked for again when the network returns. */
+  private readonly countriesRetry = this.loader.networkReturns.subscribe(() => {
+    if (this.countries === undefined && this.countriesState().failed) void this.getCountries();
+  });
+
   private takeCountries(list: Country[]): void {
     this.countries = list;
     const current = this.country;

@@ -175,6 +175,13 @@ export class FeedsService {
     logs: LOGS,
   };
 
+  constructor() {
+    // A directory that could not be fetched is asked for again when the network returns.
+    this.loader.networkReturns.subscribe(() => {
+      if (this.state().failed && this.country?.code) void this.getFeedsSources(true);
+    });
+  }
+
   // --- Feed directory
 
   /** The country's feed directory; never fails (stored copy, else an empty list). */

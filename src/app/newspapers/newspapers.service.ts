@@ -115,6 +115,13 @@ export class NewspapersService {
     logs: NEWSPAPERS_LOG,
   };
 
+  constructor() {
+    // A catalogue that could not be fetched is asked for again when the network returns.
+    this.loader.networkReturns.subscribe(() => {
+      if (this.state().failed && this.dataURL) void this.getNewspapers(true);
+    });
+  }
+
   // ---- catalogue -------------------------------------------------------------------------------------
 
   async getNewspapers(force = false): Promise<Newspaper[]> {

@@ -14,6 +14,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { CachedDocumentLoader } from '../../core/cached-document';
 import { ConstantsService } from '../../core/constants.service';
 import { LoadProblem } from '../../core/load-problem';
 import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
@@ -27,6 +29,7 @@ import type { RefresherEvent } from '../feeds-by-date/feeds-by-date.page';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import { FeedsService } from '../feeds.service';
 import { KeptItemsLine } from '../kept-items-line';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const SCREEN_FEED_PAGE = 'Feed By Newspapers - Feed Page';
 export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
@@ -50,6 +53,7 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
     FeedsEmptyState,
     KeptItemsLine,
     LoadProblem,
+    PlaceholderRows,
   ],
   templateUrl: './feed-page.page.html',
   // The refresher draws its own markup with Ionic's colours; these rules outrank them.
@@ -100,6 +104,12 @@ export class FeedPagePage {
 
   constructor() {
     addIcons({ chevronBack });
+    // A source that could not be read is read again when the network returns.
+    inject(CachedDocumentLoader)
+      .networkReturns.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (!this.loading && (this.failed || this.staleSince !== undefined)) this.retry();
+      });
     const state = inject(Router).currentNavigation()?.extras.state as Partial<FeedPageState> | undefined;
     if (state?.feed && state.feedCat) {
       this.feed = state.feed;

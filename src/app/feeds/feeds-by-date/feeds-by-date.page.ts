@@ -15,6 +15,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { CachedDocumentLoader } from '../../core/cached-document';
 import { ConstantsService } from '../../core/constants.service';
 import type { Generation } from '../../core/generation';
 import { LoadProblem } from '../../core/load-problem';
@@ -29,6 +31,7 @@ import { FeedsEmptyState } from '../feeds-empty-state';
 import type { FeedItem } from '../feed-records';
 import { FeedsService } from '../feeds.service';
 import { TutorialOverlay } from '../tutorial-overlay/tutorial-overlay';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const SCREEN_FEEDS_BY_DATE = 'Feeds By Date - Home';
 export const FEEDS_LIST_PATH = '/latest-news/feeds-by-date/feeds-list';
@@ -59,6 +62,7 @@ export interface RefresherEvent {
     FeedsEmptyState,
     KeptItemsLine,
     LoadProblem,
+    PlaceholderRows,
     TutorialOverlay,
   ],
   templateUrl: './feeds-by-date.page.html',
@@ -103,6 +107,19 @@ export class FeedsByDatePage {
   constructor() {
     addIcons({ add });
     this.feedsService.reloadFeeds = true;
+    // Sources that could not be read are read again when the network returns.
+    inject(CachedDocumentLoader)
+      .networkReturns.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (
+          this.build > 0 &&
+          !this.running &&
+          this.feedsService.reloadFeeds &&
+          this.feedsService.userFeedsIds.length > 0
+        ) {
+          this.retry();
+        }
+      });
     // A directory that lands after the build had none: the sources can be read now.
     effect(() => {
       const directory = this.feedsService.feeds;

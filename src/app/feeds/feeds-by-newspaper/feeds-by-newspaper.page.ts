@@ -23,6 +23,7 @@ import { NewspaperListPage } from '../newspaper-list-page';
 import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 import { LoadProblem } from '../../core/load-problem';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const SCREEN_FEEDS_BY_NEWSPAPER = 'Feeds By Newspapers - Home';
 export const FEED_PAGE_PATH = '/latest-news/feeds-by-newspaper/feed-page';
@@ -50,6 +51,7 @@ export interface FeedPageState {
     IonIcon,
     FeedsEmptyState,
     LoadProblem,
+    PlaceholderRows,
     NewspaperFolds,
     NewspaperSearchbar,
     TranslatePipe,

@@ -24,6 +24,7 @@ import { NewspaperListPage } from '../newspaper-list-page';
 import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 import { LoadProblem } from '../../core/load-problem';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const SCREEN_FEEDS_LIST = 'Feeds By Date - Feeds List';
 export const MAX_SELECTED = 10;
@@ -51,6 +52,7 @@ const log = createLogger('[FeedsListPage]');
     NewspaperFolds,
     NewspaperSearchbar,
     LoadProblem,
+    PlaceholderRows,
   ],
   templateUrl: './feeds-list.page.html',
   styleUrl: '../newspaper-rows.scss',

@@ -22,6 +22,7 @@ import { categoryIconUrl } from '../category';
 import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const FAVOURITES_SCREEN_NAME = 'Favorites';
 
@@ -45,6 +46,7 @@ const log = createLogger('[NewspapersService]');
     IonReorder,
     TranslatePipe,
     LoadProblem,
+    PlaceholderRows,
   ],
   templateUrl: './favourites.page.html',
   styleUrl: './favourites.page.scss',

@@ -29,6 +29,7 @@ import { IncrementalRows } from '../incremental-rows';
 import { LoadProblem } from '../../core/load-problem';
 import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
 import { presentPopoverInfo } from '../../shared/popover-info';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const HOME_SCREEN_NAME = 'Home';
 
@@ -56,6 +57,7 @@ interface RefresherEvent {
     IonRefresherContent,
     TranslatePipe,
     LoadProblem,
+    PlaceholderRows,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

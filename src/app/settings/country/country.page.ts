@@ -23,6 +23,7 @@ import type { Country } from '../../core/remote-constants';
 import { FeedsService } from '../../feeds/feeds.service';
 import { NewspapersService } from '../../newspapers/newspapers.service';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const CANCEL_LOG = 'No clicked';
 
@@ -44,6 +45,7 @@ export const CANCEL_LOG = 'No clicked';
     TranslatePipe,
     ImageFallbackDirective,
     LoadProblem,
+    PlaceholderRows,
   ],
   templateUrl: './country.page.html',
   styleUrl: './country.page.scss',
