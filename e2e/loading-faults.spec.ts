@@ -344,7 +344,8 @@ test.describe('a slow local store', () => {
     const record = { initialPage: '', language: 'en', notifications_enabled: true, themeSelected: 'light' };
     await storeValue(page, 'app-settings', JSON.stringify(record));
 
-    await slowStore(page, STORE_MS);
+    // Slow enough that the choice is surely made before the store answers, wherever the screen shows.
+    await slowStore(page, 2 * STORE_MS);
     await page.goto('/settings');
     await choose(page, 'theme-line', 'Dark');
     await expect(page.locator('body')).toHaveClass(/\bdark\b/);
@@ -352,7 +353,7 @@ test.describe('a slow local store', () => {
       .poll(() => storedJson(page, 'app-settings'), { timeout: 15_000 })
       .toEqual({ ...record, themeSelected: 'dark' });
     // Well after the store has answered.
-    await page.waitForTimeout(STORE_MS);
+    await page.waitForTimeout(2 * STORE_MS);
     await expect(page.locator('body')).toHaveClass(/\bdark\b/);
     expect(await storedJson(page, 'app-settings')).toEqual({ ...record, themeSelected: 'dark' });
   });
@@ -494,7 +495,8 @@ test.describe('smaller', () => {
   test('a late constants fetch that fails writes its failure line', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.goto('/home');
+    await ready(page, '/home');
+    await expect(homeRows(page).first()).toBeVisible();
     await expect.poll(() => storedJson(page, 'constants_data')).not.toBeNull();
     // A new start answers from the stored copies; the fetches fail after that.
     const late = await hold(page, '**/v2/static/**');
