@@ -162,9 +162,10 @@ export class AppClock {
 
   /** Installs the clock paused; call before the page is opened. */
   static async paused(page: Page): Promise<AppClock> {
+    // Paused a little ahead: the installed clock runs on until then, and a pause must not lie behind it.
     const now = Date.now();
     await page.clock.install({ time: now });
-    await page.clock.pauseAt(now + 1);
+    await page.clock.pauseAt(now + 10_000);
     return new AppClock(page);
   }
 

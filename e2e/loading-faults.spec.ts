@@ -50,6 +50,44 @@ function changed<T>(change: (json: T) => unknown): (route: Route) => Promise<voi
   };
 }
 
+/** The faults that concern both editions run in each; the world edition's on Spain. */
+const EDITIONS = [
+  {
+    name: 'usa',
+    url: '',
+    prepare: async (_page: Page) => undefined,
+    star: { name: 'Wired', id: 31 },
+    search: { text: 'times', names: ['The New York Times', 'Los Angeles Times', 'The Seattle Times'] },
+    news: '**/v2/data/usa/news.json*',
+    feeds: '**/v2/data/usa/feeds.json*',
+    feedPage: ['The New York Times', 'World'],
+    source: 'The Wall Street Journal',
+  },
+  {
+    name: 'world',
+    url: worldUrl ?? '',
+    prepare: (page: Page) => startIn(page, 'Spain'),
+    star: { name: 'El Mundo', id: 2 },
+    search: { text: 'mundo', names: ['El Mundo', 'Mundo Deportivo'] },
+    news: '**/v2/data/esp/news.json*',
+    feeds: '**/v2/data/esp/feeds.json*',
+    feedPage: ['El País'],
+    source: 'El País',
+  },
+];
+type Edition = (typeof EDITIONS)[number];
+
+/** Runs `body` as one test per edition. */
+function inEachEdition(title: string, body: (page: Page, edition: Edition) => Promise<void>): void {
+  for (const edition of EDITIONS) {
+    test(`${title} (${edition.name})`, async ({ page }) => {
+      if (edition.name === 'world') needsWorld();
+      await edition.prepare(page);
+      await body(page, edition);
+    });
+  }
+}
+
 test.describe('world edition: a change of country', () => {
   test.beforeEach(needsWorld);
 
@@ -94,8 +132,8 @@ test.describe('world edition: a change of country', () => {
 });
 
 test.describe('one copy per run', () => {
-  test('a star set after a failed refresh shows on Favorites and stays on home', async ({ page }) => {
-    await page.goto('/home');
+  inEachEdition('a star set after a failed refresh shows on Favorites and stays on home', async (page, e) => {
+    await page.goto(`${e.url}/home`);
     await expect(homeRows(page).first()).toBeVisible();
     const count = await homeRows(page).count();
     await page.route('**/v2/**', (route) => route.abort('internetdisconnected'));
@@ -103,15 +141,15 @@ test.describe('one copy per run', () => {
     await expect(page.getByText('Could not refresh')).toBeVisible();
     await expect(homeRows(page)).toHaveCount(count);
 
-    await star(page, 'Wired').click();
-    await expect(star(page, 'Wired')).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(() => storedJson(page, 'news-fav-list')).toEqual([31]);
+    await star(page, e.star.name).click();
+    await expect(star(page, e.star.name)).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => storedJson(page, 'news-fav-list')).toEqual([e.star.id]);
 
     await openByMenu(page, 'Favorites');
-    await expect(favouriteNames(page)).toHaveText(['Wired']);
+    await expect(favouriteNames(page)).toHaveText([e.star.name]);
     await openByMenu(page, 'All news');
-    await expect(star(page, 'Wired')).toHaveAttribute('aria-pressed', 'true');
-    await star(page, 'Wired').click();
+    await expect(star(page, e.star.name)).toHaveAttribute('aria-pressed', 'true');
+    await star(page, e.star.name).click();
     await expect(toast(page, 'Deleted from favorites')).toBeVisible();
     await expect.poll(() => storedJson(page, 'news-fav-list')).toEqual([]);
   });
@@ -143,29 +181,30 @@ test.describe('one copy per run', () => {
     await expect.poll(() => storedJson(page, 'news-fav-list')).toEqual([19]);
   });
 
-  test('a search typed on the stored copy still applies when the late catalogue lands', async ({ page }) => {
-    await page.goto('/home');
+  inEachEdition('a search typed on the stored copy still applies when the late catalogue lands', async (page, e) => {
+    await page.goto(`${e.url}/home`);
     await expect(homeRows(page).first()).toBeVisible();
     await expect.poll(() => storedJson(page, 'news_data')).not.toBeNull();
     const count = await homeRows(page).count();
 
-    const late = await hold(page, '**/v2/data/usa/news.json*');
-    await page.goto('/home');
+    const late = await hold(page, e.news);
+    await page.goto(`${e.url}/home`);
     await expect(homeRows(page)).toHaveCount(count);
-    await page.locator('app-home ion-searchbar input').fill('times');
-    await expect(homeNames(page)).toHaveText(['The New York Times', 'Los Angeles Times', 'The Seattle Times']);
+    await page.locator('app-home ion-searchbar input').fill(e.search.text);
+    await expect(homeNames(page)).toHaveText(e.search.names);
 
     // The fresh catalogue has one more newspaper whose name holds the search text.
+    const added = `The Fresh ${e.search.text}`;
     await late.release(
       changed<Record<string, unknown>[]>((list) => [
         ...list,
-        { ...list[0], id: 9001, name: 'The Fresh Times', popular: 0, disabled: false },
+        { ...list[0], id: 9001, name: added, popular: 0, disabled: false },
       ]),
     );
-    await expect(homeNames(page).filter({ hasText: 'The Fresh Times' })).toHaveCount(1);
-    await expect(homeNames(page)).toHaveCount(4);
-    for (const name of await homeNames(page).allTextContents()) expect(name.toLowerCase()).toContain('times');
-    await expect(page.locator('app-home ion-searchbar input')).toHaveValue('times');
+    await expect(homeNames(page).filter({ hasText: added })).toHaveCount(1);
+    await expect(homeNames(page)).toHaveCount(e.search.names.length + 1);
+    for (const name of await homeNames(page).allTextContents()) expect(name.toLowerCase()).toContain(e.search.text);
+    await expect(page.locator('app-home ion-searchbar input')).toHaveValue(e.search.text);
   });
 });
 
@@ -344,7 +383,8 @@ test.describe('a slow local store', () => {
     const record = { initialPage: '', language: 'en', notifications_enabled: true, themeSelected: 'light' };
     await storeValue(page, 'app-settings', JSON.stringify(record));
 
-    await slowStore(page, STORE_MS);
+    // Slow enough that the choice is surely made before the store answers, wherever the screen shows.
+    await slowStore(page, 2 * STORE_MS);
     await page.goto('/settings');
     await choose(page, 'theme-line', 'Dark');
     await expect(page.locator('body')).toHaveClass(/\bdark\b/);
@@ -352,15 +392,15 @@ test.describe('a slow local store', () => {
       .poll(() => storedJson(page, 'app-settings'), { timeout: 15_000 })
       .toEqual({ ...record, themeSelected: 'dark' });
     // Well after the store has answered.
-    await page.waitForTimeout(STORE_MS);
+    await page.waitForTimeout(2 * STORE_MS);
     await expect(page.locator('body')).toHaveClass(/\bdark\b/);
     expect(await storedJson(page, 'app-settings')).toEqual({ ...record, themeSelected: 'dark' });
   });
 });
 
 test.describe('the remote function', () => {
-  async function openFeedPage(page: Page, clock?: AppClock): Promise<void> {
-    for (const name of ['The New York Times', 'World']) {
+  async function openFeedPage(page: Page, taps: string[], clock?: AppClock): Promise<void> {
+    for (const name of taps) {
       const button = page.getByRole('button', { name });
       if (clock) await clock.until(button, 5_000);
       await button.click();
@@ -369,11 +409,11 @@ test.describe('the remote function', () => {
     await expect(page).toHaveURL(/\/feed-page$/);
   }
 
-  test('a hung function ends in a reason with Retry within 10 s, and Retry reads again', async ({ page }) => {
+  inEachEdition('a hung function ends in a reason with Retry within 10 s, and Retry reads again', async (page, e) => {
     const clock = await AppClock.paused(page);
     const hung = await hold(page, FUNCTION_PATH);
-    await page.goto('/latest-news/feeds-by-newspaper', { waitUntil: 'commit' });
-    await openFeedPage(page, clock);
+    await page.goto(`${e.url}/latest-news/feeds-by-newspaper`, { waitUntil: 'commit' });
+    await openFeedPage(page, e.feedPage, clock);
     expect(await clock.until(reason(page, 'app-feed-page'), 10_000)).toBeLessThanOrEqual(10_000);
     expect(hung.held()).toBeGreaterThan(0);
 
@@ -389,7 +429,7 @@ test.describe('the remote function', () => {
   }) => {
     await page.goto('/latest-news/feeds-by-newspaper');
     await page.route(FUNCTION_PATH, (route) => route.fulfill({ status: 500, json: { error: { status: 'INTERNAL' } } }));
-    await openFeedPage(page);
+    await openFeedPage(page, EDITIONS[0].feedPage);
     await expect(reason(page, 'app-feed-page')).toBeVisible();
     await expect(retry(page, 'app-feed-page')).toBeVisible();
     await expect(currentScreen(page, 'app-feed-page').getByText('No news found')).toHaveCount(0);
@@ -403,13 +443,13 @@ test.describe('the remote function', () => {
 });
 
 test.describe('timeline', () => {
-  test('with a stored directory, a slow directory does not hold the fresh items', async ({ page }) => {
-    await pickSources(page, ['The Wall Street Journal']);
+  inEachEdition('with a stored directory, a slow directory does not hold the fresh items', async (page, e) => {
+    await pickSources(page, [e.source], e.url);
     await expect(timelineNames(page).first()).toBeVisible();
     await expect.poll(() => storedJson(page, 'feeds_data')).not.toBeNull();
 
     const clock = await AppClock.paused(page);
-    await hold(page, '**/v2/data/usa/feeds.json*');
+    await hold(page, e.feeds);
     await page.route(
       FUNCTION_PATH,
       changed<{ result: { feeds: { title: string }[] } }>((json) => {
@@ -417,7 +457,7 @@ test.describe('timeline', () => {
         return json;
       }),
     );
-    await page.goto('/latest-news', { waitUntil: 'commit' });
+    await page.goto(`${e.url}/latest-news`, { waitUntil: 'commit' });
     // The start budget, and the function's own time on loopback.
     expect(await clock.until(page.getByText('A fresh headline'), 12_000)).toBeLessThanOrEqual(5_000);
   });
@@ -495,6 +535,7 @@ test.describe('smaller', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await ready(page, '/home');
+    await expect(homeRows(page).first()).toBeVisible();
     await expect.poll(() => storedJson(page, 'constants_data')).not.toBeNull();
     // A new start answers from the stored copies; the fetches fail after that.
     const late = await hold(page, '**/v2/static/**');
