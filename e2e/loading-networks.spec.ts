@@ -305,7 +305,9 @@ for (const edition of EDITIONS) {
               expect(first + why, 'app time to the reason').toBeLessThanOrEqual(10_000);
               await expect(currentScreen(page, screen.selector).getByRole('button', { name: 'Retry' })).toBeVisible();
             } else {
-              await expect(shown.first()).toBeVisible();
+              // Placeholders may come first; the stored copy still shows within the budget.
+              const content = await clock.until(shown, 3_000 - first);
+              expect(first + content, 'app time to the stored copy').toBeLessThanOrEqual(3_000);
             }
 
             if (condition.answersAfter === undefined) {
