@@ -157,7 +157,6 @@ const SCREENS = [
 ];
 
 const reason = (page, selector) => screenOf(page, selector).getByText(/could not be loaded|You are offline/);
-const placeholders = (page, selector) => screenOf(page, selector).locator('ion-skeleton-text, [aria-busy="true"]');
 
 // --- Networks ------------------------------------------------------------------------------------------
 
@@ -277,9 +276,8 @@ async function measure(browser, origin, screen, network, storageState) {
       await entry.click();
       start = elapsed;
     }
-    const first = await until(
-      screen.content(page, e).or(reason(page, screen.selector)).or(placeholders(page, screen.selector)),
-    );
+    // Placeholder rows are neither content nor a reason: they do not count.
+    const first = await until(screen.content(page, e).or(reason(page, screen.selector)));
     if (network.off) await context.setOffline(true);
     const fresh = network.answersAfter === undefined ? null : await until(screen.fresh(page, e));
     return {
