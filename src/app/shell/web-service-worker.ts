@@ -12,12 +12,12 @@ import { ConstantsService } from '../core/constants.service';
 import { createLogger } from '../core/logger';
 import { NoticeService } from '../core/notice.service';
 import { StoreService } from '../core/store.service';
+import { WORKER_REGISTER_LATEST_MS } from '../core/start-budget';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 
 /** Set when a new version has been downloaded; the next start runs it and says so once. */
 export const UPDATE_PENDING_KEY = 'app_update_pending';
 export const APP_UPDATED_KEY = 'app_updated';
-import { WORKER_REGISTER_LATEST_MS } from '../core/start-budget';
 
 const log = createLogger('[ServiceWorker]');
 
