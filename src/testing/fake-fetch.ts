@@ -48,3 +48,10 @@ export class FakeFetch {
     return new Response('not found', { status: answer.status });
   };
 }
+
+/** A gate for an answer of the fake network: the answer comes once the test opens it. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}

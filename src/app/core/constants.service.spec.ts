@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import languagesDocument from '../../assets/i18n/languages.json';
 import { provideCoreForTests, type CoreFakes } from '../../testing/core-test-providers';
 import { FakeDeviceFacts } from '../../testing/fake-device-facts';
-import { FakeFetch, type FakeAnswer } from '../../testing/fake-fetch';
+import { FakeFetch, gate, type FakeAnswer } from '../../testing/fake-fetch';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import type { StoredValue } from '../platform/local-store/local-store';
 import type { BuildConfig } from './build-config';
@@ -223,6 +223,36 @@ describe('ConstantsService', () => {
       await service.getConstants();
       expect(fetch.requestsFor(USA_PATH)).toHaveLength(1);
       expect(fetch.requestsFor(COMMON_PATH)).toHaveLength(1);
+    });
+
+    it.each([
+      ['the common document first', [COMMON_PATH, USA_PATH]],
+      ['the edition document first', [USA_PATH, COMMON_PATH]],
+    ])('asks for both at once and merges the edition over the common one, %s arriving', async (_case, arrival) => {
+      const gates = new Map(arrival.map((path) => [path, gate()]));
+      const { service, fetch, fakes } = setup({
+        answers: {
+          [COMMON_PATH]: { json: COMMON, gate: gates.get(COMMON_PATH)!.promise },
+          [USA_PATH]: { json: EDITION, gate: gates.get(USA_PATH)!.promise },
+        },
+      });
+      const load = service.getConstants();
+      await vi.waitFor(() => expect(fetch.requestsFor(USA_PATH)).toHaveLength(1));
+      expect(fetch.requestsFor(COMMON_PATH)).toHaveLength(1);
+      for (const path of arrival) {
+        gates.get(path)!.open();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+
+      await expect(load).resolves.toEqual(MERGED);
+      await vi.waitFor(() => expect(fakes.store.data.has(CONSTANTS_KEY)).toBe(true));
+      expect(JSON.parse(fakes.store.data.get(CONSTANTS_KEY) as string)).toEqual(MERGED);
+      expect(tagged().filter((line) => line.includes(' data '))).toEqual([
+        '[ConstantsService] Loaded data from remote',
+        '[ConstantsService] Cached data to Storage',
+        '[ConstantsService] Loaded data from remote',
+        '[ConstantsService] Cached data to Storage',
+      ]);
     });
 
     it('fixes the three CDN addresses with one t for the run; the languages, an app file, without one', async () => {
