@@ -23,7 +23,7 @@ export const KEPT_FAILED_KEY = 'kept_failed';
     }
   `,
   template: `<span role="status">{{
-    key() | translate | formatMessage: (updated() | relativeTime: clock.tick() : clock.strings())
+    key() | translate | formatMessage: (shownTime(clock.tick()) | relativeTime: clock.tick() : clock.strings())
   }}</span>`,
 })
 export class KeptItemsLine {
@@ -32,6 +32,11 @@ export class KeptItemsLine {
 
   protected readonly clock = inject(RelativeTimeService);
   private readonly network = inject(NetworkService);
+
+  /** Never after the clock's own now: the line's tick may be older than the moment the items were kept. */
+  protected shownTime(now: number): number {
+    return Math.min(this.updated(), now);
+  }
 
   protected key(): string {
     return this.network.getCurrentNetworkStatus() === NetworkStatus.Offline ? KEPT_OFFLINE_KEY : KEPT_FAILED_KEY;

@@ -169,6 +169,12 @@ describe('AppShell start sequence', () => {
     ['"en" when neither is set', '', '', 'en'],
     ['LANGUAGE when the stored one is no text', 42, 'it', 'it'],
     ['LANGUAGE when this build has no catalogue for the stored one', 'xx', 'de', 'de'],
+    ...['sv', 'da', 'zh', 'ko'].map((code): [string, unknown, string, string] => [
+      `a stored ${code}, shipped though not offered`,
+      code,
+      'en',
+      code,
+    ]),
   ])('starts in %s', async (_case, language, fallback, expected) => {
     const t = setup({ language, config: { LANGUAGE: fallback } });
     await t.shell.started;

@@ -22,6 +22,7 @@ import { ConstantsService } from '../core/constants.service';
 import { applyDocumentLanguage, shownLanguage } from '../core/document-language';
 import { createLogger } from '../core/logger';
 import { OverlayHistory } from '../core/overlay-history';
+import { FIRST_SCREEN_WAIT_MS, SPLASH_TIMEOUT_MS } from '../core/start-budget';
 import { withinTime } from '../core/within-time';
 import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
 import type { RemoteConstants } from '../core/remote-constants';
@@ -34,10 +35,7 @@ import { RouterLink, RouterLinkActive, TranslatePipe } from './menu-entries-deps
 import { buildShareText } from './share-text';
 import { STARTUP_STEPS, type StartupHooks } from './startup-steps-loader';
 
-/** At the latest this long after the app-open ad was asked for, the splash goes. */
-export const SPLASH_TIMEOUT_MS = 10000;
-/** Off a device the steps wait for the first screen at most this long (a hung network keeps it unsettled). */
-export const FIRST_SCREEN_WAIT_MS = 3000;
+export { FIRST_SCREEN_WAIT_MS, SPLASH_TIMEOUT_MS } from '../core/start-budget';
 /** Lowest priority: overlays and the open menu take the back button first. */
 export const BACK_BUTTON_PRIORITY = 0;
 export const SHARE_APP_ACTION = 'share_app';

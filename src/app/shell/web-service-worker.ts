@@ -8,17 +8,17 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
+import { ConstantsService } from '../core/constants.service';
 import { isRecord } from '../core/json-values';
 import { createLogger } from '../core/logger';
 import { NoticeService } from '../core/notice.service';
 import { StoreService } from '../core/store.service';
+import { WORKER_REGISTER_LATEST_MS } from '../core/start-budget';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 
 /** Set when a new version has been downloaded; the next start runs it and says so once. */
 export const UPDATE_PENDING_KEY = 'app_update_pending';
 export const APP_UPDATED_KEY = 'app_updated';
-/** The worker is registered once the first screen has settled, or after this long, so its downloads do not compete. */
-const REGISTER_AFTER_MS = 4000;
 
 const log = createLogger('[ServiceWorker]');
 
@@ -45,9 +45,13 @@ export const APP_WORKER = new InjectionToken<AppWorker>('APP_WORKER', {
     const container = globalThis.navigator?.serviceWorker;
     const enabled = !isDevMode() && !inject(DEVICE_FACTS).isNative() && container !== undefined;
     if (enabled) {
-      const stable = inject(ApplicationRef).whenStable();
-      const due = new Promise((resolve) => setTimeout(resolve, REGISTER_AFTER_MS));
-      void Promise.race([stable, due]).then(() =>
+      // Its downloads wait until the first screen's documents have landed (or failed), so they do not compete.
+      const landed = Promise.all([
+        inject(ApplicationRef).whenStable(),
+        inject(ConstantsService).startDocumentsLanded(),
+      ]);
+      const due = new Promise((resolve) => setTimeout(resolve, WORKER_REGISTER_LATEST_MS));
+      void Promise.race([landed, due]).then(() =>
         container.register('ngsw-worker.js').catch((error: unknown) => log.error('Not registered', error)),
       );
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndEventDetail } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LoadProblem } from '../../core/load-problem';
 import { createLogger } from '../../core/logger';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
@@ -22,6 +23,7 @@ import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
 import { PageOpenings } from '../../shared/page-openings';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const FAVOURITES_SCREEN_NAME = 'Favorites';
 /** Where newspapers are starred: the empty list leads there. */
@@ -45,6 +47,8 @@ const log = createLogger('[NewspapersService]');
     IonItem,
     IonReorder,
     TranslatePipe,
+    LoadProblem,
+    PlaceholderRows,
   ],
   templateUrl: './favourites.page.html',
   styleUrl: './favourites.page.scss',
@@ -59,9 +63,23 @@ export class FavouritesPage {
   private readonly view = inject(ChangeDetectorRef);
   private readonly nav = inject(NavController);
 
-  /** After each load, the service's favourites list itself. */
-  favourites: Newspaper[] = [];
-  loading = false;
+  private readonly busy = signal(false);
+  /** The service's favourites list itself, redrawn whenever a star or the order changes anywhere. */
+  private readonly shown = computed(() => {
+    this.newspapersService.revision();
+    return this.newspapersService.favourites;
+  });
+  get favourites(): Newspaper[] {
+    return this.shown();
+  }
+  /** This screen's own load: it ends with the stored copy on a slow network, the fresh one fills in later. */
+  get loading(): boolean {
+    return this.busy();
+  }
+  /** Nothing loaded and nothing stored: "empty" would not be true, the screen says why instead. */
+  get loadFailed(): boolean {
+    return this.newspapersService.state().failed && this.newspapersService.newspapers.length === 0;
+  }
   bRemovedEnabled = false;
 
   ionViewWillEnter(): void {
@@ -70,17 +88,24 @@ export class FavouritesPage {
   }
 
   async getFavourites(): Promise<void> {
-    this.loading = true;
-    this.view.markForCheck();
+    this.busy.set(true);
     try {
       const list = await this.newspapersService.getNewspapers();
       await this.newspapersService.getFavourites(list);
-      this.favourites = this.newspapersService.favourites;
     } catch (error) {
       log.error('Favourites not loaded', error);
     } finally {
-      this.loading = false;
+      this.busy.set(false);
       this.view.markForCheck();
+    }
+  }
+
+  async retry(): Promise<void> {
+    this.busy.set(true);
+    try {
+      await this.newspapersService.getFavourites(await this.newspapersService.getNewspapers(true));
+    } finally {
+      this.busy.set(false);
     }
   }
 
