@@ -17,6 +17,7 @@ import type { FeedItem } from '../feed-records';
 import { SafePipe } from '../safe.pipe';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 import { pageAdRequest } from '../../newspapers/open-newspaper';
+import { PageOpenings } from '../../shared/page-openings';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
 export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
@@ -57,6 +58,8 @@ export class FeedItems {
   private readonly overlays = inject(LazyOverlays);
   private readonly player = inject(VIDEO_PLAYER);
   private readonly changes = inject(ChangeDetectorRef);
+  /** The row being opened shows it; taps meanwhile do nothing. */
+  protected readonly openings = inject(PageOpenings);
 
   protected readonly iconInfo = cssUrl(informationCircleOutline);
   protected readonly iconVideo = cssUrl(logoYoutube);
@@ -72,8 +75,12 @@ export class FeedItems {
     return item.feedType === 'youtube';
   }
 
-  async openFeed(item: FeedItem): Promise<void> {
-    if (!this.canOpen(item)) return;
+  openFeed(item: FeedItem): Promise<void> {
+    if (!this.canOpen(item)) return Promise.resolve();
+    return this.openings.run(item, () => this.openItem(item));
+  }
+
+  private async openItem(item: FeedItem): Promise<void> {
     const constants = this.constants();
     if (item.feedType === 'rss') {
       await this.showAd(pageAdRequest(constants, 'SHOW_INTERSTITIAL_START', 'START'));
@@ -118,6 +125,8 @@ export class FeedItems {
   }
 
   doEmbedVideo(item: FeedItem): void {
+    // The video plays in its row: no page is on its way, so the other rows are free at once.
+    this.openings.settle();
     item.showEmbedVideo = true;
     this.changes.detectChanges();
     this.events.logEvent(EVENT_FEED_EMBED_VIDEO, { video: item.title, videoid: item.link });
