@@ -1,4 +1,4 @@
-// SVG files imported by the code come as their text (angular.json: loader ".svg": "text").
+// SVG files imported by the code come as their text (imported `with { loader: 'text' }`).
 declare module '*.svg' {
   const text: string;
   export default text;

@@ -1,15 +1,15 @@
 import { addIcons } from 'ionicons';
-import economy from '../../assets/icon/economy.svg';
-import info from '../../assets/icon/info.svg';
-import magazines from '../../assets/icon/magazines.svg';
-import news from '../../assets/icon/news.svg';
-import paper from '../../assets/icon/paper.svg';
-import sport from '../../assets/icon/sport.svg';
-import starOn from '../../assets/icon/star-o.svg';
-import star from '../../assets/icon/star.svg';
-import tech from '../../assets/icon/tech.svg';
-import time from '../../assets/icon/time.svg';
-import travel from '../../assets/icon/travel.svg';
+import economy from '../../assets/icon/economy.svg' with { loader: 'text' };
+import info from '../../assets/icon/info.svg' with { loader: 'text' };
+import magazines from '../../assets/icon/magazines.svg' with { loader: 'text' };
+import news from '../../assets/icon/news.svg' with { loader: 'text' };
+import paper from '../../assets/icon/paper.svg' with { loader: 'text' };
+import sport from '../../assets/icon/sport.svg' with { loader: 'text' };
+import starOn from '../../assets/icon/star-o.svg' with { loader: 'text' };
+import star from '../../assets/icon/star.svg' with { loader: 'text' };
+import tech from '../../assets/icon/tech.svg' with { loader: 'text' };
+import time from '../../assets/icon/time.svg' with { loader: 'text' };
+import travel from '../../assets/icon/travel.svg' with { loader: 'text' };
 
 /**
  * The drawings the first screens show on their rows and bars, carried in the code: fetched one by one they

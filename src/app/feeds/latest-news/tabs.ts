@@ -17,8 +17,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 /**
  * Copy of @ionic/angular 9.0.5 dist/standalone/navigation/tabs.js (IonTabs): its barrel import loads every component.
- * Here the tab bar and tab come from their own entry points, and the template is in the built-in control flow;
- * its test compares it with Ionic's and fails when an Ionic update changes what it copies.
+ * Here the tab bar and tab come from their own entry points, the template is in the built-in control flow, and
+ * the outlet comes a task after the bar; its test compares it with Ionic's and fails when an Ionic update changes
+ * what it copies.
  */
 @Component({
   // Ionic's own elements (footer, tab bar, pages) look for their tabs host by this tag.
