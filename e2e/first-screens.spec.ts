@@ -61,7 +61,20 @@ test('home shows its first rows without moving what is drawn', async ({ page }) 
   expect(await shifted()).toBeLessThanOrEqual(0.02);
 });
 
-test("the timeline's empty state keeps its picture in place while a load runs and when it ends", async ({ page }) => {
+test("the timeline's empty state draws its picture at once and keeps it in place", async ({ page }) => {
+  const shifted = await watchShifts(page);
+  await ready(page, '/latest-news/feeds-by-date');
+  const picture = page.locator('app-feeds-by-date app-feeds-empty-state img');
+  await expect(picture).toBeVisible();
+  await expect(page.getByText('No news found')).toBeVisible();
+  const first = await picture.boundingBox();
+  // The add button comes a task after the refresher: the picture does not move for it.
+  await expect(page.locator('app-feeds-by-date ion-fab-button')).toBeVisible();
+  expect(await picture.boundingBox()).toEqual(first);
+  expect(await shifted()).toBeLessThanOrEqual(0.02);
+});
+
+test('a first timeline load shows placeholders, then its reason, without moving what is drawn', async ({ page }) => {
   const shifted = await watchShifts(page);
   // The settings screen shows once the store is open: its database exists by then.
   await ready(page, '/settings');
@@ -75,15 +88,15 @@ test("the timeline's empty state keeps its picture in place while a load runs an
   });
 
   await page.goto('/latest-news/feeds-by-date');
-  const picture = page.locator('app-feeds-by-date app-feeds-empty-state img');
-  await expect(picture).toBeVisible();
-  await expect(page.locator('app-feeds-by-date ion-progress-bar')).toBeVisible();
+  const timeline = page.locator('app-feeds-by-date');
+  await expect(timeline.locator('app-placeholder-rows')).toBeVisible();
+  await expect(timeline.locator('ion-progress-bar')).toBeVisible();
+  await expect(timeline.locator('ion-fab-button')).toBeVisible();
   await expect(page.getByText('No news found')).toBeHidden();
-  const during = await picture.boundingBox();
 
   release();
-  await expect(page.getByText('No news found')).toBeVisible();
-  expect(await picture.boundingBox()).toEqual(during);
-  await expect(page.locator('app-feeds-by-date ion-fab-button')).toBeVisible();
+  await expect(timeline.getByText('The headlines could not be loaded')).toBeVisible();
+  await expect(timeline.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(timeline.locator('app-placeholder-rows')).toHaveCount(0);
   expect(await shifted()).toBeLessThanOrEqual(0.02);
 });
