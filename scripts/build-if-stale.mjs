@@ -1,8 +1,10 @@
 // Builds an edition when its build is missing or older than the sources (npm start, the start-up benchmark).
+//   node scripts/build-if-stale.mjs --always [edition]   builds it anyway (npm run build, build:world)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishBuild } from './finish-build.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,14 +25,29 @@ export function buildEdition(edition) {
   const ng = path.join(ROOT, 'node_modules', '.bin', 'ng');
   const built = spawnSync(ng, ['build', '--configuration', configuration], { cwd: ROOT, stdio: 'inherit', env });
   if (built.status !== 0) process.exit(built.status ?? 1);
+  finishBuild(browserDir(edition));
+}
+
+function browserDir(edition) {
+  return path.join(ROOT, 'dist', edition, 'browser');
 }
 
 /** Returns the edition's browser folder, built first when missing or older than the sources. */
 export function buildIfStale(edition = 'usa') {
-  const dir = path.join(ROOT, 'dist', edition, 'browser');
+  const dir = browserDir(edition);
   const index = path.join(dir, 'index.html');
-  if (existsSync(index) && newest(path.join(ROOT, 'src')) <= statSync(index).mtimeMs) return dir;
+  if (existsSync(index) && newest(path.join(ROOT, 'src')) <= statSync(index).mtimeMs) {
+    finishBuild(dir);
+    return dir;
+  }
   console.log(`Building the ${edition} edition...`);
   buildEdition(edition);
   return dir;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const edition = args.find((arg) => !arg.startsWith('--')) ?? 'usa';
+  if (args.includes('--always')) buildEdition(edition);
+  else buildIfStale(edition);
 }

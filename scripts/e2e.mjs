@@ -4,13 +4,18 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildEdition } from './build-if-stale.mjs';
+import { finishBuild } from './finish-build.mjs';
 import { startServer } from './start-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 function build(edition) {
-  if (existsSync(path.join(root, 'dist', edition, 'browser', 'index.html')) && process.env.E2E_SKIP_BUILD) return;
+  const dir = path.join(root, 'dist', edition, 'browser');
+  if (existsSync(path.join(dir, 'index.html')) && process.env.E2E_SKIP_BUILD) {
+    finishBuild(dir);
+    return;
+  }
   buildEdition(edition);
 }
 

@@ -1,7 +1,11 @@
 import { Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-/** "No news found" under the paper image, centred; blank while a load runs. */
+/**
+ * "No news found" under the paper image, centred. The image shows at once and the text's line is held
+ * while a load runs, so that neither moves when the text comes (the image is also the screen's first
+ * large paint).
+ */
 @Component({
   selector: 'app-feeds-empty-state',
   imports: [TranslatePipe],
@@ -15,17 +19,24 @@ import { TranslatePipe } from '@ngx-translate/core';
       text-align: center;
       color: var(--ion-color-medium);
     }
+    /* The size of the home screen's empty-state picture. */
     img {
-      width: 120px;
-      height: 120px;
+      width: 96px;
+      height: 96px;
       opacity: 0.6;
+    }
+    p {
+      min-height: 1.5em;
+      line-height: 1.5;
     }
   `,
   template: `
-    @if (!loading()) {
-      <img src="/assets/icon/paper.svg" alt="" />
-      <p>{{ 'feed_list_no_data' | translate }}</p>
-    }
+    <img src="/assets/icon/paper.svg" alt="" />
+    <p>
+      @if (!loading()) {
+        {{ 'feed_list_no_data' | translate }}
+      }
+    </p>
   `,
 })
 export class FeedsEmptyState {

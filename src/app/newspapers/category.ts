@@ -1,3 +1,5 @@
+import { pictureCss } from '../shared/app-pictures';
+
 export interface Category {
   /** 0 stands for all categories and is never offered in the filter. */
   id: number;
@@ -33,5 +35,5 @@ export function isCategoryFilter(value: unknown): value is CategoryFilter {
 
 /** CSS image of a category's picture under assets/icon/. */
 export function categoryIconUrl(icon: string): string {
-  return `url('/assets/icon/${encodeURIComponent(icon)}.svg')`;
+  return pictureCss(icon);
 }

@@ -1,7 +1,10 @@
 import { signal } from '@angular/core';
 
-/** Rows rendered before the first paint; the rest follow a chunk per frame. */
-export const FIRST_ROWS = 40;
+/**
+ * Rows rendered before the first paint, a tall screen's worth; the rest follow a chunk per frame (the rows
+ * below the screen made the first frame's task twice as long).
+ */
+export const FIRST_ROWS = 20;
 export const ROWS_PER_FRAME = 160;
 
 const nextFrame: (run: () => void) => () => void =

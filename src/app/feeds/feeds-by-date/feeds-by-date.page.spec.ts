@@ -16,6 +16,12 @@ describe('FeedsByDatePage (timeline)', () => {
   let bed: FeedsBed;
   const nav = { navigateForward: vi.fn(), navigateBack: vi.fn() };
 
+  // The template's deferred parts are loaded once, before any test creates the page.
+  beforeAll(async () => {
+    await TestBed.configureTestingModule({ imports: [FeedsByDatePage] }).compileComponents();
+    TestBed.resetTestingModule();
+  });
+
   beforeEach(() => {
     TestBed.resetTestingModule();
     bed = setUpFeedsBed([{ provide: NavController, useValue: nav }]);
@@ -181,6 +187,11 @@ describe('FeedsByDatePage (timeline)', () => {
     expect(bed.remote.calls).toEqual([]);
     expect(bed.http.requested).toEqual([]);
     expect(fixture.nativeElement.textContent).toContain('No news found');
+    // The tutorial and the add button it points at are drawn once the screen is idle.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('app-tutorial-overlay .ring')).not.toBeNull();
+    });
     expect(fixture.nativeElement.textContent).toContain('Add some newspapers to the view');
     fixture.nativeElement.querySelector('app-tutorial-overlay .ring').click();
     fixture.detectChanges();

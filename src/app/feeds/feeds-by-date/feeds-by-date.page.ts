@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, effect, ElementRef, inject, untracked, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, effect, ElementRef, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -32,6 +32,7 @@ import type { FeedItem } from '../feed-records';
 import { FeedsService } from '../feeds.service';
 import { TutorialOverlay } from '../tutorial-overlay/tutorial-overlay';
 import { PlaceholderRows } from '../../core/placeholder-rows';
+import { LabelKeyDirective } from '../../shared/label-key.directive';
 
 export const SCREEN_FEEDS_BY_DATE = 'Feeds By Date - Home';
 export const FEEDS_LIST_PATH = '/latest-news/feeds-by-date/feeds-list';
@@ -64,12 +65,19 @@ export interface RefresherEvent {
     LoadProblem,
     PlaceholderRows,
     TutorialOverlay,
+    LabelKeyDirective,
   ],
   templateUrl: './feeds-by-date.page.html',
   // Room under the last row for the add button, so that it never covers that row's date.
   styles: `
     app-feed-items {
       padding-bottom: 88px;
+    }
+    /* Over the top of the list, not above it: nothing below moves when a load ends. */
+    ion-header ion-progress-bar {
+      position: absolute;
+      top: 100%;
+      left: 0;
     }
   `,
 })
@@ -90,8 +98,10 @@ export class FeedsByDatePage {
   readonly live = true;
   readonly constants: RemoteConstants = inject(ConstantsService).constants;
 
-  private readonly addButton = viewChild.required('addButton', { read: ElementRef<HTMLElement> });
-  private readonly btnAddUserFeed = viewChild.required(TutorialOverlay);
+  /** Both are drawn once the first screen is idle: the tutorial waits for them when asked for earlier. */
+  private readonly addButton = viewChild('addButton', { read: ElementRef<HTMLElement> });
+  private readonly btnAddUserFeed = viewChild(TutorialOverlay);
+  private readonly tutorialWanted = signal(false);
   private readonly content = viewChild.required(IonContent);
   private readonly refreshFailed = injectRefreshFailedNotice();
   /** Only the newest build may finish the list; an older one that answers late is dropped. */
@@ -107,6 +117,11 @@ export class FeedsByDatePage {
   constructor() {
     addIcons({ add });
     this.feedsService.reloadFeeds = true;
+    effect(() => {
+      const overlay = this.btnAddUserFeed();
+      const button = this.addButton()?.nativeElement;
+      if (this.tutorialWanted() && overlay && button) void this.pointTutorialAt(overlay, button);
+    });
     // Sources that could not be read are read again when the network returns.
     inject(CachedDocumentLoader)
       .networkReturns.pipe(takeUntilDestroyed())
@@ -152,11 +167,12 @@ export class FeedsByDatePage {
     this.bySource.clear();
     this.feeds = [];
     this.view.markForCheck();
-    this.btnAddUserFeed().show(this.addButton().nativeElement);
+    this.tutorialWanted.set(true);
   }
 
   async ionViewWillLeave(): Promise<void> {
-    this.btnAddUserFeed().hide();
+    this.tutorialWanted.set(false);
+    this.btnAddUserFeed()?.hide();
     this.scrollTop = (await this.content().getScrollElement()).scrollTop;
   }
 
@@ -239,6 +255,14 @@ export class FeedsByDatePage {
     // A build that could not read everything is due again on the next showing.
     this.feedsService.reloadFeeds = unread;
     this.view.markForCheck();
+  }
+
+  /** The ring is placed over the button once the button has its own size. */
+  private async pointTutorialAt(overlay: TutorialOverlay, button: HTMLElement): Promise<void> {
+    await (button as Partial<{ componentOnReady(): Promise<unknown> }>).componentOnReady?.();
+    if (!this.tutorialWanted()) return;
+    this.tutorialWanted.set(false);
+    overlay.show(button);
   }
 
   private showMerged(order: readonly string[]): void {

@@ -23,7 +23,10 @@ const ours = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'tabs.ts
 const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
 const first = (text: string, pattern: RegExp) => pattern.exec(text)?.[1] ?? '';
 
-/** Ionic's template as this copy follows it; ours says the same with `@if` in place of `*ngIf`. */
+/**
+ * Ionic's template as this copy follows it; ours says the same with `@if` in place of `*ngIf`, its outlet
+ * coming a task after the bar.
+ */
 const FOLLOWED_TEMPLATE = squash(`
     <ng-content select="[slot=top]"></ng-content>
     <div class="tabs-inner" #tabsInner>
@@ -63,16 +66,23 @@ class IonicHost {
   readonly host = viewChild.required(IonTabs);
 }
 
-/** What a page sees of the tabs host: its markup (less Angular's generated style ids) and its queries' answers. */
-function render(host: typeof OurHost | typeof IonicHost, template: string) {
+/**
+ * What a page sees of the tabs host once drawn (ours adds its outlet a task after the first render): its markup
+ * (less Angular's generated style ids and the comments its blocks anchor on) and its queries' answers.
+ */
+async function render(host: typeof OurHost | typeof IonicHost, template: string) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [provideIonic({ mode: 'md' }), provideRouter([])] });
   TestBed.overrideTemplate(host, template);
   const fixture = TestBed.createComponent<{ host: () => Tabs | IonTabs }>(host);
   fixture.detectChanges();
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
   const tabs = fixture.componentInstance.host();
   const seen = {
-    markup: (fixture.nativeElement as HTMLElement).innerHTML.replace(/ _ng(host|content)-[\w-]+=""/g, ''),
+    markup: (fixture.nativeElement as HTMLElement).innerHTML
+      .replace(/ _ng(host|content)-[\w-]+=""/g, '')
+      .replaceAll('<!--container-->', ''),
     tabBar: tabs.tabBar instanceof IonTabBar,
     tabBars: tabs.tabBars.length,
     tabs: tabs.tabs.map((tab) => tab.tab),
@@ -101,9 +111,9 @@ describe("Tabs, the copy of Ionic's IonTabs", () => {
       'with tabs of its own',
       '<ion-tabs><div slot="top">top</div><ion-tab tab="a">A</ion-tab><ion-tab-bar slot="bottom"></ion-tab-bar></ion-tabs>',
     ],
-  ])("renders and queries as Ionic's does, %s", (_, template) => {
-    const seen = render(OurHost, template);
-    expect(seen).toEqual(render(IonicHost, template));
+  ])("renders and queries as Ionic's does, %s", async (_, template) => {
+    const seen = await render(OurHost, template);
+    expect(seen).toEqual(await render(IonicHost, template));
     expect(seen.tabBar).toBe(true);
   });
 });

@@ -1,13 +1,25 @@
-import { Component, ContentChild, ContentChildren, type QueryList, ViewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  ContentChild,
+  ContentChildren,
+  inject,
+  Injector,
+  type QueryList,
+  signal,
+  ViewChild,
+} from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { NavController } from '@ionic/angular/nav-controller';
 
 /**
  * Copy of @ionic/angular 9.0.5 dist/standalone/navigation/tabs.js (IonTabs): its barrel import loads every component.
- * Here the tab bar and tab come from their own entry points, and the template is in the built-in control flow;
- * its test compares it with Ionic's and fails when an Ionic update changes what it copies.
+ * Here the tab bar and tab come from their own entry points, the template is in the built-in control flow, and
+ * the outlet comes a task after the bar; its test compares it with Ionic's and fails when an Ionic update changes
+ * what it copies.
  */
 @Component({
   // Ionic's own elements (footer, tab bar, pages) look for their tabs host by this tag.
@@ -38,12 +50,14 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
     <ng-content select="[slot=top]"></ng-content>
     <div class="tabs-inner" #tabsInner>
       @if (tabs.length === 0) {
-        <ion-router-outlet
-          #outlet
-          tabs="true"
-          (stackWillChange)="onStackWillChange($event)"
-          (stackDidChange)="onStackDidChange($event)"
-        ></ion-router-outlet>
+        @if (outletShown()) {
+          <ion-router-outlet
+            #outlet
+            tabs="true"
+            (stackWillChange)="onStackWillChange($event)"
+            (stackDidChange)="onStackDidChange($event)"
+          ></ion-router-outlet>
+        }
       } @else {
         <ng-content select="ion-tab"></ng-content>
       }
@@ -56,4 +70,22 @@ export class Tabs extends IonTabsBase {
   @ContentChild(IonTabBar, { static: false }) override tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) override tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) override tabs!: QueryList<IonTab>;
+  /**
+   * The tab's screen is drawn a task after the bar: together they made one long task, which held the page
+   * and its input. The router puts the screen in the outlet when the outlet comes.
+   */
+  protected readonly outletShown = signal(false);
+  /** Set a task after the tab's screen is drawn: what the reader can wait for follows it, not with it. */
+  readonly screenShown = signal(false);
+
+  constructor() {
+    super(inject(NavController));
+    const injector = inject(Injector);
+    afterNextRender(() =>
+      setTimeout(() => {
+        this.outletShown.set(true);
+        afterNextRender(() => setTimeout(() => this.screenShown.set(true)), { injector });
+      }),
+    );
+  }
 }

@@ -58,6 +58,12 @@ describe('HomePage', () => {
     redraw(fixture);
   }
 
+  // The template's deferred parts are loaded once, before any test creates the page.
+  beforeAll(async () => {
+    await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
+    TestBed.resetTestingModule();
+  });
+
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -29,6 +29,7 @@ import { PageOpenings } from '../../shared/page-openings';
 import { IncrementalRows } from '../incremental-rows';
 import { LoadProblem } from '../../core/load-problem';
 import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
+import { pictureCss } from '../../shared/app-pictures';
 import { presentPopoverInfo } from '../../shared/popover-info';
 import { PlaceholderRows } from '../../core/placeholder-rows';
 
@@ -62,6 +63,13 @@ interface RefresherEvent {
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  // The rows' drawings come with the code, so they show with the rows.
+  host: {
+    '[style.--picture-info]': 'pictures.info',
+    '[style.--picture-star]': 'pictures.star',
+    '[style.--picture-star-on]': 'pictures.starOn',
+    '[style.--picture-paper]': 'pictures.paper',
+  },
 })
 export class HomePage {
   private readonly newspapersService = inject(NewspapersService);
@@ -211,6 +219,12 @@ export class HomePage {
   }
 
   protected readonly iconUrl = categoryIconUrl;
+  protected readonly pictures = {
+    info: pictureCss('info'),
+    star: pictureCss('star'),
+    starOn: pictureCss('star-o'),
+    paper: pictureCss('paper'),
+  };
 
   protected showEmptyText(): boolean {
     return !this.loading && !this.loadFailed && (this.filter_categories.enabled.length > 0 || this.searchText !== '');
