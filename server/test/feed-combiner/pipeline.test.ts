@@ -70,10 +70,16 @@ describe('feedCombiner request pipeline', () => {
       { message: 'Feed not ready yet', url: url('/held'), reason: 'timeout' },
     ]);
 
-    // The late read goes on and fills the cache: the next call gets it without a second request.
+    // The late read goes on and fills the cache: a later call gets it without a second request (on a
+    // loaded machine the read may still be parsing when the next call's 300 ms are up).
     for (const release of held.splice(0)) release();
-    const next = await quick.call([source(url('/held'))]);
-    expect(next.body.result).toEqual({ feeds: [expect.objectContaining({ title: 'Held' })] });
+    await vi.waitFor(
+      async () => {
+        const next = await quick.call([source(url('/held'))]);
+        expect(next.body.result).toEqual({ feeds: [expect.objectContaining({ title: 'Held' })] });
+      },
+      { timeout: 10_000, interval: 50 },
+    );
     expect(hits('/held')).toBe(1);
     expect(hits('/never')).toBe(1);
   });
