@@ -9,6 +9,7 @@ import { APP_ROUTES } from './app.routes';
 import { provideIonic } from './core/provide-ionic';
 import { StartLanguageFallback } from './core/start-language-fallback';
 import { startApp } from './core/start-app';
+import { TextSizeService } from './core/text-size.service';
 import { providePlatform } from './platform/provide-platform';
 import { warmRoute } from './shell/warm-route';
 import { provideWebServiceWorker } from './shell/web-service-worker';
@@ -31,6 +32,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => void warmRoute(APP_ROUTES, inject(DOCUMENT).location.pathname)),
     // Configuration and settings, then the shell, within one start budget (stored copies after it).
     provideAppInitializer(() => startApp(inject)),
+    // Not waited for: the store answers well before the first rows are drawn.
+    provideAppInitializer(() => void inject(TextSizeService).restore()),
     provideWebServiceWorker(),
   ],
 };

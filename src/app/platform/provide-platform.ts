@@ -6,6 +6,8 @@ import { WebAdPlugin } from './ads/ad-plugin.web';
 import { ANALYTICS } from './analytics/analytics';
 import { WebAnalytics } from './analytics/analytics.web';
 import { APP_LIFECYCLE } from './app-lifecycle/app-lifecycle';
+import { CLIPBOARD } from './clipboard/clipboard';
+import { WebClipboard } from './clipboard/clipboard.web';
 import { WebAppLifecycle } from './app-lifecycle/app-lifecycle.web';
 import { CONSENT } from './consent/consent';
 import { WebConsent } from './consent/consent.web';
@@ -76,6 +78,8 @@ export function providePlatform(): EnvironmentProviders {
     port(AD_PLUGIN, 'adPlugin', () => new WebAdPlugin()),
     port(ANALYTICS, 'analytics', () => new WebAnalytics(inject(EDITION_SETTINGS).WEB_ANALYTICS)),
     port(APP_LIFECYCLE, 'appLifecycle', () => new WebAppLifecycle()),
+    // One implementation serves both: the device's web view has the standard clipboard on its secure origin.
+    { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
     port(CONSENT, 'consent', () => new WebConsent()),
     // One implementation serves both: the native container reports its platform and locale to the web view.
     { provide: DEVICE_FACTS, useFactory: () => new CapacitorDeviceFacts() },

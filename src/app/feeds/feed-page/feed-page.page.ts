@@ -26,6 +26,9 @@ import type { RefresherEvent } from '../feeds-by-date/feeds-by-date.page';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import { FeedsService } from '../feeds.service';
 import { KeptItemsLine } from '../kept-items-line';
+import { HeadlineSearch } from '../reader/headline-search';
+import { HeadlineSearchEmpty } from '../reader/headline-search-empty';
+import { NewHeadlinesPill } from '../reader/new-headlines-pill';
 
 export const SCREEN_FEED_PAGE = 'Feed By Newspapers - Feed Page';
 export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
@@ -48,6 +51,9 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
     FeedItems,
     FeedsEmptyState,
     KeptItemsLine,
+    HeadlineSearch,
+    HeadlineSearchEmpty,
+    NewHeadlinesPill,
   ],
   templateUrl: './feed-page.page.html',
   // The refresher draws its own markup with Ionic's colours; these rules outrank them.

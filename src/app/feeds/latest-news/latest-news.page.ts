@@ -1,22 +1,37 @@
 import { Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { list } from 'ionicons/icons';
+import { bookmark, list } from 'ionicons/icons';
 import { Tabs } from './tabs';
 
-/** The tabs of the news feeds: the timeline and the sources by newspaper. */
+/** The tabs of the news feeds: the timeline, the sources by newspaper and the saved headlines. */
 @Component({
   selector: 'app-latest-news',
-  imports: [Tabs, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
+  imports: [Tabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   styles: `
+    /* Labels under the icons may take two lines in a large text size: the bar grows with them. */
+    ion-tab-bar {
+      height: auto;
+      min-height: 56px;
+    }
     ion-tab-button {
-      /* Two buttons share the bar's whole width, so the selected shade has no gaps beside it. */
+      /* The buttons share the bar's whole width, so the selected shade has no gaps beside it. */
       max-width: none;
+      min-width: 0;
+      padding: 4px 2px;
       --color: var(--ion-color-primary-contrast);
       --color-selected: var(--ion-color-primary-contrast);
+    }
+    ion-tab-button ion-label {
+      font-size: 0.75rem;
+      line-height: 1.2;
+      white-space: normal;
+      text-align: center;
+      overflow-wrap: anywhere;
     }
     ion-tab-button.tab-selected {
       --background: var(--ion-color-primary-shade);
@@ -28,9 +43,15 @@ import { Tabs } from './tabs';
       <ion-tab-bar slot="bottom" color="primary">
         <ion-tab-button tab="feeds-by-date" [attr.aria-label]="'latestNews' | translate">
           <ion-icon src="/assets/icon/time.svg" aria-hidden="true"></ion-icon>
+          <ion-label aria-hidden="true">{{ 'latestNews' | translate }}</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="feeds-by-newspaper" [attr.aria-label]="'newspapers' | translate">
           <ion-icon name="list" size="large" aria-hidden="true"></ion-icon>
+          <ion-label aria-hidden="true">{{ 'newspapers' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="saved" [attr.aria-label]="'saved' | translate">
+          <ion-icon name="bookmark" aria-hidden="true"></ion-icon>
+          <ion-label aria-hidden="true">{{ 'saved' | translate }}</ion-label>
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
@@ -38,6 +59,6 @@ import { Tabs } from './tabs';
 })
 export class LatestNewsPage {
   constructor() {
-    addIcons({ list });
+    addIcons({ list, bookmark });
   }
 }
