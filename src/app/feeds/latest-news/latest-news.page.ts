@@ -26,7 +26,9 @@ import { Tabs } from './tabs';
       --color: var(--ion-color-primary-contrast);
       --color-selected: var(--ion-color-primary-contrast);
     }
+    /* In full contrast: the bar's own dimmed colour for unselected tabs is too faint for text. */
     ion-tab-button ion-label {
+      color: var(--ion-color-primary-contrast);
       font-size: 0.75rem;
       line-height: 1.2;
       white-space: normal;

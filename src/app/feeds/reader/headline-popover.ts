@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input } from '@angular/core';
+import { Component, ElementRef, inject, Input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -55,7 +55,7 @@ import { SavedItemsService } from './saved-items.service';
     }
   `,
   template: `
-    <app-popover-info [name]="item().feed" [link]="hasLink ? item().link : ''"></app-popover-info>
+    <app-popover-info [name]="item.feed" [link]="hasLink ? item.link : ''"></app-popover-info>
     <ul [attr.aria-label]="'headline_actions' | translate">
       @if (hasLink) {
         <li>
@@ -66,7 +66,7 @@ import { SavedItemsService } from './saved-items.service';
       }
       <li>
         <button type="button" (click)="run(toggleSaved)">
-          @if (saved.isSaved(item().link)) {
+          @if (saved.isSaved(item.link)) {
             <ion-icon name="bookmark" aria-hidden="true"></ion-icon>{{ 'saved_remove' | translate }}
           } @else {
             <ion-icon name="bookmark-outline" aria-hidden="true"></ion-icon>{{ 'saved_add' | translate }}
@@ -89,7 +89,8 @@ import { SavedItemsService } from './saved-items.service';
   `,
 })
 export class HeadlinePopover {
-  readonly item = input.required<FeedItem>();
+  /** Set by the popover controller, which assigns its properties: a plain input, not a signal. */
+  @Input({ required: true }) item!: FeedItem;
 
   protected readonly saved = inject(SavedItemsService);
   private readonly actions = inject(HeadlineActionsService);
@@ -106,12 +107,12 @@ export class HeadlinePopover {
   }
 
   protected get hasLink(): boolean {
-    return this.actions.hasLink(this.item());
+    return this.actions.hasLink(this.item);
   }
 
   /** The card closes first: the share sheet, the browser or the notice take the screen. */
   protected async run(action: (item: FeedItem) => unknown): Promise<void> {
-    const item = this.item();
+    const item = this.item;
     await this.host.nativeElement.closest('ion-popover')?.dismiss();
     await action(item);
   }
@@ -124,6 +125,8 @@ export async function presentHeadlinePopover(popovers: PopoverController, event:
     event,
     translucent: true,
     componentProps: { item },
+    // A modal card needs its role and a name for aria-modal to be allowed.
+    htmlAttributes: { role: 'dialog', 'aria-label': item.title },
   });
   await popover.present();
 }

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, computed, inject, Injector, input, signal } from '@angular/core';
+import { afterNextRender, Component, computed, effect, inject, Injector, input, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -36,6 +36,11 @@ function foldedTitle(item: FeedItem): string {
       --color: var(--ion-text-color, #000);
       padding-bottom: 4px;
     }
+    // A target a finger can hit: the bar's own clear button is 22 px wide.
+    ion-searchbar ::ng-deep .searchbar-clear-button {
+      right: 4px;
+      width: 44px;
+    }
     .matches {
       margin: 0;
       padding: 0 16px 8px;
@@ -47,7 +52,6 @@ function foldedTitle(item: FeedItem): string {
     <ion-toolbar>
       <ion-searchbar
         [placeholder]="'search_headlines' | translate"
-        [value]="query()"
         [debounce]="0"
         (ionInput)="type($event.detail.value)"
         (ionClear)="type('')"
@@ -82,25 +86,40 @@ export class HeadlineSearch {
   private readonly injector = inject(Injector);
   /** Where the reader stood in the whole list when the search began. */
   private placeBefore: number | undefined;
+  private scroller: HTMLElement | undefined;
+
+  constructor() {
+    effect(() => {
+      void this.content()
+        ?.getScrollElement()
+        .then((element) => (this.scroller = element));
+    });
+  }
 
   protected matchesKey(): string {
     return pluralKey(SEARCH_MATCHES_KEY, this.shown().length, this.translate.getCurrentLang());
   }
 
-  protected async type(value: string | null | undefined): Promise<void> {
-    const scroller = await this.content()?.getScrollElement();
+  /** The bar keeps its own text: writing the query back while the reader types would drop letters. */
+  protected type(value: string | null | undefined): void {
+    const scroller = this.scroller;
     const wasActive = this.active();
     this.query.set(value ?? '');
     if (!scroller) return;
-    if (!wasActive && this.active()) this.placeBefore = scroller.scrollTop;
+    // A new search before the whole list came back keeps the place the first one left.
+    if (!wasActive && this.active()) this.placeBefore ??= scroller.scrollTop;
     if (this.active()) {
       scroller.scrollTop = 0;
       return;
     }
-    if (wasActive && this.placeBefore !== undefined) {
-      const place = this.placeBefore;
-      this.placeBefore = undefined;
-      afterNextRender(() => (scroller.scrollTop = place), { injector: this.injector });
-    }
+    if (!wasActive || this.placeBefore === undefined) return;
+    afterNextRender(
+      () => {
+        if (this.active() || this.placeBefore === undefined) return;
+        scroller.scrollTop = this.placeBefore;
+        this.placeBefore = undefined;
+      },
+      { injector: this.injector },
+    );
   }
 }

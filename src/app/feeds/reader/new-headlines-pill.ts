@@ -104,7 +104,9 @@ export class NewHeadlinesPill implements OnDestroy {
       this.listChanged(items);
       afterNextRender(
         () => {
-          if (!paused) this.keepPlace();
+          // The place noted before a search is the one the reader comes back to.
+          if (paused) return;
+          this.keepPlace();
           this.notePlace();
         },
         { injector: this.injector },
@@ -146,13 +148,16 @@ export class NewHeadlinesPill implements OnDestroy {
   private readonly onScroll = (): void => {
     cancelAnimationFrame(this.frame);
     this.frame = requestAnimationFrame(() => {
+      // A search moves the rows about: neither "seen" nor a place to keep.
+      if (this.paused()) return;
       if ((this.scroller?.scrollTop ?? 0) <= 2) this.markSeen();
       this.notePlace();
     });
   };
 
   private rows(): HTMLElement[] {
-    const list = this.scroller ?? this.host.nativeElement.parentElement;
+    // The rows are the content's own children: the scroll element in its shadow tree does not hold them.
+    const list = this.host.nativeElement.closest('ion-content') ?? this.host.nativeElement.parentElement;
     return list ? Array.from(list.querySelectorAll<HTMLElement>('app-feed-items [data-link]')) : [];
   }
 
