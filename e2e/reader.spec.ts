@@ -320,3 +320,76 @@ test('a search of two words in other case and without accents finds the headline
   await expect(pageRows.locator('.feed-title')).toHaveText('São Paulo abre nova linha de metrô');
   await expect(page.locator('app-feed-page .matches')).toHaveText('1 headline found');
 });
+
+test.describe('text size at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  const GERMAN: Headline[] = [
+    {
+      ...headline(
+        'de0',
+        'Donaudampfschifffahrtsgesellschaftskapitänswitwenrentenauszahlungsstelle: Bundesverfassungsgericht prüft Grundstücksverkehrsgenehmigungszuständigkeitsübertragungsverordnung',
+        3,
+      ),
+      feed: 'Frankfurter Allgemeine Zeitung - Wirtschaftsnachrichten und Finanzmärkte',
+    },
+    ...HEADLINES.slice(0, 4),
+  ];
+
+  test('every size applies at once, is kept outside the settings record, and keeps the rows within the width', async ({
+    page,
+  }) => {
+    await serveHeadlines(page, () => GERMAN);
+    await chooseSource(page, 'The Wall Street Journal');
+    const sizes: number[] = [];
+    for (const size of ['Small', 'Normal', 'Large', 'Larger']) {
+      await ready(page, '/settings');
+      const settings = currentScreen(page, 'app-settings');
+      await settings.locator('.text-size-line ion-select').click();
+      await page.locator('ion-popover').getByRole('radio', { name: size, exact: true }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      // At once: the settings screen itself is drawn in the new size.
+      const label = settings.locator('.text-size-line');
+      await expect(label).toContainText(size);
+      await expect.poll(async () => String(await storedValue(page, 'text-size'))).toBe(size.toLowerCase());
+
+      await page.locator('app-settings ion-menu-button').click();
+      await page.locator('ion-menu').getByText('Latest headlines').click();
+      const rows = timelineRows(page);
+      await expect(rows).toHaveCount(5);
+      const title = rows.first().locator('.feed-title');
+      sizes.push(await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize)));
+      const overflow = await page.locator('app-feeds-by-date app-feed-items .row').evaluateAll((elements) =>
+        elements
+          .map((row) => {
+            const box = row.getBoundingClientRect();
+            const inner = Array.from(row.querySelectorAll<HTMLElement>('*')).filter(
+              (child) => child.getBoundingClientRect().right > Math.ceil(box.right) + 0.5,
+            );
+            return row.scrollWidth > row.clientWidth || box.right > 320 || inner.length > 0
+              ? row.textContent?.slice(0, 40)
+              : undefined;
+          })
+          .filter((text) => text !== undefined),
+      );
+      expect(overflow, `rows wider than the screen in the size ${size}`).toEqual([]);
+      const tabs = await page.locator('ion-tab-bar ion-tab-button').evaluateAll(
+        (buttons) =>
+          buttons.filter((button) => {
+            const box = button.getBoundingClientRect();
+            const label = button.querySelector('ion-label')!.getBoundingClientRect();
+            return label.left < box.left - 0.5 || label.right > box.right + 0.5 || label.bottom > box.bottom + 0.5;
+          }).length,
+      );
+      expect(tabs, `tab labels outside their buttons in the size ${size}`).toBe(0);
+      if (size === 'Larger') await expectAccessible(page);
+    }
+    expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
+    expect(sizes[3]).toBeGreaterThan(sizes[0] * 1.3);
+
+    const record = JSON.parse(String(await storedValue(page, 'app-settings'))) as Record<string, unknown>;
+    expect(Object.keys(record).sort()).toEqual(['initialPage', 'language', 'notifications_enabled', 'themeSelected']);
+    await ready(page, '/latest-news');
+    await expect(page.locator('html')).toHaveAttribute('data-text-size', 'larger');
+  });
+});

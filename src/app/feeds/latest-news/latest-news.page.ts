@@ -17,12 +17,16 @@ import { Tabs } from './tabs';
     ion-tab-bar {
       height: auto;
       min-height: 56px;
+      /* The bar's own strict containment fixes its height whatever it holds. */
+      contain: layout style;
     }
     ion-tab-button {
       /* The buttons share the bar's whole width, so the selected shade has no gaps beside it. */
       max-width: none;
       min-width: 0;
-      padding: 4px 2px;
+      --padding-start: 2px;
+      --padding-end: 2px;
+      padding: 4px 0;
       --color: var(--ion-color-primary-contrast);
       --color-selected: var(--ion-color-primary-contrast);
     }
@@ -31,6 +35,8 @@ import { Tabs } from './tabs';
       color: var(--ion-color-primary-contrast);
       font-size: 0.75rem;
       line-height: 1.2;
+      height: auto;
+      overflow: visible;
       white-space: normal;
       text-align: center;
       overflow-wrap: anywhere;

@@ -51,7 +51,8 @@ function foldedTitle(item: FeedItem): string {
   template: `
     <ion-toolbar>
       <ion-searchbar
-        [placeholder]="'search_headlines' | translate"
+        [placeholder]="'search' | translate"
+        [attr.aria-label]="'search_headlines' | translate"
         [debounce]="0"
         (ionInput)="type($event.detail.value)"
         (ionClear)="type('')"
