@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, signal } from '@angular/core';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle';
 import { createLogger } from './logger';
 import { StoreService } from './store.service';
 
@@ -18,6 +19,13 @@ export const TEXT_SIZES: readonly { value: TextSize; label: string; scale: numbe
 
 const log = createLogger('[TextSize]');
 
+/** The offered size whose scale is nearest the given one. */
+export function nearestSize(scale: number): TextSize {
+  let best = TEXT_SIZES[1];
+  for (const size of TEXT_SIZES) if (Math.abs(size.scale - scale) < Math.abs(best.scale - scale)) best = size;
+  return best.value;
+}
+
 function isTextSize(value: unknown): value is TextSize {
   return TEXT_SIZES.some((size) => size.value === value);
 }
@@ -30,17 +38,32 @@ function isTextSize(value: unknown): value is TextSize {
 export class TextSizeService {
   private readonly store = inject(StoreService);
   private readonly document = inject(DOCUMENT);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly current = signal<TextSize>('normal');
   private chosen = false;
 
   readonly size = this.current.asReadonly();
 
-  /** Applies the stored size; a choice made meanwhile wins. */
+  /**
+   * Applies the stored size; without one, the size nearest the system's preferred text size (not stored: it
+   * follows the system until the reader chooses). A choice made meanwhile wins.
+   */
   async restore(): Promise<void> {
     const stored = await this.store.read(TEXT_SIZE_KEY);
     if (stored.error !== undefined) log.error(`${TEXT_SIZE_KEY} could not be read`, stored.error);
-    if (this.chosen || !stored.found) return;
-    if (isTextSize(stored.value)) this.apply(stored.value);
+    if (this.chosen) return;
+    if (stored.found && isTextSize(stored.value)) {
+      this.apply(stored.value);
+      return;
+    }
+    let scale = 1;
+    try {
+      scale = await this.lifecycle.preferredTextScale();
+    } catch (error) {
+      log.error('Preferred text size not read', error);
+    }
+    if (this.chosen || !Number.isFinite(scale)) return;
+    this.apply(nearestSize(scale));
   }
 
   choose(size: TextSize): void {
@@ -53,7 +76,7 @@ export class TextSizeService {
   private apply(size: TextSize): void {
     this.current.set(size);
     const scale = TEXT_SIZES.find((entry) => entry.value === size)!.scale;
-    this.document.documentElement.style.fontSize = scale === 1 ? '' : `${scale * 100}%`;
+    this.document.documentElement.style.fontSize = scale === 1 ? '' : `${Math.round(scale * 1000) / 10}%`;
     this.document.documentElement.dataset['textSize'] = size;
   }
 }

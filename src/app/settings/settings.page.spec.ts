@@ -17,6 +17,8 @@ import { PushNotificationsService } from '../engagement/push-notifications.servi
 import { MESSAGING } from '../platform/messaging/messaging';
 import { LOCAL_STORE } from '../platform/local-store/local-store';
 import { TEXT_SIZE_KEY } from '../core/text-size.service';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle';
+import { FakeAppLifecycle } from '../../testing/fake-app-lifecycle';
 import { FakeMessaging } from '../../testing/fake-messaging';
 import { SettingsPage } from './settings.page';
 import { useEnglish } from '../../testing/english';
@@ -83,6 +85,7 @@ describe('SettingsPage', () => {
         { provide: EventLogService, useValue: eventLog },
         { provide: NavController, useValue: nav },
         { provide: LOCAL_STORE, useValue: store },
+        { provide: APP_LIFECYCLE, useValue: new FakeAppLifecycle() },
         {
           provide: PushNotificationsService,
           useValue: { togglePushNotifications: async (flag: boolean) => void constants.calls.push(`toggle:${flag}`) },
@@ -243,6 +246,7 @@ describe('SettingsPage with the configuration service', () => {
       providers: [
         provideIonicAngular({ mode: 'md' }),
         ...core.providers,
+        { provide: APP_LIFECYCLE, useValue: new FakeAppLifecycle() },
         { provide: EventLogService, useValue: { setScreenName: vi.fn(), logEvent: vi.fn() } },
         { provide: NavController, useValue: { navigateForward: vi.fn() } },
         { provide: MESSAGING, useValue: messaging },
