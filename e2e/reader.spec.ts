@@ -393,3 +393,25 @@ test.describe('text size at 320 px', () => {
     await expect(page.locator('html')).toHaveAttribute('data-text-size', 'larger');
   });
 });
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('a read row, the headline card and the Saved tab keep their contrast', async ({ page }) => {
+    await serveHeadlines(page, () => HEADLINES.slice(0, 3));
+    await chooseSource(page, 'The Wall Street Journal');
+    await ready(page, '/latest-news');
+    await expect(page.locator('body')).toHaveClass(/\bdark\b/);
+    const rows = timelineRows(page);
+    await comeBack(page, () => rows.first().locator('button.open').click());
+    await expect(rows.first()).toHaveClass(/\bread\b/);
+    await expectAccessible(page);
+
+    const card = await openCard(page, rows.first());
+    await expectAccessible(page);
+    await card.getByRole('button', { name: 'Save for later' }).click();
+    await page.getByRole('tab', { name: 'Saved' }).click();
+    await expect(page.locator('app-saved app-feed-items .feed-rss.read')).toHaveCount(1);
+    await expectAccessible(page);
+  });
+});
