@@ -19,22 +19,22 @@ const STYLES = `
 .pl-iab-bar button{display:flex;align-items:center;justify-content:center;width:48px;height:48px;
   border:0;border-radius:50%;background:transparent;color:inherit;cursor:pointer;}
 .pl-iab-bar button:focus-visible{outline:2px solid currentColor;}
-.pl-iab-title{flex:1;margin:0;font-size:18px;font-weight:500;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;}
+.pl-iab-title{flex:1;margin:0;font-size:1.125rem;font-weight:500;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;}
 .pl-iab-progress{height:3px;overflow:hidden;}
 .pl-iab-progress[hidden]{display:block;visibility:hidden;}
 .pl-iab-progress>div{height:100%;width:40%;animation:pl-iab-run 1.2s ease-in-out infinite;}
 @keyframes pl-iab-run{from{transform:translateX(-100%);}to{transform:translateX(250%);}}
 .pl-iab-frame{flex:1;width:100%;border:0;background:#fff;}
 .pl-iab-notice{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:12px 16px;
-  background:#fff4e0;color:#222;font-size:15px;}
+  background:#fff4e0;color:#222;font-size:0.9375rem;}
 .pl-iab-notice[hidden]{display:none;}
 .pl-iab-notice button{border:1px solid currentColor;border-radius:4px;background:transparent;color:#0b5d7a;
-  padding:8px 12px;font-size:15px;cursor:pointer;white-space:nowrap;}
+  padding:8px 12px;font-size:0.9375rem;cursor:pointer;white-space:nowrap;}
 .pl-iab-menu{position:absolute;top:calc(env(safe-area-inset-top) + 52px);right:8px;min-width:200px;
   display:flex;flex-direction:column;background:#fff;color:#222;border-radius:4px;
   box-shadow:0 4px 16px rgba(0,0,0,.3);padding:8px 0;}
 .pl-iab-menu[hidden]{display:none;}
-.pl-iab-menu button{border:0;background:transparent;text-align:left;padding:12px 16px;font-size:16px;color:inherit;cursor:pointer;}
+.pl-iab-menu button{border:0;background:transparent;text-align:left;padding:12px 16px;font-size:1rem;color:inherit;cursor:pointer;}
 .pl-iab-menu button:hover,.pl-iab-menu button:focus-visible{background:#eee;}
 .pl-iab-menu .pl-iab-cancel{color:#666;}
 `;
