@@ -31,13 +31,11 @@ export async function serveHeadlines(page: Page, items: () => Headline[]): Promi
 /** Ticks one single-source newspaper in the chooser and waits until the choice is stored. */
 export async function chooseSource(page: Page, newspaper: string, base = ''): Promise<void> {
   await ready(page, `${base}/latest-news/feeds-by-date/feeds-list`);
-  await page.getByRole('checkbox', { name: newspaper }).click();
-  await expect(
-    page
-      .locator('ion-toast')
-      .filter({ hasText: /added|hinzugefügt/ })
-      .last(),
-  ).toBeVisible();
+  // Ticked once the directory has loaded: a tap on rows about to be replaced would be a tap on nothing.
+  const box = page.getByRole('checkbox', { name: newspaper });
+  await expect(box).toBeVisible();
+  await expect(page.locator('app-feeds-list ion-progress-bar')).toHaveCount(0);
+  await box.check();
   await expect
     .poll(async () => (JSON.parse(String(await storedValue(page, 'news-user-feeds'))) as string[]).length)
     .toBe(1);
@@ -62,6 +60,15 @@ export async function comeBack(page: Page, open: () => Promise<void>): Promise<v
 
 /** Lets transitions end, then fails on any serious or critical WCAG 2 A/AA violation. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A tap's ripple stays drawn, still, for a moment after its animation: a shade the screen does not keep.
+  await page.waitForFunction(() => {
+    const hasRipple = (root: Document | ShadowRoot): boolean =>
+      root.querySelector('.ripple-effect') !== null ||
+      Array.from(root.querySelectorAll('*')).some(
+        (element) => element.shadowRoot !== null && hasRipple(element.shadowRoot),
+      );
+    return !hasRipple(document);
+  });
   await page.evaluate(() =>
     Promise.all(
       document

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { currentScreen, ready, storedValue } from './app-page';
 import {
   chooseSource,
@@ -295,6 +295,7 @@ test('a search of two words in other case and without accents finds the headline
   await expect(page.locator('app-feeds-by-date .matches')).toHaveText('1 headline found');
 
   await search(page, 'app-feeds-by-date', 'koln strassenbahn');
+  await expect(rows).toHaveCount(1);
   await expect(rows.locator('.feed-title')).toHaveText('Straßenbahn in Köln fährt wieder');
 
   // Stories 1, 10 to 19 and 21: each word anywhere in the title.
@@ -321,8 +322,23 @@ test('a search of two words in other case and without accents finds the headline
   await expect(page.locator('app-feed-page .matches')).toHaveText('1 headline found');
 });
 
-test.describe('text size at 320 px', () => {
-  test.use({ viewport: { width: 320, height: 640 } });
+/** The start of each element's text that reaches past its own right edge or the 320 px screen. */
+async function wider(elements: Locator): Promise<string[]> {
+  return elements.evaluateAll((nodes) =>
+    nodes.flatMap((node) => {
+      const box = node.getBoundingClientRect();
+      const inner = Array.from(node.querySelectorAll('*')).some(
+        (child) => child.getBoundingClientRect().right > Math.ceil(box.right) + 0.5,
+      );
+      return node.scrollWidth > node.clientWidth + 0.5 || box.right > 320.5 || inner
+        ? [(node.textContent ?? '').trim().slice(0, 40)]
+        : [];
+    }),
+  );
+}
+
+test.describe('text size at 320 px, in German', () => {
+  test.use({ viewport: { width: 320, height: 640 }, locale: 'de-DE' });
 
   const GERMAN: Headline[] = [
     {
@@ -336,43 +352,40 @@ test.describe('text size at 320 px', () => {
     ...HEADLINES.slice(0, 4),
   ];
 
-  test('every size applies at once, is kept outside the settings record, and keeps the rows within the width', async ({
+  test('every size applies at once, is kept outside the settings record, and keeps rows, tabs and card within the width', async ({
     page,
   }) => {
     await serveHeadlines(page, () => GERMAN);
     await chooseSource(page, 'The Wall Street Journal');
     const sizes: number[] = [];
-    for (const size of ['Small', 'Normal', 'Large', 'Larger']) {
+    for (const [size, stored] of [
+      ['Klein', 'small'],
+      ['Normal', 'normal'],
+      ['Groß', 'large'],
+      ['Größer', 'larger'],
+    ]) {
       await ready(page, '/settings');
       const settings = currentScreen(page, 'app-settings');
       await settings.locator('.text-size-line ion-select').click();
       await page.locator('ion-popover').getByRole('radio', { name: size, exact: true }).click();
       await expect(page.locator('ion-popover')).toHaveCount(0);
       // At once: the settings screen itself is drawn in the new size.
-      const label = settings.locator('.text-size-line');
-      await expect(label).toContainText(size);
-      await expect.poll(async () => String(await storedValue(page, 'text-size'))).toBe(size.toLowerCase());
+      await expect(settings.locator('.text-size-line')).toContainText(size);
+      await expect.poll(async () => String(await storedValue(page, 'text-size'))).toBe(stored);
+      expect(await wider(settings.locator('ion-item')), `settings wider than the screen in ${size}`).toEqual([]);
 
       await page.locator('app-settings ion-menu-button').click();
-      await page.locator('ion-menu').getByText('Latest headlines').click();
+      await page.locator('ion-menu').getByText('Neueste Schlagzeilen').click();
       const rows = timelineRows(page);
       await expect(rows).toHaveCount(5);
-      const title = rows.first().locator('.feed-title');
-      sizes.push(await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize)));
-      const overflow = await page.locator('app-feeds-by-date app-feed-items .row').evaluateAll((elements) =>
-        elements
-          .map((row) => {
-            const box = row.getBoundingClientRect();
-            const inner = Array.from(row.querySelectorAll<HTMLElement>('*')).filter(
-              (child) => child.getBoundingClientRect().right > Math.ceil(box.right) + 0.5,
-            );
-            return row.scrollWidth > row.clientWidth || box.right > 320 || inner.length > 0
-              ? row.textContent?.slice(0, 40)
-              : undefined;
-          })
-          .filter((text) => text !== undefined),
+      sizes.push(
+        await rows
+          .first()
+          .locator('.feed-title')
+          .evaluate((element) => parseFloat(getComputedStyle(element).fontSize)),
       );
-      expect(overflow, `rows wider than the screen in the size ${size}`).toEqual([]);
+      const rowBoxes = page.locator('app-feeds-by-date app-feed-items .row');
+      expect(await wider(rowBoxes), `rows wider than the screen in ${size}`).toEqual([]);
       const tabs = await page.locator('ion-tab-bar ion-tab-button').evaluateAll(
         (buttons) =>
           buttons.filter((button) => {
@@ -381,11 +394,26 @@ test.describe('text size at 320 px', () => {
             return label.left < box.left - 0.5 || label.right > box.right + 0.5 || label.bottom > box.bottom + 0.5;
           }).length,
       );
-      expect(tabs, `tab labels outside their buttons in the size ${size}`).toBe(0);
-      if (size === 'Larger') await expectAccessible(page);
+      expect(tabs, `tab labels outside their buttons in ${size}`).toBe(0);
     }
     expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
     expect(sizes[3]).toBeGreaterThan(sizes[0] * 1.3);
+    await expectAccessible(page);
+
+    // In the largest size: the card of the long headline, and the Saved tab that keeps it.
+    const card = await openCard(page, timelineRows(page).first());
+    await expect(card.locator('li')).toHaveCount(4);
+    expect(await wider(card.locator('p, li')), 'card lines wider than the card').toEqual([]);
+    const cardBox = (await page.locator('ion-popover .popover-content').boundingBox())!;
+    expect(cardBox.x).toBeGreaterThanOrEqual(0);
+    expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(320);
+    await expectAccessible(page);
+    await card.getByRole('button', { name: 'Für später merken' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Für später gemerkt' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Gemerkt' }).click();
+    await expect(page.locator('app-saved app-feed-items .feed-rss')).toHaveCount(1);
+    expect(await wider(page.locator('app-saved app-feed-items .row')), 'saved rows wider than the screen').toEqual([]);
+    await expectAccessible(page);
 
     const record = JSON.parse(String(await storedValue(page, 'app-settings'))) as Record<string, unknown>;
     expect(Object.keys(record).sort()).toEqual(['initialPage', 'language', 'notifications_enabled', 'themeSelected']);
@@ -410,6 +438,8 @@ test.describe('in the dark theme', () => {
     const card = await openCard(page, rows.first());
     await expectAccessible(page);
     await card.getByRole('button', { name: 'Save for later' }).click();
+    // Scanned once it is in: a notice fading in is drawn in colours it does not end with.
+    await expect(page.locator('ion-toast').filter({ hasText: 'Saved for later' })).toBeVisible();
     await page.getByRole('tab', { name: 'Saved' }).click();
     await expect(page.locator('app-saved app-feed-items .feed-rss.read')).toHaveCount(1);
     await expectAccessible(page);
