@@ -32,7 +32,8 @@ test.describe('read headlines', () => {
 
     await comeBack(page, () => rows.nth(1).locator('button.open').click());
     await expect(rows.nth(1)).toHaveClass(/\bread\b/);
-    await expect(rows.nth(1).locator('button.open')).toContainText(/gelesen|read/);
+    await expect(rows.nth(1).locator('button.open')).toHaveAccessibleDescription(/^(gelesen|read)$/);
+    await expect(rows.nth(0).locator('button.open')).toHaveAccessibleDescription('');
     await expect(page.locator('app-feed-items .read')).toHaveCount(1);
 
     await ready(page, `${worldUrl}/latest-news`);

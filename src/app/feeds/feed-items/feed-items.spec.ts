@@ -94,8 +94,10 @@ describe('FeedItems (rows of the timeline and the feed page)', () => {
     await fixture.whenStable();
     const drawn = fixture.nativeElement.querySelectorAll('.feed-rss') as NodeListOf<HTMLElement>;
     expect([...drawn].map((row) => row.classList.contains('read'))).toEqual([true, false]);
-    expect(drawn[0].querySelector('button.open .visually-hidden')).not.toBeNull();
-    expect(drawn[1].querySelector('.visually-hidden')).toBeNull();
+    const described = [...drawn].map((row) => row.querySelector('button.open')!.getAttribute('aria-describedby'));
+    expect(described[1]).toBeNull();
+    const label = (fixture.nativeElement as HTMLElement).querySelector(`[id="${described[0]}"]`);
+    expect(label?.textContent).toBe('feed_read');
     await vi.waitFor(() => expect(bed.store.data.get(READ_LINKS_KEY)).toBe(JSON.stringify([opened.link])));
   });
 

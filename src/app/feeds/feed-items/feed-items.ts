@@ -32,6 +32,8 @@ function cssUrl(dataUrl: string): string {
   return `url("${svg}")`;
 }
 
+let nextReadLabel = 0;
+
 /**
  * The item rows of the timeline and of the feed page: what they show and what a tap on them does.
  * Rows never mark feed text as trusted; only the embed markup built by `embedYoutube` is.
@@ -61,6 +63,8 @@ export class FeedItems {
   private readonly changes = inject(ChangeDetectorRef);
   protected readonly readLinks = inject(ReadLinksService);
 
+  /** Unique in the document: the timeline, a feed page and the Saved tab may all be in the page stack. */
+  protected readonly readLabelId = `feed-read-${nextReadLabel++}`;
   protected readonly iconInfo = cssUrl(informationCircleOutline);
   protected readonly iconVideo = cssUrl(logoYoutube);
 
