@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -6,6 +6,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmark, list } from 'ionicons/icons';
+import { ReadLinksService } from '../reader/read-links.service';
 import { Tabs } from './tabs';
 
 /** The tabs of the news feeds: the timeline, the sources by newspaper and the saved headlines. */
@@ -68,5 +69,7 @@ import { Tabs } from './tabs';
 export class LatestNewsPage {
   constructor() {
     addIcons({ list, bookmark });
+    // Read before the tabs' lists draw, beside their kept items: rows come up already marked read.
+    void inject(ReadLinksService).load();
   }
 }
