@@ -161,7 +161,7 @@ async function pickSources(page, base) {
   await page.waitForTimeout(500); // the last store write
 }
 
-async function timeToList(page, base) {
+async function timeToList(page, base, history) {
   await page.goto(`${base}latest-news`);
   const handle = await page.waitForFunction(
     (count) => (document.querySelectorAll('app-feed-items .feed-title').length >= count ? performance.now() : false),
@@ -169,6 +169,17 @@ async function timeToList(page, base) {
     { polling: 'raf', timeout: 30_000 },
   );
   const shownAt = await handle.jsonValue();
+  // The read marks come with the stored links, which may land after the rows: their own time.
+  const markedAt = history
+    ? await (
+        await page.waitForFunction(
+          (count) =>
+            document.querySelectorAll('app-feed-items .row.read').length >= count ? performance.now() : false,
+          SOURCES * ITEMS,
+          { polling: 'raf', timeout: 30_000 },
+        )
+      ).jsonValue()
+    : undefined;
   // Undefined when the list showed before any answer: the kept items of the last run.
   const lastAnswer = await page.evaluate(() => {
     const ends = performance
@@ -180,7 +191,7 @@ async function timeToList(page, base) {
   const order = await page
     .locator('app-feed-items .feed-title')
     .evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent));
-  return { shownAt, lastAnswer, order };
+  return { shownAt, markedAt, lastAnswer, order };
 }
 
 function summarise(timers) {
@@ -209,7 +220,9 @@ try {
     if (history) await seedStore(page, readerStore(Date.now()));
     readers.push({
       name: history ? `with ${READ_LINKS} read links and ${SAVED_ITEMS} saved` : 'without read or saved items',
+      history,
       page,
+      marked: [],
       times: [],
       answers: [],
       timersAtShow: [],
@@ -220,8 +233,9 @@ try {
 
   for (let run = 0; run < RUNS; run++) {
     for (const reader of readers) {
-      const { shownAt, lastAnswer, order } = await timeToList(reader.page, base);
+      const { shownAt, markedAt, lastAnswer, order } = await timeToList(reader.page, base, reader.history);
       reader.times.push(shownAt);
+      if (markedAt !== undefined) reader.marked.push(markedAt);
       reader.answers.push(lastAnswer);
       if (run === 0) console.log(`first rows (${reader.name}): ${order.join(' | ')}`);
       reader.timersAtShow = await reader.page.evaluate(() => window.__liveTimers());
@@ -233,11 +247,16 @@ try {
   console.log(
     `timeline ${SOURCES} sources x ${ITEMS} items, ${RUNS} cold page loads per reader (fresh app, same store)`,
   );
-  for (const { name, times, answers, timersAtShow, timersSettled, read } of readers) {
+  for (const { name, times, marked, answers, timersAtShow, timersSettled, read } of readers) {
     console.log(`-- ${name} (rows drawn as read: ${read})`);
     console.log(
       `time to shown list (from navigation start): first ${times[0].toFixed(0)} ms, median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
     );
+    if (marked.length > 0) {
+      console.log(
+        `every row drawn as read: median ${median(marked).toFixed(0)} ms; after the list showed: median ${median(marked.map((at, i) => at - times[i])).toFixed(0)} ms`,
+      );
+    }
     const answered = answers.map((answer, i) => [answer, times[i]]).filter(([answer]) => answer !== undefined);
     const fromKept = RUNS - answered.length;
     if (answered.length > 0) {
