@@ -67,9 +67,11 @@ export class LongPressDirective implements OnDestroy {
     this.host.nativeElement.removeEventListener('click', this.swallowClick, true);
   }
 
-  private readonly swallowClick = (event: Event): void => {
+  private readonly swallowClick = (event: MouseEvent): void => {
     if (!this.fired) return;
     this.fired = false;
+    // A key or assistive technology clicks with no pointer behind it (detail 0): no end of the press.
+    if (event.detail === 0) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   };
