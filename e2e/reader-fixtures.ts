@@ -31,11 +31,12 @@ export async function serveHeadlines(page: Page, items: () => Headline[]): Promi
 /** Ticks one single-source newspaper in the chooser and waits until the choice is stored. */
 export async function chooseSource(page: Page, newspaper: string, base = ''): Promise<void> {
   await ready(page, `${base}/latest-news/feeds-by-date/feeds-list`);
-  // Ticked once the directory has loaded: a tap on rows about to be replaced would be a tap on nothing.
+  // Tapped once the directory has loaded; the checkbox draws its new state a frame or more later.
   const box = page.getByRole('checkbox', { name: newspaper });
   await expect(box).toBeVisible();
   await expect(page.locator('app-feeds-list ion-progress-bar')).toHaveCount(0);
-  await box.check();
+  await box.click();
+  await expect(box).toBeChecked();
   await expect
     .poll(async () => (JSON.parse(String(await storedValue(page, 'news-user-feeds'))) as string[]).length)
     .toBe(1);

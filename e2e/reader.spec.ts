@@ -45,6 +45,8 @@ test.describe('read headlines', () => {
     await currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/home$/);
+    // Gone from the store before the next start reads it.
+    await expect.poll(() => storedValue(page, 'feed-items-read')).toBeNull();
     await chooseSource(page, 'El País', worldUrl);
     await ready(page, `${worldUrl}/latest-news`);
     await expect(rows).toHaveCount(5);
