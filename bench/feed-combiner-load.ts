@@ -1,10 +1,14 @@
 // Load on the feedCombiner endpoint over loopback, the servers in processes of their own:
+//  - one call of 10 sources, as the issue's floor is measured: warm and cold calls per second, p50/p99 and
+//    the server's CPU per call (process.cpuUsage, worker threads included), beside a bare server that
+//    answers every call with the same bytes; and the first call after a start beside the second;
 //  - in-process cache, 1 server; in-process cache, 4 servers; shared cache, 4 servers on one Redis:
 //    CALLERS callers x 10 sources, one call per source as the app makes them, cold then warm;
 //    upstream requests (the shared cache's target: exactly one per source) and latencies.
 //  - a normal call's latency while 5 MB documents (a feed, and one that is no feed) are parsed,
 //    parsed in the request thread or in the worker pool.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -19,6 +23,10 @@ const CALLER_PROCESSES = 4;
 const SOURCES = 10;
 const UPSTREAM_DELAY_MS = Number(process.env.UPSTREAM_DELAY_MS ?? 20);
 const FUNCTION_PATH = '/paperlane/us-central1/feedCombiner';
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
+const LOAD_MS = Number(process.env.LOAD_MS ?? 3000);
+const LOAD_ROUNDS = Number(process.env.LOAD_ROUNDS ?? 3);
+const STARTS = Number(process.env.STARTS ?? 7);
 
 async function listen(server: http.Server): Promise<string> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -32,17 +40,41 @@ async function serve(cdnDir: string) {
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
   const server = http.createServer((req, res) => {
+    if (req.url === '/cpu') return void res.end(JSON.stringify(process.cpuUsage()));
     if (req.url !== '/loop-delay') return void endpoint(req, res);
     // The longest hold of this server's event loop since the last ask.
     res.end(String(delay.max / 1e6));
     delay.reset();
   });
+  await endpoint.ready;
   origin = await listen(server);
   console.log(origin);
 }
 
-function startServer(cdnDir: string, env: Record<string, string>): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, [...process.execArgv, __filename, '--serve', cdnDir], {
+// A bare server: `--bare <file>` reads each request's body and answers it with the file's bytes, as ours does.
+async function bare(file: string) {
+  const bytes = readFileSync(file);
+  const server = http.createServer((req, res) => {
+    if (req.url === '/cpu') return void res.end(JSON.stringify(process.cpuUsage()));
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': bytes.length,
+        'Cache-Control': 'no-store',
+      });
+      res.end(bytes);
+    });
+  });
+  console.log(await listen(server));
+}
+
+function startServer(
+  cdnDir: string,
+  env: Record<string, string>,
+  mode = '--serve',
+): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [...process.execArgv, __filename, mode, cdnDir], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -61,6 +93,61 @@ async function callers(job: { count: number; first: number; origins: string[]; u
     }),
   );
   process.stdout.write(JSON.stringify(times.flat()));
+}
+
+// A load process: `--load <json>` keeps `connections` calls going for `ms` and prints their latencies.
+async function load(job: { origin: string; body: string; connections: number; ms: number }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+  const url = new URL(job.origin + FUNCTION_PATH);
+  const body = Buffer.from(job.body);
+  const once = () =>
+    new Promise<number>((resolve, reject) => {
+      const start = performance.now();
+      const req = http.request(
+        url,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error('bad'))));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const times: number[] = [];
+  const until = performance.now() + job.ms;
+  await Promise.all(
+    Array.from({ length: job.connections }, async () => {
+      while (performance.now() < until) times.push(await once());
+    }),
+  );
+  agent.destroy();
+  process.stdout.write(JSON.stringify(times));
+}
+
+function runLoad(origin: string, body: string, connections: number, ms: number): Promise<number[]> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, __filename, '--load', JSON.stringify({ origin, body, connections, ms })],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as number[]) : reject(new Error('load failed')),
+    ),
+  );
+}
+
+/** Server CPU time so far, in ms (every thread of its process). */
+async function cpuOf(origin: string): Promise<number> {
+  const { user, system } = (await (await fetch(`${origin}/cpu`)).json()) as { user: number; system: number };
+  return (user + system) / 1000;
 }
 
 function runCallers(count: number, first: number, origins: string[], urls: string[]): Promise<number[]> {
@@ -84,6 +171,26 @@ function feed(n: number): string {
     items += `<item><title>Source ${n} story ${i} &amp; more</title><link>https://news.example.com/${n}/${i}</link><guid>${n}-${i}</guid><pubDate>Tue, 02 Jan 2024 ${String(i % 24).padStart(2, '0')}:00:00 GMT</pubDate><description><![CDATA[<p>${'Summary text. '.repeat(20)}</p>]]></description></item>`;
   }
   return `<?xml version="1.0"?><rss version="2.0"><channel><title>Source ${n}</title>${items}</channel></rss>`;
+}
+
+/** A source of the one-call figures: even ones carry each story whole (about 300 kB, parsed in a worker). */
+function storyFeed(n: number): string {
+  const whole = n % 2 === 0;
+  let items = '';
+  for (let i = 0; i < 40; i++) {
+    const body = whole
+      ? `<content:encoded><![CDATA[${`<p>${'A paragraph of the whole story, as full-content feeds carry it. '.repeat(10)}</p>`.repeat(11)}]]></content:encoded>`
+      : `<description><![CDATA[<p>${'Summary text. '.repeat(12)}</p>]]></description>`;
+    items +=
+      `<item><title>Source ${n}, story ${i}: officials &amp; residents meet over the “plan”</title>` +
+      `<link>https://news${n}.example.com/2024/01/${i}/story</link><guid isPermaLink="false">${n}-${i}</guid>` +
+      `<pubDate>Tue, 02 Jan 2024 ${String(i % 24).padStart(2, '0')}:${String(n).padStart(2, '0')}:00 GMT</pubDate>` +
+      `<media:thumbnail url="https://img${n}.example.com/${i}.jpg"/>${body}</item>`;
+  }
+  return (
+    `<?xml version="1.0"?><rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/" ` +
+    `xmlns:content="http://purl.org/rss/1.0/modules/content/"><channel><title>Source ${n}</title>${items}</channel></rss>`
+  );
 }
 
 function bigFeed(bytes: number): string {
@@ -118,7 +225,15 @@ async function main() {
   const bodies = Array.from({ length: SOURCES }, (_, i) => feed(i));
   const big = Buffer.from(bigFeed(5_000_000));
   const bigNoFeed = Buffer.from(`<rss>${'<x><y>no items here</y></x>'.repeat(200_000)}</rss>`);
+  const stories = Array.from({ length: SOURCES }, (_, i) => Buffer.from(storyFeed(i)));
   const upstream = http.createServer((req, res) => {
+    const story = /^\/story\/(\d+)\.xml/.exec(req.url ?? '');
+    if (story) {
+      // No validators: every read of a due source is a whole fetch and parse.
+      res.writeHead(200, { 'Content-Type': 'application/rss+xml' });
+      res.end(stories[Number(story[1])]);
+      return;
+    }
     if (req.url?.startsWith('/big')) {
       res.writeHead(200, { 'Content-Type': 'application/rss+xml' });
       res.end(req.url.startsWith('/big.xml') ? big : bigNoFeed);
@@ -137,14 +252,128 @@ async function main() {
   const PARSES = 40;
   const bigUrls = Array.from({ length: PARSES }, (_, i) => `${upOrigin}/big${i % 2 ? '-no-feed' : ''}.xml?n=${i}`);
 
+  // Three sets of the same sources under other addresses: the first and the second call after a start, and the load.
+  const storySets = ['first', 'second', 'load'].map((set) =>
+    Array.from({ length: SOURCES }, (_, i) => `${upOrigin}/story/${i}.xml?set=${set}`),
+  );
+
   const cdnDir = mkdtempSync(path.join(tmpdir(), 'feed-load-'));
   mkdirSync(path.join(cdnDir, 'v2/data/tst'), { recursive: true });
   writeFileSync(
     path.join(cdnDir, 'v2/data/tst/feeds.json'),
-    JSON.stringify([{ id: 1, name: 'P', rss: [...urls, ...bigUrls].map((url, i) => ({ id: i, category: 'c', url })) }]),
+    JSON.stringify([
+      {
+        id: 1,
+        name: 'P',
+        rss: [...urls, ...bigUrls, ...storySets.flat()].map((url, i) => ({ id: i, category: 'c', url })),
+      },
+    ]),
   );
   const redis = await startRedis();
   const children: ChildProcess[] = [];
+
+  const oneCallBody = (sourceUrls: string[]) =>
+    JSON.stringify({
+      data: {
+        userFeeds: sourceUrls.map((url, k) => ({
+          name: `Paper ${k} - News`,
+          url,
+          feedType: 'rss',
+          image: `https://img.example.com/logo/${k}.png`,
+        })),
+      },
+    });
+
+  /** One call's answer, and its time from the request to the last byte. */
+  const timedCall = (origin: string, body: string) =>
+    new Promise<{ ms: number; bytes: Buffer }>((resolve, reject) => {
+      const start = performance.now();
+      const req = http.request(
+        origin + FUNCTION_PATH,
+        { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ ms: performance.now() - start, bytes: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  async function oneCall() {
+    const firsts: number[] = [];
+    const seconds: number[] = [];
+    for (let i = 0; i < STARTS; i++) {
+      const { origin, child } = await startServer(cdnDir, {});
+      children.push(child);
+      // The client's own first request is not the server's first call: the server's counter answers it.
+      await cpuOf(origin);
+      firsts.push((await timedCall(origin, oneCallBody(storySets[0]))).ms);
+      seconds.push((await timedCall(origin, oneCallBody(storySets[1]))).ms);
+      child.kill();
+    }
+
+    const body = oneCallBody(storySets[2]);
+    const started = await startServer(cdnDir, {});
+    const cold = await startServer(cdnDir, { FEED_CACHE_TTL_MS: '0' });
+    children.push(started.child, cold.child);
+    const { bytes } = await timedCall(started.origin, body);
+    const answer = JSON.parse(bytes.toString()) as { result: { feeds: unknown[]; error?: unknown[] } };
+    if (answer.result.error || answer.result.feeds.length !== SOURCES * 40) throw new Error('unexpected answer');
+    const answerFile = path.join(cdnDir, 'answer.json');
+    writeFileSync(answerFile, bytes);
+    const bareServer = await startServer(answerFile, {}, '--bare');
+    children.push(bareServer.child);
+    const same = await timedCall(bareServer.origin, body);
+    if (!same.bytes.equals(bytes)) throw new Error('the bare server answers other bytes');
+
+    const sides = [
+      { label: 'warm, feedCombiner', origin: started.origin },
+      { label: 'bare server, same bytes', origin: bareServer.origin },
+      { label: 'cold (no cache), feedCombiner', origin: cold.origin },
+    ];
+    const rounds = sides.map(() => [] as { perSecond: number; p50: number; p99: number; cpu: number }[]);
+    for (const side of sides) await runLoad(side.origin, body, CONNECTIONS, 1000);
+    for (let r = 0; r < LOAD_ROUNDS; r++) {
+      for (const [i, side] of sides.entries()) {
+        const before = await cpuOf(side.origin);
+        const times = (await runLoad(side.origin, body, CONNECTIONS, LOAD_MS)).sort((a, b) => a - b);
+        const cpu = (await cpuOf(side.origin)) - before;
+        rounds[i].push({
+          perSecond: times.length / (LOAD_MS / 1000),
+          p50: pct(times, 50),
+          p99: pct(times, 99),
+          cpu: cpu / times.length,
+        });
+      }
+    }
+    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    console.log(
+      `one call of ${SOURCES} sources (${answer.result.feeds.length} items, a ${bytes.length}-byte answer), ` +
+        `${CONNECTIONS} connections, ${LOAD_ROUNDS} rounds of ${LOAD_MS / 1000} s each, medians of rounds:`,
+    );
+    console.log(`${''.padEnd(32)} ${'calls/s'.padStart(8)} ${'p50'.padStart(9)} ${'p99'.padStart(9)}  CPU per call`);
+    for (const [i, side] of sides.entries()) {
+      const f = rounds[i];
+      console.log(
+        `${side.label.padEnd(32)} ${med(f.map((x) => x.perSecond))
+          .toFixed(0)
+          .padStart(8)} ${ms(med(f.map((x) => x.p50)))} ` +
+          `${ms(med(f.map((x) => x.p99)))}  ${med(f.map((x) => x.cpu)).toFixed(3)} ms`,
+      );
+    }
+    const ratio = med(rounds[0].map((x, r) => x.cpu / rounds[1][r].cpu));
+    console.log(
+      `warm CPU per call: ${ratio.toFixed(2)}x the bare server's (median of the rounds' ratios; target <= 1.5x)`,
+    );
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+    console.log(
+      `first call after a start (cold): median ${ms(med(firsts))} (${list(firsts)});  ` +
+        `second call, other sources (cold): median ${ms(med(seconds))} (${list(seconds)}), ${STARTS} starts`,
+    );
+    for (const s of [started, cold, bareServer]) s.child.kill();
+  }
 
   async function loadMode(label: string, servers: number, env: Record<string, string>) {
     const started = await Promise.all(Array.from({ length: servers }, () => startServer(cdnDir, env)));
@@ -203,8 +432,11 @@ async function main() {
   }
 
   try {
+    await oneCall();
+    // ONE_CALL_ONLY=1: the floor figures alone.
+    if (process.env.ONE_CALL_ONLY) return;
     console.log(
-      `${CALLERS} callers (in ${CALLER_PROCESSES} processes) x ${SOURCES} sources, upstream answers after ${UPSTREAM_DELAY_MS} ms\n`,
+      `\n${CALLERS} callers (in ${CALLER_PROCESSES} processes) x ${SOURCES} sources, upstream answers after ${UPSTREAM_DELAY_MS} ms\n`,
     );
     await loadMode('in-process cache, 1 server', 1, {});
     await loadMode('in-process cache, 4 servers', 4, {});
@@ -222,5 +454,7 @@ async function main() {
 }
 
 if (process.argv[2] === '--serve') void serve(process.argv[3]);
+else if (process.argv[2] === '--bare') void bare(process.argv[3]);
+else if (process.argv[2] === '--load') void load(JSON.parse(process.argv[3]));
 else if (process.argv[2] === '--call') void callers(JSON.parse(process.argv[3]));
 else void main();

@@ -1,9 +1,14 @@
-// Parsing + normalisation throughput of feedCombiner against rss-parser on
-// the same corpus (the test fixtures that parse, plus generated large feeds).
+// Parsing + normalisation throughput of feedCombiner beside current feed readers on
+// the same corpus (the test fixtures that parse, plus generated large feeds), with a
+// check that each reader returned the items.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import Parser from 'rss-parser';
+import { extractFromXml } from '@extractus/feed-extractor';
+import { parseFeed as rowanmanningParse } from '@rowanmanning/feed-parser';
 import { XMLParser } from 'fast-xml-parser';
+import { parseFeed as feedsmithParse } from 'feedsmith';
+import { parseFeed as htmlparser2Parse } from 'htmlparser2';
+import Parser from 'rss-parser';
 import { decodeFeed, feedText } from '../server/src/feed-combiner/decode';
 import { settleItems } from '../server/src/feed-combiner/normalise';
 import { parseFeed } from '../server/src/feed-combiner/parse';
@@ -54,7 +59,12 @@ function corpus(): { name: string; bytes: Buffer }[] {
 }
 
 type Doc = ReturnType<typeof corpus>[number];
-type Reader = { label: string; read: (d: Doc) => unknown };
+type Reader = {
+  label: string;
+  read: (d: Doc) => unknown;
+  /** How many items the reader's answer holds (the check that it read them). */
+  items?: (answer: unknown) => number | undefined;
+};
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -97,42 +107,126 @@ async function measure(
   return { perSecond, ratioTo: (i, j) => median(times[j].map((t, round) => t / times[i][round])) };
 }
 
+const packageVersion = (file: string) => (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
+
+/** The installed version of a direct dependency. */
+const version = (name: string) => packageVersion(path.join(__dirname, '..', 'node_modules', name, 'package.json'));
+
+/** sax as rss-parser loads it, through its xml2js. */
+function saxOfRssParser(): string {
+  const xml2js = path.dirname(
+    require.resolve('xml2js/package.json', { paths: [path.dirname(require.resolve('rss-parser'))] }),
+  );
+  return packageVersion(require.resolve('sax/package.json', { paths: [xml2js] }));
+}
+
+/** A reader's answer, or undefined when it threw (every one of them refuses some documents of the corpus). */
+const guarded =
+  <T>(read: (text: string) => T) =>
+  (d: Doc): T | undefined => {
+    try {
+      return read(decodeFeed(d.bytes));
+    } catch {
+      return undefined;
+    }
+  };
+
+const lengthOf = (list: unknown) => (Array.isArray(list) ? list.length : undefined);
+
+/**
+ * Each reader's item count per document against ours (before our duplicates and our cut at 50 are
+ * settled): every reader must read every item of the generated feeds, and its matches on the
+ * fixtures (edge cases, many of which readers answer differently) are printed.
+ */
+async function checkItems(docs: Doc[], readers: Reader[]): Promise<boolean> {
+  const ours = docs.map((d) => parseFeed(feedText(d.bytes), 'https://feeds.example.com/x.xml').length);
+  let ok = true;
+  for (const r of readers.slice(1)) {
+    if (!r.items) continue;
+    let matched = 0;
+    const short: string[] = [];
+    for (const [i, d] of docs.entries()) {
+      const n = r.items(await r.read(d));
+      if (n === ours[i]) matched++;
+      else if (d.name.startsWith('generated-')) short.push(`${d.name}: ${n ?? 'failed'} of ${ours[i]}`);
+    }
+    if (short.length) ok = false;
+    console.log(
+      `  ${r.label.padEnd(44)} same item count on ${matched}/${docs.length} documents${short.length ? `; MISSING ITEMS ${short.join(', ')}` : ''}`,
+    );
+  }
+  return ok;
+}
+
 async function main() {
   const docs = corpus();
   const kib = docs.reduce((s, d) => s + d.bytes.length, 0) / 1024;
   console.log(
     `corpus: ${docs.length} feeds, ${kib.toFixed(0)} KiB; ${ROUNDS} rounds of ${PASSES} passes, after ${WARMUP} warm-up passes each`,
   );
+  const sax = saxOfRssParser();
   const now = Date.now();
   const rss = new Parser();
   const fxp = new XMLParser({ ignoreAttributes: false, processEntities: false, parseTagValue: false });
-  // Both feed readers start from the fetched bytes: rss-parser only takes text, so it
-  // gets the same decoding as ours (right text for every encoding of the corpus).
-  const { perSecond, ratioTo } = await measure(docs, [
+  // Every reader starts from the fetched bytes: those that take text get the same decoding as ours
+  // (right text for every encoding of the corpus).
+  const readers: Reader[] = [
     {
       label: 'feedCombiner (decode+parse+settle)',
       read: (d) => settleItems(parseFeed(feedText(d.bytes), 'https://feeds.example.com/x.xml'), now),
     },
     {
-      label: 'rss-parser 3.13 (decode+parseString)',
-      read: (d) => rss.parseString(decodeFeed(d.bytes)).catch(() => undefined),
-    },
-    {
-      label: 'fast-xml-parser 5 (decode+XML only)',
-      read: (d) => {
-        try {
-          return fxp.parse(decodeFeed(d.bytes));
-        } catch {
-          return undefined; // it refuses some DTDs
-        }
+      label: `feedsmith ${version('feedsmith')}`,
+      read: guarded((text) => feedsmithParse(text)),
+      items: (a) => {
+        const feed = (a as { feed?: { items?: unknown; entries?: unknown } } | undefined)?.feed;
+        return lengthOf(feed?.items ?? feed?.entries);
       },
     },
-  ]);
-  const [ours, theirs] = perSecond;
+    {
+      label: `htmlparser2 ${version('htmlparser2')} parseFeed`,
+      read: guarded((text) => htmlparser2Parse(text)),
+      items: (a) => lengthOf((a as { items?: unknown } | null | undefined)?.items),
+    },
+    {
+      label: `rss-parser ${version('rss-parser')} (sax ${sax})`,
+      read: (d) => rss.parseString(decodeFeed(d.bytes)).catch(() => undefined),
+      items: (a) => lengthOf((a as { items?: unknown } | undefined)?.items),
+    },
+    {
+      label: `@rowanmanning/feed-parser ${version('@rowanmanning/feed-parser')}`,
+      read: guarded((text) => rowanmanningParse(text)),
+      items: (a) => lengthOf((a as { items?: unknown } | undefined)?.items),
+    },
+    {
+      label: `@extractus/feed-extractor ${version('@extractus/feed-extractor')}`,
+      read: guarded((text) => extractFromXml(text)),
+      items: (a) => lengthOf((a as { entries?: unknown } | undefined)?.entries),
+    },
+    {
+      label: `fast-xml-parser ${version('fast-xml-parser')} (XML to objects only)`,
+      read: guarded((text) => fxp.parse(text)),
+    },
+  ];
+  console.log('items read, against ours:');
+  const complete = await checkItems(docs, readers);
+  console.log('');
+  const { perSecond, ratioTo } = await measure(docs, readers);
+  console.log('');
+  const others = readers
+    .slice(1)
+    .map((r, k) => ({ label: r.label, feeds: perSecond[k + 1], ratio: ratioTo(0, k + 1) }));
+  for (const o of others) console.log(`feedCombiner / ${o.label}: ${o.ratio.toFixed(2)}x (median of rounds)`);
+  const next = others.filter((o) => !o.label.startsWith('fast-xml-parser')).sort((a, b) => a.ratio - b.ratio)[0];
+  const bare = others.find((o) => o.label.startsWith('fast-xml-parser'))!;
   console.log(
-    `ratio feedCombiner / rss-parser: ${ratioTo(0, 1).toFixed(2)}x, median of rounds (of medians: ${(ours / theirs).toFixed(2)}x; target >= 4x)`,
+    `\n${next.ratio >= 1 ? 'fastest of these feed readers' : 'NOT the fastest'}: ${next.ratio.toFixed(2)}x the next, ${next.label}; ` +
+      `${bare.ratio.toFixed(2)}x fast-xml-parser, which only turns the XML into objects`,
   );
-  console.log(`fast-xml-parser alone / rss-parser: ${ratioTo(2, 1).toFixed(2)}x, before any normalisation`);
+  if (!complete) {
+    console.log('a reader missed items of the generated feeds: its figure does not count');
+    process.exitCode = 1;
+  }
 }
 
 void main();

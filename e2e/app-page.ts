@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
 
 /** Opens a path of the app and waits until the start-up splash has gone. */
 export async function ready(page: Page, path: string): Promise<void> {
@@ -42,8 +42,15 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
     (key) =>
       new Promise<unknown>((resolve, reject) => {
         const open = indexedDB.open('paperlane');
-        open.onerror = () => reject(open.error);
+        // Before the app has made its store there is nothing stored: say so, and never make it here.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
         open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('_ionickv')) {
+            open.result.close();
+            resolve(null);
+            return;
+          }
           try {
             const request = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
             request.onsuccess = () => {
@@ -58,4 +65,174 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
       }),
     key,
   );
+}
+
+// Bad networks, by routing.
+
+/** The remote function's address, in both editions. */
+export const FUNCTION_PATH = '**/paperlane/us-central1/feedCombiner';
+
+/** Answers the route after `ms`, unless the page has gone by then. */
+export function later(route: Route, ms: number): void {
+  setTimeout(() => void route.continue().catch(() => undefined), ms);
+}
+
+/**
+ * Requests held until `release`: a late answer without waiting for it. Released requests are
+ * answered by the server, or by `answer` when given (to tell a fresh answer from a stored copy);
+ * requests made after the release pass as they come.
+ */
+export interface Hold {
+  /** How many requests are being held. */
+  held(): number;
+  release(answer?: (route: Route) => Promise<void>): Promise<void>;
+}
+
+export async function hold(page: Page | BrowserContext, pattern: string | RegExp): Promise<Hold> {
+  const waiting: Route[] = [];
+  let answer: ((route: Route) => Promise<void>) | undefined;
+  let released = false;
+  const pass = (route: Route) => (answer ? answer(route) : route.continue()).catch(() => undefined);
+  await page.route(pattern, (route) => (released ? pass(route) : void waiting.push(route)));
+  return {
+    held: () => waiting.length,
+    async release(fresh) {
+      answer = fresh;
+      released = true;
+      await Promise.all(waiting.splice(0).map(pass));
+    },
+  };
+}
+
+// Steps of the reader.
+
+/** Opens one of the settings screen's choices and picks an option by its visible text. */
+export async function choose(page: Page, line: string, option: string): Promise<void> {
+  await page.locator(`app-settings .${line} ion-select`).click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: option }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** Picks sources in the chooser and comes back to the timeline. */
+export async function pickSources(page: Page, newspapers: string[], origin = ''): Promise<void> {
+  await page.goto(`${origin}/latest-news`);
+  await page.getByRole('button', { name: 'Tap here to choose your sources' }).click();
+  for (const name of newspapers) {
+    await page.getByRole('checkbox', { name }).click();
+    await expect(page.getByRole('checkbox', { name })).toBeChecked();
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/latest-news\/feeds-by-date$/);
+}
+
+/** Opens a screen by the side menu, as the reader does (no new start). */
+export async function openByMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Resolves once the web edition's worker holds every file of its manifest: an offline start can then run. */
+export async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const uncached = () =>
+    page.evaluate(async () => {
+      const manifest = (await (await fetch('/ngsw.json?check')).json()) as { assetGroups: { urls: string[] }[] };
+      const urls = manifest.assetGroups.flatMap((group) => group.urls);
+      const missing = await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? 0 : 1)));
+      return missing.reduce((sum: number, one) => sum + one, 0);
+    });
+  await expect.poll(uncached, { timeout: 30_000 }).toBe(0);
+}
+
+/** A value of the app's store read as the JSON text it holds; null where there is none. */
+export async function storedJson(page: Page, key: string): Promise<unknown> {
+  const value = await storedValue(page, key);
+  return typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
+}
+
+// The app's timers under the test's hand. Budgets are checked in app time: the clock stands still
+// while the page works, and moves on in small steps, so a loaded machine does not eat the budget.
+
+/** Each step of app time is followed by this much real time for the page to act on it. */
+const STEP_PAUSE_MS = 40;
+/** After the last step the page gets this much real time to draw what is due (a loaded machine). */
+const DRAW_MS = 5_000;
+
+export class AppClock {
+  /** App time moved on since the clock was paused. */
+  elapsed = 0;
+  private readonly due: { at: number; route: Route; answer?: (route: Route) => Promise<void> }[] = [];
+
+  private constructor(private readonly page: Page) {}
+
+  /** Installs the clock paused; call before the page is opened. */
+  static async paused(page: Page): Promise<AppClock> {
+    // Paused a little ahead: the installed clock runs on until then, and a pause must not lie behind it.
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 10_000);
+    return new AppClock(page);
+  }
+
+  /** Answers requests matching `pattern` `ms` of app time after they were made (by `answer` when given). */
+  async delay(pattern: string | RegExp, ms: number, answer?: (route: Route) => Promise<void>): Promise<void> {
+    await this.page.route(pattern, (route) => void this.due.push({ at: this.elapsed + ms, route, answer }));
+  }
+
+  /** Moves app time on by `ms`, in steps. */
+  async run(ms: number, step = 250): Promise<void> {
+    for (let done = 0; done < ms; done += step) await this.step(Math.min(step, ms - done));
+  }
+
+  /**
+   * App time until `locator` shows, moving on in steps; `limit` + 1 when it has not shown by `limit`
+   * (after the page has had real time to draw what was due then).
+   */
+  async until(locator: Locator, limit: number, step = 250): Promise<number> {
+    const start = this.elapsed;
+    for (;;) {
+      if (await locator.first().isVisible()) return this.elapsed - start;
+      if (this.elapsed - start >= limit) break;
+      await this.step(step);
+    }
+    const drawn = await locator
+      .first()
+      .waitFor({ state: 'visible', timeout: DRAW_MS })
+      .then(() => true)
+      .catch(() => false);
+    return drawn ? this.elapsed - start : limit + 1;
+  }
+
+  private async step(ms: number): Promise<void> {
+    await this.page.clock.runFor(ms);
+    this.elapsed += ms;
+    for (const entry of this.due.filter((one) => one.at <= this.elapsed)) {
+      this.due.splice(this.due.indexOf(entry), 1);
+      void (entry.answer ? entry.answer(entry.route) : entry.route.continue()).catch(() => undefined);
+    }
+    await this.page.waitForTimeout(STEP_PAUSE_MS);
+  }
+}
+
+/** Makes the app's local store answer no earlier than `ms` after the page starts (a slow device store). */
+export async function slowStore(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((delay) => {
+    const start = performance.now();
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+      const request = open.apply(this, args);
+      let onsuccess: ((this: IDBRequest, event: Event) => unknown) | null = null;
+      Object.defineProperty(request, 'onsuccess', {
+        configurable: true,
+        get: () => onsuccess,
+        set: (handler: typeof onsuccess) => (onsuccess = handler),
+      });
+      request.addEventListener('success', (event) => {
+        setTimeout(() => onsuccess?.call(request, event), Math.max(0, start + delay - performance.now()));
+      });
+      return request;
+    };
+  }, ms);
 }

@@ -161,21 +161,6 @@ test.describe('dark theme', () => {
   });
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test.describe(`${colorScheme} theme`, () => {
-    test.use({ colorScheme });
-
-    test("the web overlay's title reads at 4.5:1 on its bar", async ({ page }) => {
-      await openFeedPage(page, 'The Wall Street Journal');
-      await page.locator('app-feed-page .feed-rss button.open').first().click();
-      const title = page.locator('.pl-iab-title');
-      await expect(title).toBeVisible();
-      const bar = await page.locator('.pl-iab-bar').evaluate((node) => getComputedStyle(node).backgroundColor);
-      expect(contrast(await colourOf(title), bar)).toBeGreaterThanOrEqual(4.5);
-    });
-  });
-}
-
 test.describe('pictures that cannot load', () => {
   test('a video thumbnail leaves its black frame with the play mark, never a broken picture', async ({ page }) => {
     await page.route(FUNCTION_PATH, (route) =>
@@ -381,37 +366,23 @@ test.describe('small things', () => {
       await expect(page.getByRole('button', { name: 'Filtrar' })).toBeVisible();
     });
   });
-
-  test('sharing a page without a share sheet copies it with a notice', async ({ page, context }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
-    });
-    await openFeedPage(page, 'The Wall Street Journal');
-    await page.locator('app-feed-page .feed-rss button.open').first().click();
-    const overlay = page.getByRole('dialog');
-    await overlay.getByRole('button', { name: 'Menu' }).click();
-    await overlay.getByRole('menuitem', { name: 'Share' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Copied to the clipboard' })).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('https://');
-  });
 });
 
 test('a refused contact form says which field is wrong and why, until it is mended', async ({ page }) => {
   await ready(page, '/contact');
   const screen = currentScreen(page, 'app-contact');
-  const emailError = screen.getByText('Enter an email address in small letters, such as name@example.com.');
+  const emailError = screen.getByText('Enter an email address such as name@example.com.');
   const messageError = screen.getByText('Write a message of at least 20 characters.');
   await screen.getByRole('button', { name: /send/i }).click();
   await expect(emailError).toBeVisible();
   await expect(messageError).toBeVisible();
   await expect(screen.locator('ion-input input')).toHaveAttribute('aria-invalid', 'true');
 
-  await screen.locator('ion-input input').fill('Reader@Example.com');
+  await screen.locator('ion-input input').fill('Reader@Example');
   await screen.locator('ion-textarea textarea').fill('Long enough to be a message.');
   await expect(emailError).toBeVisible();
   await expect(messageError).toBeHidden();
-  await screen.locator('ion-input input').fill('reader@example.com');
+  await screen.locator('ion-input input').fill('Reader@Example.com');
   await expect(emailError).toBeHidden();
 });
 

@@ -29,8 +29,11 @@ export function contrast(a: string | Rgb, b: string | Rgb): number {
  * What an element looks like as drawn: the colour most of its pixels have (its background) and the
  * pixel that stands out most from it (its ink), read from a screenshot, so masks, filters and pictures count.
  */
-export async function drawnColours(element: Locator): Promise<{ background: Rgb; ink: Rgb; ratio: number }> {
-  const png = (await element.screenshot({ animations: 'disabled' })).toString('base64');
+export async function drawnColours(
+  element: Locator,
+  animations: 'disabled' | 'allow' = 'disabled',
+): Promise<{ background: Rgb; ink: Rgb; ratio: number }> {
+  const png = (await element.screenshot({ animations })).toString('base64');
   const pixels = await element.page().evaluate(async (data) => {
     const image = new Image();
     image.src = `data:image/png;base64,${data}`;

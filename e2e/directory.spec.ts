@@ -110,25 +110,6 @@ test('a reordered favourites list keeps its order after a reload', async ({ page
   await expect(page.locator('app-favourites ion-item .name')).toHaveText([c, a, b]);
 });
 
-test('opening a newspaper shows the in-app browser titled with its name; closing it returns', async ({ page }) => {
-  const inside = catalogue.find((entry) => entry.keep === true)!;
-  await page.goto('/home');
-  await row(page, inside.name).locator('button.open').click();
-
-  const browser = page.getByRole('dialog', { name: inside.name });
-  await expect(browser).toBeVisible();
-  await expect(browser.getByRole('heading', { name: inside.name })).toBeVisible();
-  await expect(browser.frameLocator('iframe').getByRole('heading', { name: 'A newspaper' })).toBeVisible();
-
-  await browser.getByRole('button', { name: 'Menu' }).click();
-  await expect(browser.getByRole('menuitem')).toHaveText(['Reload Page', 'Go to the browser', 'Share', 'cancel']);
-  await browser.getByRole('menuitem', { name: 'cancel' }).click();
-
-  await browser.getByRole('button', { name: 'Close' }).click();
-  await expect(browser).toHaveCount(0);
-  await expect(rowNames(page).first()).toBeVisible();
-});
-
 test('with the CDN cut off, a reload shows the stored catalogue in the same order with the stored favourites', async ({
   page,
 }) => {
@@ -191,7 +172,7 @@ test.describe('a fresh catalogue whose every record is unreadable keeps the stor
   }
 });
 
-test('a newspaper marked to open outside opens a new window and no overlay', async ({ page, context }) => {
+test('a newspaper marked to open outside opens a new tab too', async ({ page, context }) => {
   const outside = catalogue.find((entry) => entry.keep !== true)!;
   await context.route(
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',

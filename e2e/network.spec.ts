@@ -1,35 +1,20 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { currentScreen, ready, storedValue, storeValue } from './app-page';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  choose,
+  currentScreen,
+  FUNCTION_PATH,
+  later,
+  pickSources,
+  ready,
+  storedValue,
+  storeValue,
+  workerReady,
+} from './app-page';
 
 // Bad networks injected by routing: late, hung and cut-off CDNs and function answers.
 
-const FUNCTION_PATH = '**/paperlane/us-central1/feedCombiner';
 const homeRows = (page: Page) => page.locator('app-home .newspaper');
 const timelineRows = (page: Page) => page.locator('app-feeds-by-date app-feed-items .row');
-
-/** Answers the route after `ms`, unless the page has gone by then. */
-function later(route: Route, ms: number): void {
-  setTimeout(() => void route.continue().catch(() => undefined), ms);
-}
-
-async function choose(page: Page, line: string, option: string): Promise<void> {
-  await page.locator(`app-settings .${line} ion-select`).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: option }).click();
-  await expect(popover).toHaveCount(0);
-}
-
-/** Picks sources in the chooser and comes back to the timeline. */
-async function pickSources(page: Page, newspapers: string[]): Promise<void> {
-  await page.goto('/latest-news');
-  await page.getByRole('button', { name: 'Tap here to choose your sources' }).click();
-  for (const name of newspapers) {
-    await page.getByRole('checkbox', { name }).click();
-    await expect(page.getByRole('checkbox', { name })).toBeChecked();
-  }
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/latest-news\/feeds-by-date$/);
-}
 
 test.describe('start on a bad network', () => {
   test("the first screen's code comes while the configuration is still on its way", async ({ page }) => {
@@ -165,7 +150,7 @@ test.describe('start on a bad network', () => {
 });
 
 test.describe('timeline on a bad network', () => {
-  test('one 20 s source: the others show within 5 s, all items after, none twice', async ({ page, request }) => {
+  test('one slow source: the others show within 5 s, all items after, none twice', async ({ page, request }) => {
     test.setTimeout(60_000);
     const directory = (await (await request.get('/v2/data/usa/feeds.json')).json()) as {
       name: string;
@@ -174,12 +159,12 @@ test.describe('timeline on a bad network', () => {
     const slowUrl = directory.find((entry) => entry.name === 'The Atlantic')!.rss[0].url;
     let slowCalls = 0;
     // The function's deadline answer: the ready sources, and the late one listed with reason "timeout";
-    // asked again, it answers once the source has been read.
+    // asked again, it answers once the source has been read (within the call's own time-out).
     await page.route(FUNCTION_PATH, async (route) => {
       const body = route.request().postDataJSON() as { data: { userFeeds: { url: string }[] } };
       if (!body.data.userFeeds.some((feed) => feed.url === slowUrl)) return route.continue();
       slowCalls++;
-      if (slowCalls > 1) return later(route, 20_000);
+      if (slowCalls > 1) return later(route, 6_000);
       const rest = body.data.userFeeds.filter((feed) => feed.url !== slowUrl);
       let result = { feeds: [] as unknown[], error: [] as unknown[] };
       if (rest.length > 0) {
@@ -226,7 +211,10 @@ test.describe('timeline on a bad network', () => {
 
   test('scroll and rows are kept across a tab switch and a visit to the chooser without a change', async ({ page }) => {
     await pickSources(page, ['The Wall Street Journal', 'The Atlantic']);
-    await expect(page.locator('app-feeds-by-date .feed-name', { hasText: 'Atlantic' }).first()).toBeVisible();
+    // Counted once both sources are in: the rows of one may arrive after the other's.
+    for (const name of ['Atlantic', 'Wall Street Journal']) {
+      await expect(page.locator('app-feeds-by-date .feed-name', { hasText: name }).first()).toBeVisible();
+    }
     const count = await timelineRows(page).count();
     const scrollTop = () =>
       page
@@ -310,26 +298,6 @@ test.describe('refresh on a slow network', () => {
   });
 });
 
-test('the web overlay offers the browser for a page that does not load in its frame', async ({ page, context }) => {
-  // The newspaper's site never answers in the frame; the browser window then gets a stand-in page.
-  let hang = true;
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => (hang ? undefined : route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>' })),
-  );
-  await page.goto('/home');
-  await homeRows(page).first().locator('button.open').click();
-  const overlay = page.getByRole('dialog');
-  await expect(overlay).toBeVisible();
-  await expect(overlay.getByText("This page can't be shown here")).toBeVisible({ timeout: 15_000 });
-
-  hang = false;
-  const opened = context.waitForEvent('page');
-  await overlay.getByRole('button', { name: 'Open in the browser' }).click();
-  const popup = await opened;
-  await expect.poll(() => popup.url()).toMatch(/^https:/);
-});
-
 test.describe('installed web edition', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -339,15 +307,7 @@ test.describe('installed web edition', () => {
     await expect(homeRows(page).first()).toBeVisible();
     const count = await homeRows(page).count();
     // The worker is ready for offline starts once every file of its manifest is in its caches.
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    const uncached = () =>
-      page.evaluate(async () => {
-        const manifest = (await (await fetch('/ngsw.json?check')).json()) as { assetGroups: { urls: string[] }[] };
-        const urls = manifest.assetGroups.flatMap((group) => group.urls);
-        const missing = await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? 0 : 1)));
-        return missing.reduce((sum: number, one) => sum + one, 0);
-      });
-    await expect.poll(uncached, { timeout: 30_000 }).toBe(0);
+    await workerReady(page);
 
     await context.setOffline(true);
     await page.reload();

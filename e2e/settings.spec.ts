@@ -66,13 +66,15 @@ test.describe('contact screen', () => {
   test('refuses a bad form with the notice, then hands a good one to the mail handler and empties the form', async ({
     page,
   }) => {
-    // Watches the addresses the page follows; the links are still followed as usual.
+    // Watches the addresses the page follows; the links are still followed as usual, and a mail program
+    // takes the focus from the page as it opens.
     await page.addInitScript(() => {
       const followed: string[] = ((window as unknown as Record<string, unknown>)['followed'] = []) as string[];
       const click = HTMLAnchorElement.prototype.click;
       HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
         followed.push(this.href);
         if (!this.href.startsWith('mailto:')) click.call(this);
+        else setTimeout(() => window.dispatchEvent(new Event('blur')), 50);
       };
     });
     await ready(page, '/contact');
@@ -86,7 +88,7 @@ test.describe('contact screen', () => {
     await expect(screen.locator('ion-input')).toHaveClass(/ion-invalid/);
 
     const text = 'Hello makers & friends?\nbcc=someone@else.test is no header';
-    await email.fill('reader@example.com');
+    await email.fill(' Reader@Example.com');
     await message.fill(text);
     await screen.getByRole('button', { name: /send/i }).click();
 
@@ -96,11 +98,48 @@ test.describe('contact screen', () => {
     const [href] = await page.evaluate(() => (window as unknown as Record<string, string[]>)['followed']);
     const query = new URLSearchParams(href.slice(href.indexOf('?') + 1));
     expect(href.startsWith('mailto:support@paperlane.app?')).toBe(true);
-    expect([...query.keys()]).toEqual(['subject', 'body']);
+    expect([...query.keys()]).toEqual(['subject', 'cc', 'body']);
     expect(query.get('subject')).toBe('Android [Paperlane v4.0.4] Contact');
+    expect(query.get('cc')).toBe('reader@example.com');
     expect(query.get('body')).toBe(text.replace('\n', '\r\n'));
     await expect(email).toHaveValue('');
     await expect(message).toHaveValue('');
+  });
+});
+
+test.describe('contact screen without a mail program', () => {
+  const message = 'A message of more than twenty characters.';
+
+  async function fillAndSend(page: Page, email: string) {
+    await ready(page, '/contact');
+    const screen = currentScreen(page, 'app-contact');
+    await screen.locator('ion-input input').fill(email);
+    await screen.locator('ion-textarea textarea').fill(message);
+    return screen;
+  }
+
+  test('takes a capitalised address and keeps the text with a notice when no mail program opens', async ({ page }) => {
+    const screen = await fillAndSend(page, "John.O'Neil@Example.Travel");
+    const opened: string[] = [];
+    await page.exposeFunction('recordMailto', (href: string) => opened.push(href));
+    await page.evaluate(() => {
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('mailto:'))
+          (window as unknown as { recordMailto(href: string): void }).recordMailto(this.href);
+        else click.call(this);
+      };
+    });
+    await screen.getByRole('button', { name: /send/i }).click();
+
+    const notice = screen.getByRole('status').filter({ hasText: 'No e-mail app could be opened' });
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('support@paperlane.app');
+    await expect(page.locator('ion-toast').filter({ hasText: 'Please check the form values' })).toHaveCount(0);
+    await expect(screen.locator('ion-input input')).toHaveValue("John.O'Neil@Example.Travel");
+    await expect(screen.locator('ion-textarea textarea')).toHaveValue(message);
+    expect(opened).toHaveLength(1);
+    expect(decodeURIComponent(new URL(opened[0]).searchParams.get('cc') ?? '')).toBe("john.o'neil@example.travel");
   });
 });
 

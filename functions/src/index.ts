@@ -4,6 +4,7 @@ import { HttpsError, onCall, type CallableFunction } from 'firebase-functions/v2
 import { CallableError } from '../../server/src/feed-combiner/callable';
 import { remoteDirectory, type FeedDirectory } from '../../server/src/feed-combiner/directory';
 import { createFeedCombiner, type FeedCombiner } from '../../server/src/feed-combiner/feed-combiner';
+import { createFeedParser } from '../../server/src/feed-combiner/parse-pool';
 import { settingsFromEnv, type FeedCombinerSettings } from '../../server/src/feed-combiner/settings';
 import { systemLookup, type LookupFunction } from '../../server/src/feed-combiner/address-guard';
 import type { FeedCombinerResponse } from '../../server/src/feed-combiner/types';
@@ -56,6 +57,9 @@ export function createFeedCombinerFunction(
   const deployment = { ...deploymentFromEnv(), ...options.deployment };
   const settings = { ...settingsFromEnv(), ...options.settings };
   let combiner: FeedCombiner | undefined;
+  // The parse workers start with the instance, off the first call's path; idle, they do not keep a
+  // process alive, so deployment analysis, which loads this module, still ends.
+  const parser = createFeedParser({ workerBytes: settings.parseWorkerBytes });
   // Built on the first call: deployment analysis loads this module without any settings.
   const getCombiner = () => {
     if (combiner) return combiner;
@@ -69,7 +73,7 @@ export function createFeedCombinerFunction(
         ttlMs: settings.directoryTtlMs,
         fetch: { ...settings, lookup: options.lookup ?? systemLookup },
       });
-    combiner = createFeedCombiner({ directory, settings, lookup: options.lookup });
+    combiner = createFeedCombiner({ directory, settings, lookup: options.lookup, parser });
     return combiner;
   };
   return onCall(

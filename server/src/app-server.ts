@@ -100,6 +100,12 @@ export function pagePolicy(html: string): string {
 }
 
 const closing = new WeakSet<Server>();
+const readiness = new WeakMap<Server, Promise<void>>();
+
+/** Resolves once the server is ready for its first call (never rejects); listening after it keeps the start off that call. */
+export function serverReady(server: Server): Promise<void> {
+  return readiness.get(server) ?? Promise.resolve();
+}
 
 /** One process: the CDN folder under /v2, the function, and the built app with its route fallback. */
 export function createAppServer(
@@ -107,16 +113,22 @@ export function createAppServer(
   limitsOverride: Partial<ServerLimits> = {},
 ): Server {
   const limits = { ...defaultLimits(), ...limitsOverride };
-  const cdn = new StaticFolder(settings.cdnDir, { cacheControl: () => 'no-store', headers: () => CDN_HEADERS });
+  // Makers change CDN documents while serving: each is compressed when first asked after a change.
+  const cdn = new StaticFolder(settings.cdnDir, {
+    cacheControl: () => 'no-store',
+    headers: () => CDN_HEADERS,
+    compression: 'fast',
+  });
   const policies = new WeakMap<Buffer, string>();
   const app = new StaticFolder(settings.appDir, {
+    compression: 'best',
     // Hashed bundles never change under their name; index.html and assets must be looked at again.
     cacheControl: (file) => (/-[A-Z0-9]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     headers: (file, body): Record<string, string> => {
       if (!/\.html$/i.test(file)) return {};
       let policy = policies.get(body);
       if (policy === undefined) policies.set(body, (policy = pagePolicy(body.toString('utf8'))));
-      return { 'Content-Security-Policy': policy };
+      return { 'Content-Security-Policy': policy, 'Referrer-Policy': 'strict-origin-when-cross-origin' };
     },
   });
   // The built app does not change while served: its compressed bodies are ready before the first visit.
@@ -151,6 +163,7 @@ export function createAppServer(
     },
   );
   server.setTimeout(limits.idleSocketMs);
+  readiness.set(server, feedCombiner.ready);
 
   // The ceiling is checked before the HTTP layer sees a socket, so a refused one costs no parsing.
   const open = new Map<string, number>();

@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
-import { closeAppServer, createAppServer } from './app-server';
+import { closeAppServer, createAppServer, serverReady } from './app-server';
 import { countedLog } from './feed-combiner/counted-log';
 import { readSettings, SettingError, type ServerSettings } from './settings';
 
 /** How long answers under way may take to finish after SIGTERM/SIGINT. */
 const GRACE_MS = 3_000;
+/** Longest wait for the parse workers before listening anyway. */
+const READY_MS = 10_000;
 
 /** An operator's mistake: one line saying what to fix, and a failed exit. */
 function refuse(message: string): never {
@@ -36,7 +38,15 @@ const startFailure = (error: NodeJS.ErrnoException) =>
   refuse(LISTEN_ERRORS[error.code ?? ''] ?? `cannot listen on ${where}: ${error.code ?? error.message}`);
 server.once('error', startFailure);
 
-server.listen(settings.port, settings.host, () => {
+// Listening once the parse workers have started, so that the first call does not wait for them.
+let readyTimer: NodeJS.Timeout | undefined;
+const waited = new Promise((resolve) => (readyTimer = setTimeout(resolve, READY_MS)));
+void Promise.race([serverReady(server), waited]).then(() => {
+  clearTimeout(readyTimer);
+  server.listen(settings.port, settings.host, listening);
+});
+
+function listening(): void {
   server.off('error', startFailure);
   // Later failures (e.g. no file left to accept a socket) are logged, not fatal, and not repeated.
   const notice = countedLog();
@@ -48,7 +58,7 @@ server.listen(settings.port, settings.host, () => {
   if (!existsSync(path.join(settings.appDir, 'index.html'))) {
     console.warn(`No built app in ${settings.appDir}: run "npm start" (or "npm run build") first.`);
   }
-});
+}
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

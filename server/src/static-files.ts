@@ -31,14 +31,32 @@ const COMPRESSIBLE = /^(text\/|application\/(json|xml|rss\+xml|atom\+xml|manifes
 const MIN_COMPRESS_BYTES = 512;
 
 type Encoding = 'br' | 'gzip';
-// Off the event loop: a large bundle at brotli's best quality takes a while, and is done once per file.
-const ENCODERS: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
-    }),
-  gzip: (body) => promisify(gzip)(body, { level: zlib.Z_BEST_COMPRESSION }),
-};
+type Encoder = (body: Buffer) => Promise<Buffer>;
+
+/**
+ * How hard a folder's files are compressed. `best`: once per file for a folder that does not change while
+ * served (the built app), at brotli's best quality (about 1.5 s per MB). `fast`: for files that change
+ * while served and are compressed when first asked after a change, at a level that keeps a 20 MB
+ * document within a few hundred milliseconds and still about as small (brotli 5, gzip 6).
+ */
+export type Compression = 'best' | 'fast';
+
+const BROTLI_QUALITY: Record<Compression, number> = { best: zlib.BROTLI_MAX_QUALITY, fast: 5 };
+const GZIP_LEVEL: Record<Compression, number> = { best: zlib.Z_BEST_COMPRESSION, fast: 6 };
+
+// Off the event loop (zlib's thread pool).
+function encoders(compression: Compression): Record<Encoding, Encoder> {
+  return {
+    br: (body) =>
+      promisify(brotliCompress)(body, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[compression],
+          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    gzip: (body) => promisify(gzip)(body, { level: GZIP_LEVEL[compression] }),
+  };
+}
 
 /** The encoding to answer with: brotli, else gzip, when the client takes it (a q of 0 refuses). */
 export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | undefined {
@@ -67,16 +85,20 @@ export interface StaticOptions {
   cacheControl: (filePath: string) => string;
   /** Further headers of every answer for the file (e.g. a policy read from the file itself). */
   headers?: (filePath: string, body: Buffer) => Record<string, string>;
+  compression: Compression;
 }
 
 /** Serves files of one folder with ETag / Last-Modified, 304s, brotli and gzip; keeps bodies while unchanged. */
 export class StaticFolder {
   private readonly cache = new Map<string, Loaded>();
+  private readonly encoders: Record<Encoding, Encoder>;
 
   constructor(
     readonly root: string,
     private readonly options: StaticOptions,
-  ) {}
+  ) {
+    this.encoders = encoders(options.compression);
+  }
 
   /** Resolves a URL path to a file inside the folder, or undefined. */
   async find(urlPath: string): Promise<string | undefined> {
@@ -100,9 +122,13 @@ export class StaticFolder {
     };
     const inm = req.headers['if-none-match'];
     const ims = req.headers['if-modified-since'];
+    // If-None-Match compares weakly, and "*" matches any current file (RFC 9110, 13.1.2).
     const notModified =
       inm !== undefined
-        ? inm.split(',').some((tag) => tag.trim() === loaded.etag)
+        ? inm.split(',').some((tag) => {
+            const t = tag.trim().replace(/^W\//, '');
+            return t === '*' || t === loaded.etag;
+          })
         : ims !== undefined && Date.parse(ims) >= Math.floor(loaded.mtimeMs / 1000) * 1000;
     if (notModified) {
       res.writeHead(304, headers);
@@ -143,7 +169,7 @@ export class StaticFolder {
   private encode(loaded: Loaded, encoding: Encoding): Promise<Buffer> {
     let encoded = loaded.encoded[encoding];
     if (!encoded) {
-      encoded = ENCODERS[encoding](loaded.body);
+      encoded = this.encoders[encoding](loaded.body);
       // A failure is not kept: the next request tries again.
       encoded.catch(() => delete loaded.encoded[encoding]);
       loaded.encoded[encoding] = encoded;

@@ -6,12 +6,13 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ROUTES } from './app.routes';
+import { ConstantsService } from './core/constants.service';
 import { provideIonic } from './core/provide-ionic';
 import { StartLanguageFallback } from './core/start-language-fallback';
 import { startApp } from './core/start-app';
 import { TextSizeService } from './core/text-size.service';
 import { providePlatform } from './platform/provide-platform';
-import { warmRoute } from './shell/warm-route';
+import { startPath, warmRoute } from './shell/warm-route';
 import { provideWebServiceWorker } from './shell/web-service-worker';
 
 export const appConfig: ApplicationConfig = {
@@ -28,8 +29,16 @@ export const appConfig: ApplicationConfig = {
       // The start language becomes the fallback at start (ConstantsService.setStartLanguage).
       missingTranslationHandler: provideMissingTranslationHandler(StartLanguageFallback),
     }),
-    // The first screen's code is fetched beside the configuration, not after it.
-    provideAppInitializer(() => void warmRoute(APP_ROUTES, inject(DOCUMENT).location.pathname)),
+    // The first screen's code is fetched beside the configuration, not after it: the screen the reader's
+    // start page opens, known once the local settings have been read.
+    provideAppInitializer(() => {
+      const constants = inject(ConstantsService);
+      const path = inject(DOCUMENT).location.pathname;
+      void constants
+        .getSettings()
+        .catch(() => undefined)
+        .then(() => warmRoute(APP_ROUTES, startPath(path, constants.settings.initialPage)));
+    }),
     // Configuration and settings, then the shell, within one start budget (stored copies after it).
     provideAppInitializer(() => startApp(inject)),
     // Not waited for: the store answers well before the first rows are drawn.

@@ -32,12 +32,27 @@ export class FakeAlertController {
   readonly created: Record<string, unknown>[] = [];
   readonly presented: Record<string, unknown>[] = [];
 
-  async create(options: Record<string, unknown>): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
+  private readonly open: (() => void)[] = [];
+
+  async create(options: Record<string, unknown>): Promise<{
+    present(): Promise<void>;
+    dismiss(): Promise<boolean>;
+    onDidDismiss(): Promise<unknown>;
+  }> {
     this.created.push(options);
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    this.open.push(close);
     return {
       present: async () => void this.presented.push(options),
-      dismiss: async () => true,
+      dismiss: async () => (close(), true),
+      onDidDismiss: () => closed,
     };
+  }
+
+  /** The reader closes every alert shown. */
+  dismissAll(): void {
+    for (const close of this.open.splice(0)) close();
   }
 }
 

@@ -7,9 +7,11 @@ import type { Country, RemoteConstants } from '../app/core/remote-constants';
 import type { FullPageAdRequest } from '../app/engagement/ads/ads.service';
 import type { EventParams } from '../app/engagement/event-log.service';
 import { IN_APP_BROWSER } from '../app/platform/in-app-browser/in-app-browser';
+import { CLIPBOARD } from '../app/platform/clipboard/clipboard';
 import { SHARE_SHEET } from '../app/platform/share/share-sheet';
 import { SYSTEM_BROWSER } from '../app/platform/system-browser/system-browser';
 import { provideCoreForTests } from './core-test-providers';
+import { FakeClipboard } from './fake-clipboard';
 import { FakeDeviceFacts } from './fake-device-facts';
 import { provideScreenRecorders } from './screen-recorders';
 import { FakeFetch, type FakeAnswer } from './fake-fetch';
@@ -50,8 +52,14 @@ const ENGLISH = {
   favourite_added: 'Added to favorites',
   favourite_removed: 'Deleted from favorites',
   reloadPage: 'Reload Page',
-  frame_refused: "This page can't be shown here",
-  open_in_browser: 'Open in the browser',
+  cancel: 'Cancel',
+  close: 'Close',
+  menu: 'Menu',
+  back: 'Back',
+  copy: 'Copy',
+  share_copied: 'Copied to the clipboard',
+  page_not_opened: 'The page could not be opened. Its address: %1$s',
+  page_no_address: 'The page has no web address and cannot be opened',
   openBrowser: 'Go to the browser',
   share: 'Share',
   newspapers_share_text: 'Shared from %1$s download it here: %2$s',
@@ -74,6 +82,7 @@ export interface DirectoryBed {
   system: FakeSystemBrowser;
   inApp: FakeInAppBrowser;
   share: FakeShareSheet;
+  clipboard: FakeClipboard;
   /** What `ConstantsService` hands out; change it between calls. */
   constants: { constants: RemoteConstants; country: Country | undefined };
   events: [string, EventParams][];
@@ -107,6 +116,7 @@ export function setUpDirectoryBed(
     system: new FakeSystemBrowser(),
     inApp: new FakeInAppBrowser(),
     share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     constants: { constants: {}, country: USA },
     events: [],
     screens: [],
@@ -122,6 +132,7 @@ export function setUpDirectoryBed(
       { provide: SYSTEM_BROWSER, useValue: bed.system },
       { provide: IN_APP_BROWSER, useValue: bed.inApp },
       { provide: SHARE_SHEET, useValue: bed.share },
+      { provide: CLIPBOARD, useValue: bed.clipboard },
       {
         provide: ToastController,
         useValue: {

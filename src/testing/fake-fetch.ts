@@ -1,6 +1,6 @@
 /** What the fake network answers for one path. */
 export type FakeAnswer =
-  | { json: unknown; delayMs?: number }
+  | { json: unknown; delayMs?: number; gate?: Promise<unknown> }
   | { text: string; contentType?: string }
   | { status: number }
   | 'offline'
@@ -32,6 +32,8 @@ export class FakeFetch {
     if ('json' in answer) {
       // A slow network: the answer comes after the delay (fake timers drive it in tests).
       if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+      // Or when the test opens its gate.
+      if (answer.gate) await answer.gate;
       return new Response(JSON.stringify(answer.json), {
         status: 200,
         headers: { 'content-type': 'application/json' },
@@ -45,4 +47,11 @@ export class FakeFetch {
     }
     return new Response('not found', { status: answer.status });
   };
+}
+
+/** A gate for an answer of the fake network: the answer comes once the test opens it. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
 }

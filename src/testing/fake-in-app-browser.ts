@@ -19,7 +19,8 @@ export interface FakeBrowserWindow extends InAppBrowserWindow {
 /** `windows` are the "_blank" windows of ours; `external` the addresses handed on with "_system". */
 export class FakeInAppBrowser implements InAppBrowser {
   readonly windows: FakeBrowserWindow[] = [];
-  readonly external: { url: string; options: InAppBrowserOptions }[] = [];
+  /** `emit` plays what the hand-off reports ("blocked"). */
+  readonly external: { url: string; options: InAppBrowserOptions; emit(event: InAppBrowserEvent): void }[] = [];
 
   open(
     url: string,
@@ -28,7 +29,7 @@ export class FakeInAppBrowser implements InAppBrowser {
     onEvent: (event: InAppBrowserEvent) => void,
   ): InAppBrowserWindow {
     if (target === '_system') {
-      this.external.push({ url, options });
+      this.external.push({ url, options, emit: onEvent });
       return { reload: () => undefined, close: () => undefined };
     }
     const window: FakeBrowserWindow = {

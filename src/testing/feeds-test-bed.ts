@@ -66,6 +66,10 @@ const ENGLISH = {
   feed_list_no_data: 'No news found',
   feed_list_no_user_feed: 'Add some newspapers to the view',
   latestNews: 'Latest headlines',
+  load_failed_feed: 'The headlines could not be loaded',
+  load_failed_sources: 'The sources could not be loaded',
+  load_offline: 'You are offline',
+  retry: 'Retry',
   search: 'Search',
 };
 

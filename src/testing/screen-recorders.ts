@@ -23,6 +23,7 @@ export function provideScreenRecorders(records: ScreenRecords): Provider[] {
           return records.constants.constants;
         },
         getCurrentCountry: async () => records.constants.country,
+        generation: () => ({ country: records.constants.country?.code, build: 0 }),
       },
     },
     {

@@ -11,6 +11,7 @@ import {
   type Failure,
   type ReadSource,
 } from './cache';
+import type { Validators } from './retrieve';
 import type { CachedItem } from './types';
 
 export interface RedisFeedCacheOptions extends CacheTimes {
@@ -40,6 +41,42 @@ interface StoredRecord {
 const RELEASE = `if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('del', KEYS[1]) else return 0 end`;
 const LOG_EVERY_MS = 60_000;
 const SKIP_MS = 5_000;
+
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const optionalText = (value: unknown) => value === undefined || isText(value);
+
+/** The items of a stored copy, rebuilt field by field, or undefined when one is not an item. */
+function readItems(value: unknown): CachedItem[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const items: CachedItem[] = [];
+  for (const raw of value as Partial<Record<keyof CachedItem, unknown>>[]) {
+    if (!raw || typeof raw !== 'object' || !isText(raw.title) || !isText(raw.link) || !isText(raw.date))
+      return undefined;
+    if (!optionalText(raw.image) || !optionalText(raw.yt_videoid)) return undefined;
+    const item: CachedItem = { title: raw.title, link: raw.link, date: raw.date };
+    if (raw.image !== undefined) item.image = raw.image as string;
+    if (raw.yt_videoid !== undefined) item.yt_videoid = raw.yt_videoid as string;
+    items.push(item);
+  }
+  return items;
+}
+
+/** Validators are sent upstream as headers: texts or nothing. */
+function readValidators(value: unknown): Validators | undefined {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object') return undefined;
+  const { etag, lastModified } = value as Record<string, unknown>;
+  if (!optionalText(etag) || !optionalText(lastModified)) return undefined;
+  return { etag: etag as string | undefined, lastModified: lastModified as string | undefined };
+}
+
+function firstSeenOf(copy: { firstSeen: unknown[] }): Map<string, number> {
+  const seen = new Map<string, number>();
+  for (const pair of copy.firstSeen)
+    if (Array.isArray(pair) && isText(pair[0]) && isTime(pair[1])) seen.set(pair[0], pair[1]);
+  return seen;
+}
 
 /** A Redis failure, as opposed to a failed read of the source. */
 class SharedCacheDown extends Error {}
@@ -96,6 +133,10 @@ export class RedisFeedCache implements FeedCache {
     this.sub.on('ready', () => void this.sub.subscribe(this.channel).catch((err: Error) => this.trouble(err)));
     this.sub.on('message', (_channel: string, key: string) => this.wake(key));
     this.firstReady = new Promise<void>((resolve) => this.redis.once('ready', () => resolve()));
+  }
+
+  peek(address: string): CachedItem[] | undefined {
+    return this.local.fresh(address);
   }
 
   get(address: string): Promise<CachedItem[]> {
@@ -207,12 +248,14 @@ export class RedisFeedCache implements FeedCache {
       return undefined;
     }
     const { copy, failure } = stored ?? {};
-    if (copy && (!Array.isArray(copy.items) || !Array.isArray(copy.firstSeen) || typeof copy.fetchedAt !== 'number'))
-      return undefined;
-    if (failure && (typeof failure.message !== 'string' || typeof failure.at !== 'number')) return undefined;
+    const items = copy && readItems(copy.items);
+    if (copy && (!items || !Array.isArray(copy.firstSeen) || !isTime(copy.fetchedAt))) return undefined;
+    if (failure && (typeof failure.message !== 'string' || !isTime(failure.at))) return undefined;
+    const validators = copy && readValidators(copy.validators);
+    if (copy && !validators) return undefined;
     return {
-      failure,
-      copy: copy && { ...copy, validators: copy.validators ?? {}, firstSeen: new Map(copy.firstSeen) },
+      failure: failure && { message: failure.message, at: failure.at },
+      copy: copy && { items: items!, validators: validators!, fetchedAt: copy.fetchedAt, firstSeen: firstSeenOf(copy) },
     };
   }
 
@@ -260,7 +303,7 @@ export class RedisFeedCache implements FeedCache {
   private async usable(): Promise<boolean> {
     if (this.closed) return false;
     // A slow Redis would cost every call the full bound: it is tried again after a pause.
-    if (Date.now() < this.skipUntil) return false;
+    if (this.now() < this.skipUntil) return false;
     if (this.redis.status === 'ready') return true;
     // Right after start the first connection is worth a short wait; later, a lost one is not.
     if (this.down) return false;
@@ -279,7 +322,7 @@ export class RedisFeedCache implements FeedCache {
     try {
       result = await command;
     } catch (err) {
-      if (this.redis.status === 'ready') this.skipUntil = Date.now() + SKIP_MS;
+      if (this.redis.status === 'ready') this.skipUntil = this.now() + SKIP_MS;
       throw new SharedCacheDown(err instanceof Error ? err.message : String(err));
     }
     if (this.down) this.back();
@@ -289,7 +332,7 @@ export class RedisFeedCache implements FeedCache {
   private trouble(err: Error): void {
     this.down = true;
     if (this.closed) return;
-    const now = Date.now();
+    const now = this.now();
     if (now - this.lastLog < LOG_EVERY_MS) return;
     this.lastLog = now;
     console.warn(`[feedCombiner] shared cache unavailable (${err.message}): answering from this instance`);
@@ -299,7 +342,7 @@ export class RedisFeedCache implements FeedCache {
     if (!this.down || this.redis.status !== 'ready') return;
     this.down = false;
     this.skipUntil = -Infinity;
-    const now = Date.now();
+    const now = this.now();
     if (now - this.lastBackLog < LOG_EVERY_MS) return;
     this.lastBackLog = now;
     console.warn('[feedCombiner] shared cache answers again');

@@ -1,3 +1,4 @@
+import { itemsJson } from './answer-json';
 import { FeedFormatError } from './parse';
 import { FetchError, type Validators } from './retrieve';
 import type { CachedItem } from './types';
@@ -32,6 +33,8 @@ export interface CacheTimes {
 /** The cache port: the items of a source, read upstream at most once per period whoever asks. */
 export interface FeedCache {
   get(address: string): Promise<CachedItem[]>;
+  /** The items of a fresh copy at hand, without any wait; undefined when `get` has work to do. */
+  peek(address: string): CachedItem[] | undefined;
   close(): Promise<void>;
 }
 
@@ -64,6 +67,12 @@ export class LocalCopies {
     return this.known.get(address)?.copy;
   }
 
+  /** The items of the copy while it is fresh. */
+  fresh(address: string): CachedItem[] | undefined {
+    const copy = this.known.get(address)?.copy;
+    return copy && this.now() - copy.fetchedAt < this.times.ttlMs ? copy.items : undefined;
+  }
+
   /** The answer without any fetch, while the copy is fresh or a failure is remembered. */
   answer(address: string): Promise<CachedItem[]> | undefined {
     const known = this.known.get(address);
@@ -84,6 +93,8 @@ export class LocalCopies {
     const known = this.known.get(address);
     // A copy read elsewhere may be older than ours (the shared cache): the newest wins.
     if (known?.copy && known.copy.fetchedAt > copy.fetchedAt) return;
+    // Serialised once here, so that no call of the period does per-item work.
+    itemsJson(copy.items);
     this.known.set(address, {
       copy,
       failure: known?.failure && known.failure.at > copy.fetchedAt ? known.failure : undefined,
@@ -168,6 +179,10 @@ export class MemoryFeedCache implements FeedCache {
   constructor(private readonly options: MemoryFeedCacheOptions) {
     this.now = options.now ?? Date.now;
     this.local = new LocalCopies(options, this.now);
+  }
+
+  peek(address: string): CachedItem[] | undefined {
+    return this.local.fresh(address);
   }
 
   get(address: string): Promise<CachedItem[]> {

@@ -24,18 +24,30 @@ export class CallableError extends Error {
 
 const MAX_BODY_BYTES = 64 * 1024;
 
-function send(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+/** A whole answer body already written as JSON (UTF-8 pieces of `{"result": ...}`), sent as it is. */
+export class ResultJson {
+  constructor(readonly pieces: Buffer[]) {}
+}
+
+function send(res: ServerResponse, status: number, body: string | Buffer[]): void {
+  // Encoded once: its length is that of the bytes written.
+  const pieces = typeof body === 'string' ? [Buffer.from(body, 'utf8')] : body;
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': length,
     'Cache-Control': 'no-store',
   });
-  res.end(text);
+  // Corked: the pieces leave in one write.
+  res.cork();
+  for (let i = 0; i < pieces.length - 1; i++) res.write(pieces[i]);
+  res.end(pieces[pieces.length - 1]);
+  res.uncork();
 }
 
 function sendError(res: ServerResponse, error: CallableError): void {
-  send(res, HTTP_STATUS[error.status], { error: { status: error.status, message: error.message } });
+  send(res, HTTP_STATUS[error.status], JSON.stringify({ error: { status: error.status, message: error.message } }));
 }
 
 /** The caller went away (or was cut off) before its request was read: nobody is left to answer. */
@@ -91,7 +103,7 @@ export function callableData(method: string | undefined, contentType: string | u
 
 /**
  * The callable-function protocol over node:http: POST JSON `{"data"}` gives
- * 200 `{"result"}`; errors are `{"error": {status, message}}`, and an
+ * 200 `{"result"}` (or a handler's own `ResultJson`); errors are `{"error": {status, message}}`, and an
  * unexpected failure is INTERNAL without any detail.
  */
 export function callableEndpoint(handler: (data: unknown) => Promise<unknown>, tag = '[feedCombiner]'): Endpoint {
@@ -111,7 +123,7 @@ export function callableEndpoint(handler: (data: unknown) => Promise<unknown>, t
       }
       const data = callableData(req.method, req.headers['content-type'], body);
       const result = await handler(data);
-      send(res, 200, { result: result ?? null });
+      send(res, 200, result instanceof ResultJson ? result.pieces : JSON.stringify({ result: result ?? null }));
     } catch (err) {
       if (err instanceof CallerGone) return notice(`${tag} a caller left before its request was read`);
       if (res.headersSent) return;

@@ -10,6 +10,8 @@ import { retrieve, type RetrieveOptions } from './retrieve';
 export interface FeedDirectory {
   /** The absolute address to read for a requested source address, or undefined when no directory lists it. */
   resolve(address: string): Promise<string | undefined>;
+  /** The same answer at once while the directories need no look (a warm call); null when they do. */
+  resolveNow?(address: string): string | undefined | null;
 }
 
 /** Source addresses of one feeds.json document; bad entries are skipped. */
@@ -41,10 +43,15 @@ export function canonicalAddress(address: string, base: string): string | undefi
   }
 }
 
+/** Answers kept per requested address: bounded, since callers choose the addresses. */
+const MAX_ANSWERS = 10_000;
+
 class AddressSet {
   private raw: string[] = [];
   private resolved = new Set<string>();
   private resolvedFor = '';
+  // The same few addresses are asked on every call: each is parsed once per state of the directories.
+  private answers = new Map<string, string | undefined>();
 
   replace(raw: string[]): void {
     this.raw = raw;
@@ -55,9 +62,14 @@ class AddressSet {
     if (this.resolvedFor !== base) {
       this.resolved = new Set(this.raw.map((a) => canonicalAddress(a, base)).filter((a): a is string => !!a));
       this.resolvedFor = base;
+      this.answers = new Map();
     }
+    if (this.answers.has(address)) return this.answers.get(address);
     const wanted = canonicalAddress(address, base);
-    return wanted && this.resolved.has(wanted) ? wanted : undefined;
+    const answer = wanted && this.resolved.has(wanted) ? wanted : undefined;
+    if (this.answers.size >= MAX_ANSWERS) this.answers.clear();
+    this.answers.set(address, answer);
+    return answer;
   }
 }
 
@@ -106,6 +118,9 @@ export function localDirectory(options: { cdnDir: string; origin: () => string; 
         await checking;
       }
       return addresses.lookup(address, options.origin());
+    },
+    resolveNow(address) {
+      return Date.now() - checkedAt < options.recheckMs ? addresses.lookup(address, options.origin()) : null;
     },
   };
 }
@@ -164,6 +179,9 @@ export function remoteDirectory(options: {
         await loading;
       }
       return addresses.lookup(address, base);
+    },
+    resolveNow(address) {
+      return Date.now() - loadedAt < options.ttlMs ? addresses.lookup(address, base) : null;
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LookupFunction } from './address-guard';
-import { callableEndpoint } from './callable';
+import { callableEndpoint, ResultJson } from './callable';
 import { localDirectory } from './directory';
 import { createFeedCombiner } from './feed-combiner';
 import { settingsFromEnv, type FeedCombinerSettings } from './settings';
@@ -20,8 +20,11 @@ export interface FeedCombinerEndpointOptions {
 
 export type Endpoint = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
+/** The endpoint, and when it is ready for its first call (its parse workers started). */
+export type FeedCombinerEndpoint = Endpoint & { ready: Promise<void> };
+
 /** The remote function "feedCombiner" as a callable endpoint over the CDN folder's feed directories. */
-export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions): Endpoint {
+export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions): FeedCombinerEndpoint {
   const settings = { ...settingsFromEnv(), ...options.settings };
   const combiner = createFeedCombiner({
     directory: localDirectory({
@@ -33,5 +36,6 @@ export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions)
     lookup: options.lookup,
     now: options.now,
   });
-  return callableEndpoint((data) => combiner.feedCombiner(data));
+  const endpoint = callableEndpoint(async (data) => new ResultJson(await combiner.feedCombinerJson(data)));
+  return Object.assign(endpoint, { ready: combiner.ready });
 }

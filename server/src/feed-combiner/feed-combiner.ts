@@ -1,13 +1,14 @@
 import { systemLookup, type LookupFunction } from './address-guard';
+import { answerJson, itemFields, type SourceOutcome } from './answer-json';
 import { failureMessage, MemoryFeedCache, type FeedCache } from './cache';
 import { RedisFeedCache } from './cache-redis';
 import type { FeedDirectory } from './directory';
-import { createFeedParser } from './parse-pool';
+import { createFeedParser, type FeedParser } from './parse-pool';
 import { sourceReader } from './read-source';
 import { validateRequest } from './request';
 import { retrieve } from './retrieve';
 import type { FeedCombinerSettings } from './settings';
-import type { FeedCombinerResponse, FeedError, FeedItem, FeedRequestSource } from './types';
+import type { FeedCombinerRequest, FeedCombinerResponse, FeedError, FeedRequestSource } from './types';
 
 export interface FeedCombinerOptions {
   directory: FeedDirectory;
@@ -15,12 +16,18 @@ export interface FeedCombinerOptions {
   /** Resolver for upstream host names; tests inject one. */
   lookup?: LookupFunction;
   now?: () => number;
+  /** A parser started ahead of the combiner (the function instance starts its workers at load); closed with it. */
+  parser?: FeedParser;
 }
 
 export interface FeedCombiner {
   /** The remote function: validates the request (CallableError INVALID_ARGUMENT) and reads every source. */
   feedCombiner(data: unknown): Promise<FeedCombinerResponse>;
+  /** The same call, answered as the UTF-8 JSON of the callable's `{"result": ...}` body, in pieces. */
+  feedCombinerJson(data: unknown): Promise<Buffer[]>;
   readonly cache: FeedCache;
+  /** Resolves once the parse workers have started (never rejects): a server listens after it. */
+  readonly ready: Promise<void>;
   /** Ends the shared cache's connections and the parse workers. */
   close(): Promise<void>;
 }
@@ -32,7 +39,7 @@ export function createFeedCombiner(options: FeedCombinerOptions): FeedCombiner {
   const { settings } = options;
   const lookup = options.lookup ?? systemLookup;
   const now = options.now ?? Date.now;
-  const parser = createFeedParser({ workerBytes: settings.parseWorkerBytes });
+  const parser = options.parser ?? createFeedParser({ workerBytes: settings.parseWorkerBytes });
   const read = sourceReader(
     (address, validators) => retrieve(address, { ...settings, lookup, validators }),
     parser,
@@ -50,39 +57,79 @@ export function createFeedCombiner(options: FeedCombinerOptions): FeedCombiner {
       })
     : new MemoryFeedCache({ ...times, read, now });
 
-  async function readSource(source: FeedRequestSource): Promise<FeedItem[] | FeedError> {
+  async function readSource(source: FeedRequestSource): Promise<SourceOutcome> {
     try {
       const address = await options.directory.resolve(source.url);
       if (!address) return { message: NOT_LISTED, url: source.url };
-      const items = await cache.get(address);
-      const feedType = source.feedType || 'rss';
-      const feedImage = source.image ?? '';
-      return items.map((item) => ({ ...item, feed: source.name, feedImage, feedType }));
+      return { items: await cache.get(address) };
     } catch (err) {
       return { message: failureMessage(err), url: source.url };
     }
   }
 
+  /**
+   * Every source's outcome at once, when each is at hand (a listed source with a fresh copy, or an
+   * unlisted one): a warm call then waits for nothing and sets no timer. Undefined otherwise.
+   */
+  function readNow(request: FeedCombinerRequest): SourceOutcome[] | undefined {
+    const { directory } = options;
+    if (!directory.resolveNow) return undefined;
+    const outcomes: SourceOutcome[] = [];
+    for (const source of request.userFeeds) {
+      const address = directory.resolveNow(source.url);
+      if (address === null) return undefined;
+      if (address === undefined) {
+        outcomes.push({ message: NOT_LISTED, url: source.url });
+        continue;
+      }
+      const items = cache.peek(address);
+      if (!items) return undefined;
+      outcomes.push({ items });
+    }
+    return outcomes;
+  }
+
+  /** Every source's outcome, in the order of the request. */
+  async function readAll(request: FeedCombinerRequest): Promise<SourceOutcome[]> {
+    const now = readNow(request);
+    if (now) return now;
+    // Sources not read by the deadline are answered as late; their reads go on and fill the
+    // cache, so that the caller's next call finds them.
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<'late'>((resolve) => (timer = setTimeout(resolve, settings.deadlineMs, 'late')));
+    const results = await Promise.all(
+      request.userFeeds.map(async (source): Promise<SourceOutcome> => {
+        const outcome = await Promise.race([readSource(source), deadline]);
+        return outcome === 'late' ? { message: NOT_READY, url: source.url, reason: 'timeout' } : outcome;
+      }),
+    );
+    clearTimeout(timer);
+    return results;
+  }
+
+  // The directories are read at start too, not on the first call.
+  const ready = Promise.all([parser.ready, options.directory.resolve('').catch(() => undefined)]).then(() => undefined);
+
   return {
     cache,
+    ready,
     async feedCombiner(data) {
       const request = validateRequest(data);
-      // Sources not read by the deadline are answered as late; their reads go on and fill the
-      // cache, so that the caller's next call finds them.
-      let timer: NodeJS.Timeout | undefined;
-      const deadline = new Promise<'late'>((resolve) => (timer = setTimeout(resolve, settings.deadlineMs, 'late')));
-      const results = await Promise.all(
-        request.userFeeds.map(async (source): Promise<FeedItem[] | FeedError> => {
-          const outcome = await Promise.race([readSource(source), deadline]);
-          return outcome === 'late' ? { message: NOT_READY, url: source.url, reason: 'timeout' } : outcome;
+      const outcomes = await readAll(request);
+      const response: FeedCombinerResponse = {
+        feeds: outcomes.flatMap((outcome, i) => {
+          if (!('items' in outcome)) return [];
+          const fields = itemFields(request.userFeeds[i]);
+          return outcome.items.map((item) => ({ ...item, ...fields }));
         }),
-      );
-      clearTimeout(timer);
-      // Items and errors in the order of the request.
-      const response: FeedCombinerResponse = { feeds: results.flatMap((r) => (Array.isArray(r) ? r : [])) };
-      const errors = results.filter((r): r is FeedError => !Array.isArray(r));
+      };
+      const errors = outcomes.filter((outcome): outcome is FeedError => !('items' in outcome));
       if (errors.length) response.error = errors;
       return response;
+    },
+    async feedCombinerJson(data) {
+      const request = validateRequest(data);
+      return answerJson(request.userFeeds, await readAll(request));
     },
     async close() {
       await Promise.all([cache.close(), parser.close()]);

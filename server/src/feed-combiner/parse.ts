@@ -1,7 +1,7 @@
 import { parseFeedDate } from './dates';
 import type { FeedText } from './decode';
 import { firstImage, httpUrl, plainText, plainTextOfXml, xmlToHtml } from './text';
-import { buildTree, type El } from './tree';
+import { buildTree, El } from './tree';
 import type { ParsedItem } from './types';
 
 /** The document is no feed (HTML, JSON, empty, unknown root) or cannot be read. */
@@ -96,7 +96,8 @@ function declaredNames(root: El, feedRoot: FeedRoot): Names {
     // The last declaration of a namespace wins, as in a map of them.
     declared.set(uri, key === 'xmlns' ? '' : key.slice(6) + ':');
   }
-  const atom = declared.get(NS.atom) ?? (feedRoot.local === 'feed' ? feedRoot.prefix : 'atom:');
+  // An Atom document's elements take the root's own form, also where it declares the namespace twice.
+  const atom = feedRoot.local === 'feed' ? feedRoot.prefix : (declared.get(NS.atom) ?? 'atom:');
   const rss = declared.get(NS.rss10) ?? declared.get(NS.rss090) ?? (feedRoot.local === 'rss' ? feedRoot.prefix : '');
   const media = declared.get(NS.media) ?? 'media:';
   const content = declared.get(NS.content) ?? 'content:';
@@ -203,7 +204,7 @@ interface Fields {
   title: string;
   /** The title is text or XHTML (an Atom text construct), not HTML. */
   titleIsXml?: boolean;
-  dateText: string;
+  time: number | undefined;
   enclosureImage: string | undefined;
   body: El | undefined;
   altBody: El | undefined;
@@ -230,7 +231,7 @@ function item(el: El, n: Names, f: Fields): ParsedItem | undefined {
     link,
     key: guid || link,
     guid: guid || undefined,
-    time: parseFeedDate(f.dateText),
+    time: f.time,
     image,
     videoId: videoIdOf(el, n, link),
   };
@@ -241,6 +242,15 @@ const relOf = (l: El) => l.attrs.rel ?? 'alternate';
 /** The RSS name of an element, without the prefix the document gives RSS elements. */
 function rssName(name: string, n: Names): string {
   return n.rss && name.startsWith(n.rss) ? name.slice(n.rss.length) : name;
+}
+
+/** The time of the first of `els` whose text is a date that can be read. */
+function firstDate(els: (El | undefined)[]): number | undefined {
+  for (const el of els) {
+    const time = el && parseFeedDate(el.text);
+    if (time !== undefined) return time;
+  }
+  return undefined;
 }
 
 /** The text of the first of `els` that has some. */
@@ -300,7 +310,7 @@ function readRssItem(el: El, n: Names, feedBase: string | undefined): ParsedItem
     link,
     guid,
     title: firstText(titleEl, dcTitleEl) || mediaTitle(el, n),
-    dateText: firstText(pubDateEl, dcDateEl, issuedEl, createdEl, modifiedEl, updatedEl, publishedEl),
+    time: firstDate([pubDateEl, dcDateEl, issuedEl, createdEl, modifiedEl, updatedEl, publishedEl]),
     enclosureImage,
     body: encodedEl,
     altBody: descriptionEl,
@@ -309,6 +319,28 @@ function readRssItem(el: El, n: Names, feedBase: string | undefined): ParsedItem
 
 /** Atom's text constructs hold text unless their type says HTML (Atom 0.3 gives a media type). */
 const isHtmlType = (type: string | undefined) => type === 'html' || type === 'text/html';
+
+const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+/**
+ * An Atom 0.3 construct with `mode="base64"` carries its content encoded: the
+ * content, as markup when its type is HTML, else as text (escaped here, so that
+ * it reads as the characters it is). Any other element is read as written.
+ */
+function constructText(el: El | undefined): string {
+  const written = el?.text ?? '';
+  if (!el || el.attrs.mode !== 'base64' || !written) return written;
+  const decoded = Buffer.from(written.replace(/\s+/g, ''), 'base64').toString('utf8');
+  return isHtmlType(el.attrs.type) ? decoded : escapeXml(decoded);
+}
+
+/** An element with the text `constructText` reads from it. */
+function decoded(el: El | undefined): El | undefined {
+  if (!el || el.attrs.mode !== 'base64') return el;
+  const copy = new El(el.name, el.attrs, false);
+  copy.written = constructText(el);
+  return copy;
+}
 
 function readAtomEntry(el: El, n: Names, feedBase: string | undefined): ParsedItem | undefined {
   const base = httpUrl(el.attrs['xml:base'], feedBase) ?? feedBase;
@@ -325,19 +357,20 @@ function readAtomEntry(el: El, n: Names, feedBase: string | undefined): ParsedIt
     if (!enclosure && rel === 'enclosure' && isImageType(l.attrs.type)) enclosure = l;
   }
   alternate ??= firstAlternate;
-  const titleEl = kid(el, n.atomTitle);
-  let dateText = '';
-  for (const name of n.atomDates) if ((dateText = text(el, name))) break;
+  const titleEl = decoded(kid(el, n.atomTitle));
+  // By name in order of preference, and of several of one name the first that can be read.
+  let time: number | undefined;
+  for (const name of n.atomDates) if ((time = firstDate(kidsNamed(el, name))) !== undefined) break;
   return item(el, n, {
     base,
     link: httpUrl(alternate?.attrs.href ?? alternate?.text, base),
     guid: text(el, n.atomId).trim(),
     title: firstText(titleEl) || mediaTitle(el, n),
     titleIsXml: !!titleEl?.written && !isHtmlType(titleEl.attrs.type),
-    dateText,
+    time,
     enclosureImage: httpUrl(enclosure?.attrs.href, base),
-    body: kid(el, n.atomContent),
-    altBody: kid(el, n.atomSummary),
+    body: decoded(kid(el, n.atomContent)),
+    altBody: decoded(kid(el, n.atomSummary)),
   });
 }
 

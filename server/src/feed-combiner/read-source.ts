@@ -21,7 +21,7 @@ export function sourceReader(fetch: Fetch, parser: FeedParser, now: () => number
     const parsed = await parser.parse({
       body: r.body,
       contentType: r.contentType,
-      url: r.url,
+      url: r.base ?? r.url,
       fetchedAt,
       firstSeen: previous?.firstSeen,
     });

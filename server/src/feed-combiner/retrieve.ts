@@ -26,7 +26,15 @@ export interface RetrieveOptions extends FetchLimits {
 
 export type Retrieved =
   | { notModified: true; url: string; validators: Validators }
-  | { notModified: false; url: string; validators: Validators; body: Buffer; contentType: string };
+  | {
+      notModified: false;
+      url: string;
+      validators: Validators;
+      body: Buffer;
+      contentType: string;
+      /** The address the document names as its own (`Content-Location`), resolved; relative links resolve against it. */
+      base?: string;
+    };
 
 /** A failure that is reported to the caller as the source's error message. */
 export class FetchError extends Error {}
@@ -178,12 +186,24 @@ function requestOnce(
             validators,
             body: Buffer.concat(chunks, size),
             contentType: headerText(res.headers['content-type']) ?? '',
+            base: contentBase(headerText(res.headers['content-location']), url),
           }),
         ),
       );
     });
     req.end();
   });
+}
+
+/** A `Content-Location` as an http(s) address, resolved against the request's. */
+function contentBase(location: string | undefined, url: URL): string | undefined {
+  if (!location) return undefined;
+  try {
+    const base = new URL(location.trim(), url);
+    return base.protocol === 'http:' || base.protocol === 'https:' ? base.href : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {

@@ -100,5 +100,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): FeedCombi
   }
   // A mistyped address would quietly fall back to one cache per instance: refused instead.
   if (env.FEED_CACHE_URL !== undefined) settings.cacheUrl = checkCacheUrl(env.FEED_CACHE_URL.trim());
+  // A lock that expires mid-fetch lets a second instance fetch the same source.
+  if (settings.cacheUrl && settings.lockMs <= settings.totalTimeoutMs) {
+    throw new SettingError(
+      `FEED_LOCK_MS (${settings.lockMs}) must be more than FEED_FETCH_TIMEOUT_MS (${settings.totalTimeoutMs}), so that a fetch ends before its lock`,
+    );
+  }
   return settings;
 }

@@ -78,13 +78,15 @@ export function plainText(raw: string, max = 300): string {
 export function plainTextOfXml(raw: string, max = 300): string {
   const text = raw.length > MAX_RAW ? raw.slice(0, MAX_RAW) : raw;
   if (!text.includes('&') && !text.includes('<')) return shown(text, max);
+  // Elements dropped, and a script's or style's content with them: it is code, not text.
+  const markupOut = (part: string) => decodeEntities(part.replace(SCRIPTS, ' ').replace(TAG, ' '));
   let out = '';
   let last = 0;
   for (const m of text.matchAll(CDATA)) {
-    out += decodeEntities(text.slice(last, m.index).replace(TAG, ' ')) + m[1];
+    out += markupOut(text.slice(last, m.index)) + m[1];
     last = (m.index as number) + m[0].length;
   }
-  return shown(out + decodeEntities(text.slice(last).replace(TAG, ' ')), max);
+  return shown(out + markupOut(text.slice(last)), max);
 }
 
 // An absolute http(s) address the URL parser would give back unchanged: lower-case

@@ -69,6 +69,22 @@ describe('shared feed cache (Redis)', () => {
   const routesOf = (k: number) =>
     Object.fromEntries(Array.from({ length: k }, (_, i) => [`/feed/${i}`, feed(i, `"v${i}"`)]));
 
+  const hashOf = (url: string) => createHash('sha256').update(url).digest('hex');
+  const recordKey = (url: string) => `paperlane:feedCombiner:feed:${hashOf(url)}`;
+  const lockKey = (url: string) => `paperlane:feedCombiner:lock:${hashOf(url)}`;
+  /** GET commands the server has run so far, over every client. */
+  const getsRun = async (raw: Redis) =>
+    Number(/cmdstat_get:calls=(\d+)/.exec(await raw.info('commandstats'))?.[1] ?? 0);
+  const storedCopy = (title: string, etag: string, fetchedAt: number) =>
+    JSON.stringify({
+      copy: {
+        items: [{ title, link: `https://c.example.com/${title}`, date: '2024-01-02T09:00:00.000Z' }],
+        firstSeen: [],
+        validators: { etag },
+        fetchedAt,
+      },
+    });
+
   /** `n` calls for every source, spread over the instances. */
   const callAll = (instances: Instance[], urls: string[], n: number) =>
     Promise.all(
@@ -183,20 +199,132 @@ describe('shared feed cache (Redis)', () => {
     }
   });
 
-  it('reads a source again over an unreadable record, and rewrites it', async () => {
+  it('reads a source again over an unreadable record, fresh or stale, and rewrites it', async () => {
     const { instances, urls, hits } = await start(2, routesOf(1));
-    const key = `paperlane:feedCombiner:feed:${createHash('sha256').update(urls[0]).digest('hex')}`;
+    const key = recordKey(urls[0]);
     const raw = new Redis(redis.url(db));
+    const item = { title: 'Bad', link: 'https://c.example.com/bad', date: '2024-01-02T09:00:00.000Z' };
+    // A record that is fresh would be the answer itself: each field is checked, not only the shape.
+    const records: ((now: number) => unknown)[] = [
+      () => 'not json',
+      () => null,
+      () => ({ copy: { items: 'x', firstSeen: [], fetchedAt: 1 } }),
+      (now) => ({ copy: { items: 'x', firstSeen: [], fetchedAt: now } }),
+      (now) => ({ copy: { items: [{ ...item, title: 5 }], firstSeen: [], fetchedAt: now } }),
+      (now) => ({ copy: { items: [{ ...item, image: {} }], firstSeen: [], fetchedAt: now } }),
+      (now) => ({ copy: { items: [item], firstSeen: [], fetchedAt: String(now) } }),
+      (now) => ({ copy: { items: [item], firstSeen: [], fetchedAt: now, validators: { etag: 5 } } }),
+      (now) => ({ failure: { message: 5, at: now } }),
+    ];
     try {
-      for (const [i, bad] of ['not json', 'null', '{"copy":{"items":"x","firstSeen":[],"fetchedAt":1}}'].entries()) {
-        await raw.set(key, bad);
+      for (const [i, bad] of records.entries()) {
         clock += 1000;
+        const value = bad(clock);
+        await raw.set(key, typeof value === 'string' ? value : JSON.stringify(value));
         const { body } = await instances[i % 2].call([source(urls[0])]);
-        expect(body.result.feeds.map((f) => f.title)).toEqual(['Item 0']);
+        expect(body.result, `record ${i}`).toEqual({ feeds: [expect.objectContaining({ title: 'Item 0' })] });
         expect(hits()).toBe(i + 1);
         expect(JSON.parse((await raw.get(key))!).copy.items).toHaveLength(1);
       }
     } finally {
+      raw.disconnect();
+    }
+  });
+
+  it('announces a written record and releases its own lock, but not one another instance took since', async () => {
+    const held: (() => void)[] = [];
+    const good = feed(1, '"h"');
+    const { instances, urls } = await start(1, {
+      '/held': (req, res) => held.push(() => good(req, res)),
+      '/plain': feed(2, '"p"'),
+    });
+    const raw = new Redis(redis.url(db));
+    const sub = new Redis(redis.url(db));
+    const announced: string[] = [];
+    try {
+      await sub.subscribe(`paperlane:feedCombiner:done:${db}`);
+      sub.on('message', (_channel: string, key: string) => announced.push(key));
+
+      await instances[0].call([source(urls[1])]);
+      await vi.waitFor(() => expect(announced).toEqual([hashOf(urls[1])]));
+      await vi.waitFor(async () => expect(await raw.exists(lockKey(urls[1]))).toBe(0));
+
+      // The holder's lock runs out mid-fetch and another instance takes it.
+      const answer = instances[0].call([source(urls[0])]);
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      expect(await raw.get(lockKey(urls[0]))).not.toBeNull();
+      await raw.set(lockKey(urls[0]), 'another instance', 'PX', 20_000);
+      held[0]();
+      expect((await answer).body.result.feeds).toHaveLength(1);
+      await vi.waitFor(() => expect(announced).toContain(hashOf(urls[0])));
+      await raw.ping();
+      expect(await raw.get(lockKey(urls[0]))).toBe('another instance');
+    } finally {
+      raw.disconnect();
+      sub.disconnect();
+    }
+  });
+
+  it('takes its own newer copy over an older record, as the answer and as the conditional base', async () => {
+    let conditional = false;
+    const { instances, urls, hits } = await start(1, {
+      '/v': (req, res) => {
+        if (!conditional)
+          return feedRoute(rssFeed([{ title: 'New', link: 'https://c.example.com/new' }]), {}, '"v2"')(req, res);
+        if (req.headers['if-none-match'] === '"v2"') {
+          res.writeHead(304, { ETag: '"v2"' });
+          return res.end();
+        }
+        feedRoute(rssFeed([{ title: 'Newest', link: 'https://c.example.com/newest' }]), {}, '"v3"')(req, res);
+      },
+    });
+    const raw = new Redis(redis.url(db));
+    try {
+      const titles = async () => (await instances[0].call([source(urls[0])])).body.result.feeds.map((f) => f.title);
+      expect(await titles()).toEqual(['New']);
+      // An older copy, written back by an instance that fetched before this one.
+      await raw.set(recordKey(urls[0]), storedCopy('Old', '"v1"', clock - 500), 'PX', 60_000);
+      conditional = true;
+      clock += 1000;
+      expect(await titles()).toEqual(['New']);
+      expect(hits()).toBe(2);
+      expect(up.hits.at(-1)?.headers['if-none-match']).toBe('"v2"');
+    } finally {
+      raw.disconnect();
+    }
+  });
+
+  it('leaves Redis alone for a pause after a slow answer, by the cache clock', async () => {
+    const { instances, urls } = await start(1, routesOf(1), { cacheTimeoutMs: 200 });
+    const call = () => instances[0].call([source(urls[0])]);
+    await call();
+    const raw = new Redis(redis.url(db));
+    let paused = false;
+    try {
+      // The lock (a write) waits past the 200 ms bound, and every later command of that connection with it.
+      await raw.client('PAUSE', 10_000, 'WRITE');
+      paused = true;
+      clock += 1000;
+      expect((await call()).body.result.feeds).toHaveLength(1);
+      const before = await getsRun(raw);
+      for (let i = 0; i < 2; i++) {
+        clock += 2000;
+        expect((await call()).body.result.feeds).toHaveLength(1);
+      }
+      await raw.client('UNPAUSE');
+      paused = false;
+      // The held lock is written now; whatever the instance sent after it has run by then.
+      await vi.waitFor(async () => expect(await raw.exists(lockKey(urls[0]))).toBe(1));
+      await raw.ping();
+      expect(await getsRun(raw)).toBe(before);
+
+      // Once the cache clock has passed the pause, Redis is asked again.
+      await raw.del(lockKey(urls[0]));
+      clock += 1001;
+      expect((await call()).body.result.feeds).toHaveLength(1);
+      expect(await getsRun(raw)).toBeGreaterThan(before);
+    } finally {
+      if (paused) await raw.client('UNPAUSE');
       raw.disconnect();
     }
   });
@@ -229,6 +357,15 @@ describe('shared feed cache (Redis)', () => {
 });
 
 describe('FEED_CACHE_URL', () => {
+  it('refuses a lock no longer than a fetch, with the shared cache only', () => {
+    const env = { FEED_LOCK_MS: '15000', FEED_FETCH_TIMEOUT_MS: '15000' };
+    expect(() => settingsFromEnv({ ...env, FEED_CACHE_URL: 'redis://r:6379/0' })).toThrow(
+      /^FEED_LOCK_MS \(15000\) must be more than FEED_FETCH_TIMEOUT_MS \(15000\)/,
+    );
+    expect(settingsFromEnv({ ...env, FEED_CACHE_URL: 'redis://r:6379/0', FEED_LOCK_MS: '15001' }).lockMs).toBe(15001);
+    expect(settingsFromEnv(env).lockMs).toBe(15000);
+  });
+
   it.each([
     ['unset', undefined, ''],
     ['a Redis address', 'redis://10.0.0.3:6379/2', 'redis://10.0.0.3:6379/2'],

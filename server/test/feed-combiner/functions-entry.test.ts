@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
 import http from 'node:http';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFeedCombinerFunction, deploymentFromEnv } from '../../../functions/src/index';
@@ -108,5 +111,15 @@ describe('functions entry (firebase-functions v2 onCall)', () => {
       deployment: deploymentFromEnv({ FEED_VPC_CONNECTOR: 'redis-connector' }),
     });
     expect(connected.__endpoint.vpc).toEqual({ connector: 'redis-connector', egressSettings: 'PRIVATE_RANGES_ONLY' });
+  });
+
+  it('lets a process that only loads it end, as deployment analysis does, its parse workers started', async () => {
+    const root = path.resolve(__dirname, '..', '..', '..');
+    const entry = path.join(root, 'functions', 'src', 'index.ts');
+    const script = `import(${JSON.stringify(entry)}).then((m) => console.log(typeof (m.feedCombiner ?? m.default.feedCombiner)))`;
+    const { stdout } = await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
+      timeout: 20_000,
+    });
+    expect(stdout.trim()).toBe('function');
   });
 });

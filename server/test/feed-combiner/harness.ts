@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { callableEndpoint } from '../../src/feed-combiner/callable';
+import { callableEndpoint, ResultJson } from '../../src/feed-combiner/callable';
 import { localDirectory } from '../../src/feed-combiner/directory';
 import { createFeedCombinerEndpoint, type FeedCombinerEndpointOptions } from '../../src/feed-combiner/endpoint';
 import { createFeedCombiner, type FeedCombiner } from '../../src/feed-combiner/feed-combiner';
@@ -98,6 +98,8 @@ function writeDirectory(cdnDir: string, list: string[]): void {
 
 export interface Instance {
   combiner: FeedCombiner;
+  /** Origin of its HTTP server. */
+  url: string;
   call(userFeeds: unknown): Promise<CallResult>;
   close(): Promise<void>;
 }
@@ -118,16 +120,17 @@ export async function startInstances(
   for (let i = 0; i < count; i++) {
     let origin = '';
     const combiner = createFeedCombiner({
-      directory: localDirectory({ cdnDir, origin: () => origin, recheckMs: 0 }),
+      directory: localDirectory({ cdnDir, origin: () => origin, recheckMs: settings.directoryRecheckMs ?? 0 }),
       settings: { ...DEFAULT_SETTINGS, ...settings },
       now,
     });
-    const endpoint = callableEndpoint((data) => combiner.feedCombiner(data));
+    const endpoint = callableEndpoint(async (data) => new ResultJson(await combiner.feedCombinerJson(data)));
     const server = http.createServer((req, res) => void endpoint(req, res));
     origin = await listen(server);
     let closed = false;
     instances.push({
       combiner,
+      url: origin,
       call: async (userFeeds) => {
         const res = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
           method: 'POST',

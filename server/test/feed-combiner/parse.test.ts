@@ -239,6 +239,23 @@ describe('fixture corpus', () => {
       ],
     ],
     ['external-entity.xml', [{ title: 'Secret &xxe;&remote;' }]],
+    [
+      'atom03-base64.xml',
+      [
+        { title: 'Plain text: 5 < 6 & “quoted”' },
+        { title: 'Bold & markup' },
+        { title: 'Told in the content', image: 'https://feeds.example.com/img/3.jpg' },
+      ],
+    ],
+    [
+      'atom-several-dates.xml',
+      [
+        { title: 'Two updated', date: '2024-01-04T09:00:00.000Z' },
+        { title: 'Two created', date: '2024-01-03T09:00:00.000Z' },
+        { title: 'An empty and an unreadable updated first', date: '2024-01-02T09:00:00.000Z' },
+      ],
+    ],
+    ['atom-script-title.xml', [{ title: 'safe description' }, { title: 'untyped text' }, { title: 'safe html' }]],
   ])('%s', (name, expected) => {
     const items = read(name);
     expect(items).toHaveLength(expected.length);

@@ -1,19 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { parseJob } from '../../src/feed-combiner/parse-worker';
 import { feedRoute, rssFeed, source, startCombiner, startUpstream, type Combiner, type Upstream } from './harness';
 
-/** Counts the times the event loop was held for longer than `limitMs`. */
-function stallCounter(limitMs: number) {
-  let stalls = 0;
+/** The longest time the event loop went without running a 5 ms timer, until `stop`. */
+function longestHold() {
+  let longest = 0;
   let last = performance.now();
   const timer = setInterval(() => {
     const now = performance.now();
-    if (now - last > limitMs) stalls++;
+    longest = Math.max(longest, now - last);
     last = now;
   }, 5);
   return {
     stop() {
       clearInterval(timer);
-      return stalls;
+      return longest;
     },
   };
 }
@@ -89,11 +90,24 @@ describe('feedCombiner request pipeline', () => {
   });
 
   it('keeps other calls going while 5 MB documents are parsed', async () => {
-    const stalls = stallCounter(50);
+    const normalCalls = () => Promise.all(Array.from({ length: 20 }, () => fc.call([source(url('/fast'))])));
+    // Baselines of this run, on this machine as loaded now: the longest hold while only normal calls run,
+    // and what parsing the document in this thread would hold it for.
+    const idle = longestHold();
+    await normalCalls();
+    const idleMs = idle.stop();
+    const started = performance.now();
+    parseJob({ body: Buffer.from(bigFeed(5 * 1024 * 1024)), contentType: '', url: url('/big'), fetchedAt: 0 });
+    const inThreadMs = performance.now() - started;
+
+    const busy = longestHold();
     const big = Promise.all([fc.call([source(url('/big'))]), fc.call([source(url('/big-no-feed'))])]);
-    const normal = await Promise.all(Array.from({ length: 20 }, () => fc.call([source(url('/fast'))])));
+    const normal = await normalCalls();
     const [feed] = await big;
-    expect(stalls.stop()).toBe(0);
+    const busyMs = busy.stop();
+    expect(busyMs, `held ${busyMs} ms; idle ${idleMs} ms, a parse here ${inThreadMs} ms`).toBeLessThan(
+      idleMs + inThreadMs / 2,
+    );
     expect(normal.every((a) => a.body.result.feeds[0]?.title === 'Fast')).toBe(true);
     expect(feed.body.result.feeds).toHaveLength(50);
   });

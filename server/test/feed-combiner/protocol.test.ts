@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { callableEndpoint } from '../../src/feed-combiner/callable';
 import {
@@ -126,5 +128,43 @@ describe('callable endpoint failures', () => {
     expect(res.status).toBe(500);
     expect(JSON.parse(text)).toEqual({ error: { status: 'INTERNAL', message: 'INTERNAL' } });
     expect(text).not.toContain('secret');
+  });
+});
+
+describe('relative links', () => {
+  let up: Upstream;
+  let fc: Combiner;
+  const doc = readFileSync(path.join(__dirname, '../fixtures/feeds/rss2-content-location.xml'));
+  const cases: [string, string | undefined, (origin: string) => [string, string]][] = [
+    ['the request address without Content-Location', undefined, (o) => [`${o}/a/stories/1.html`, `${o}/img/1.jpg`]],
+    ['a relative Content-Location', '/b/news/feed.xml', (o) => [`${o}/b/news/stories/1.html`, `${o}/b/img/1.jpg`]],
+    [
+      'an absolute Content-Location',
+      'https://moved.example.com/news/feed.xml',
+      () => ['https://moved.example.com/news/stories/1.html', 'https://moved.example.com/img/1.jpg'],
+    ],
+    [
+      'a Content-Location that is no web address',
+      'ftp://x.example.com/f',
+      (o) => [`${o}/a/stories/1.html`, `${o}/img/1.jpg`],
+    ],
+  ];
+
+  beforeAll(async () => {
+    up = await startUpstream();
+    cases.forEach(([, location], i) =>
+      up.route(`/a/${i}.xml`, feedRoute(doc, location ? { 'Content-Location': location } : {})),
+    );
+    fc = await startCombiner(cases.map((_, i) => `${up.origin}/a/${i}.xml`));
+  });
+  afterAll(async () => {
+    await fc.close();
+    await up.close();
+  });
+
+  it.each(cases.map((c, i) => [...c, i] as const))('resolve against %s', async (_case, _location, expected, i) => {
+    const { body } = await fc.call([source(`${up.origin}/a/${i}.xml`)]);
+    const [item] = body.result.feeds;
+    expect([item.link, item.image]).toEqual(expected(up.origin));
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,10 +12,11 @@ const MAIN_JS = 'console.log("app");'.repeat(100);
 let base: string;
 let server: Server;
 let dir: string;
+let cdn: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'paperlane-server-'));
-  const cdn = path.join(dir, 'cdn');
+  cdn = path.join(dir, 'cdn');
   const app = path.join(dir, 'app');
   mkdirSync(path.join(cdn, 'v2', 'data', 'usa'), { recursive: true });
   mkdirSync(path.join(app, 'assets'), { recursive: true });
@@ -75,11 +76,37 @@ describe('CDN folder', () => {
     }
   });
 
-  it('answers a conditional request with 304', async () => {
+  it('answers a conditional request with 304: its ETag, weakly compared, or "*" for any file there', async () => {
     const first = await fetch(`${base}/v2/data/usa/news.json`);
     const etag = first.headers.get('etag')!;
-    const second = await fetch(`${base}/v2/data/usa/news.json`, { headers: { 'If-None-Match': etag } });
-    expect(second.status).toBe(304);
+    for (const [pathname, inm, status] of [
+      ['news.json', etag, 304],
+      ['news.json', `W/${etag}`, 304],
+      ['news.json', '*', 304],
+      ['news.json', '"other"', 200],
+      ['missing.json', '*', 404],
+    ] as const) {
+      const res = await fetch(`${base}/v2/data/usa/${pathname}`, { headers: { 'If-None-Match': inm } });
+      expect(res.status, `${pathname} with ${inm}`).toBe(status);
+    }
+  });
+
+  it('compresses a document changed while serving anew', async () => {
+    const file = path.join(cdn, 'v2', 'data', 'usa', 'feeds.json');
+    const version = (n: number) => JSON.stringify(Array.from({ length: 200 }, (_, id) => ({ id, name: `Paper ${n}` })));
+    for (const [n, encoding] of [
+      [1, 'br'],
+      [2, 'br'],
+      [3, 'gzip'],
+    ] as const) {
+      writeFileSync(file, version(n));
+      // A change within the same second and of the same size: the time stamp tells it apart.
+      utimesSync(file, new Date(), new Date(Date.now() + n * 1000));
+      const res = await plainGet('/v2/data/usa/feeds.json', { 'accept-encoding': encoding });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      const decoded = encoding === 'br' ? brotliDecompressSync(res.body) : gunzipSync(res.body);
+      expect(decoded.toString()).toBe(version(n));
+    }
   });
 
   it.each([
@@ -133,6 +160,7 @@ describe('the built app', () => {
   it('index.html is looked at again on every start, and an unchanged one costs a 304', async () => {
     const first = await fetch(`${base}/home`, { headers: { 'Accept-Encoding': 'br' } });
     expect(first.headers.get('cache-control')).toBe('no-cache');
+    expect(first.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     const etag = first.headers.get('etag')!;
     const lastModified = first.headers.get('last-modified')!;
     expect(etag).toMatch(/^".+"$/);
@@ -141,6 +169,7 @@ describe('the built app', () => {
       ['/', { 'If-None-Match': etag }],
       ['/latest-news', { 'If-None-Match': `"other", ${etag}` }],
       ['/index.html', { 'If-Modified-Since': lastModified }],
+      ['/home', { 'If-None-Match': '*' }],
     ] as const) {
       const again = await fetch(`${base}${route}`, { headers });
       expect(again.status).toBe(304);

@@ -83,6 +83,11 @@ describe('a bad setting is refused with one line and a failed exit', () => {
     ['FEED_CACHE_TTL_MS "5m"', { FEED_CACHE_TTL_MS: '5m' }, /FEED_CACHE_TTL_MS must be a whole number .* not "5m"/],
     ['FEED_MAX_BYTES ""', { FEED_MAX_BYTES: '' }, /FEED_MAX_BYTES must be a whole number/],
     ['FEED_USER_AGENT ""', { FEED_USER_AGENT: '' }, /FEED_USER_AGENT must be one line/],
+    [
+      'a shared-cache lock no longer than a fetch',
+      { FEED_CACHE_URL: 'redis://127.0.0.1:1/0', FEED_LOCK_MS: '15000' },
+      /FEED_LOCK_MS \(15000\) must be more than FEED_FETCH_TIMEOUT_MS \(15000\)/,
+    ],
     ['an occupied port', { PORT: 'BUSY' }, /127\.0\.0\.1:\d+ is already in use/],
   ])('%s', async (_case, env, message) => {
     const resolved = Object.fromEntries(

@@ -1,16 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideCoreForTests, type CoreFakes } from '../../testing/core-test-providers';
 import { FakeFetch, type FakeAnswer } from '../../testing/fake-fetch';
-import {
-  CachedDocumentLoader,
-  FETCH_ERROR_TEXT,
-  FETCH_WAIT_MS,
-  isList,
-  readList,
-  START_WINDOW_MS,
-  STORED_COPY_AFTER_MS,
-  type CachedDocument,
-} from './cached-document';
+import { CachedDocumentLoader, FETCH_ERROR_TEXT, isList, readList, type CachedDocument } from './cached-document';
+import { isCurrent, type Generation } from './generation';
+import { FETCH_TIMEOUT_MS, REASON_BY_MS, STORED_COPY_AFTER_MS, STORED_COPY_BY_MS } from './start-budget';
 import type { Logger } from './logger';
 import { NetworkService, NetworkStatus } from './network.service';
 
@@ -59,6 +52,13 @@ function paperDocument(overrides: Partial<CachedDocument<Paper[]>> = {}) {
     ...overrides,
   };
   return { doc, held, logger };
+}
+
+/** A promise the test resolves when it chooses. */
+function opening(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
 }
 
 describe('CachedDocumentLoader', () => {
@@ -178,20 +178,17 @@ describe('CachedDocumentLoader', () => {
       }
     });
 
-    it('with forgetOnFailure, drops the copy in memory before the store answers', async () => {
+    it('keeps the copy this run holds (the records screens show) rather than a restored one', async () => {
       fetch.answers.set(PATH, 'offline');
       fakes.store.data.set(KEY, JSON.stringify([{ id: 9, name: 'Stored' }]));
-      const { doc, held } = paperDocument({ forgetOnFailure: true, reuse: () => undefined });
-      held.value = [{ id: 1, name: 'Old country' }];
-      const seenWhileReading: Paper[][] = [];
-      const read = fakes.store.get.bind(fakes.store);
-      vi.spyOn(fakes.store, 'get').mockImplementation((key) => {
-        seenWhileReading.push(held.value);
-        return read(key);
-      });
+      const { doc, held, logger } = paperDocument();
+      const shown = [{ id: 1, name: 'Shown' }];
+      held.value = shown;
 
-      await expect(loader.load(doc)).resolves.toEqual([{ id: 9, name: 'Stored', restored: true }]);
-      expect(seenWhileReading).toEqual([[]]);
+      await expect(loader.load(doc, true)).resolves.toBe(shown);
+      expect(held.value).toBe(shown);
+      expect(logger.lines).toEqual([LOGS.fetchError, LOGS.failure + FETCH_ERROR_TEXT, LOGS.restore]);
+      expect(loader.lastLoadFailed(KEY)).toBe(true);
     });
 
     it('gives the empty value and no alert when nothing is stored, also offline', async () => {
@@ -272,7 +269,7 @@ describe('CachedDocumentLoader', () => {
       force = false,
     ): Promise<{ result: Paper[] | undefined; at: number; window: number; held: { value: Paper[] } }> {
       if (stored) fakes.store.data.set(KEY, JSON.stringify(stored));
-      // What is left of the start window (the loader was created a moment before this test's clock).
+      // What is left of the start's wait for the network (the loader was created a moment before this test's clock).
       const window = loader.patience();
       fetch.answers.set(PATH, { json: FRESH, delayMs });
       const { doc, held } = paperDocument();
@@ -287,13 +284,13 @@ describe('CachedDocumentLoader', () => {
     }
 
     it.each([
-      ['with a stored copy: the copy answers at the end of the start window', STORED, false, 'Stored', 'window'],
+      ['with a stored copy: the copy answers when the start stops waiting', STORED, false, 'Stored', 'window'],
       ['with nothing stored: the fetch is waited for', undefined, false, 'Fresh', 5_000],
       ['forced: the fetch is waited for', STORED, true, 'Fresh', 5_000],
     ])('%s', async (_case, stored, force, first, when) => {
       const answer = await loadAfter(5_000, stored, force);
       const at = when === 'window' ? answer.window : Number(when);
-      expect(answer.window).toBeLessThanOrEqual(START_WINDOW_MS);
+      expect(answer.window).toBeLessThanOrEqual(STORED_COPY_BY_MS);
       expect(answer.result?.[0]?.name).toBe(first);
       expect(answer.at).toBeGreaterThanOrEqual(at);
       expect(answer.at).toBeLessThan(at + 50);
@@ -302,27 +299,10 @@ describe('CachedDocumentLoader', () => {
       expect(JSON.parse(fakes.store.data.get(KEY) as string)).toEqual(FRESH);
     });
 
-    it('reports a fetch that lands after the stored copy, and then waits again for the next load', async () => {
-      const late: string[] = [];
-      loader.lateArrivals.subscribe((key) => late.push(key));
+    it('a fetch that lands after the stored copy ends the load as fresh, and the next load may wait again', async () => {
       await loadAfter(5_000, STORED);
-      expect(late).toEqual([KEY]);
+      expect(loader.state(KEY)()).toEqual({ loading: false, failed: false });
       expect(loader.patience()).toBe(STORED_COPY_AFTER_MS);
-    });
-
-    it('drops a late fetch once its document has been forgotten (a change of country)', async () => {
-      const late: string[] = [];
-      loader.lateArrivals.subscribe((key) => late.push(key));
-      fakes.store.data.set(KEY, JSON.stringify(STORED));
-      fetch.answers.set(PATH, { json: FRESH, delayMs: 5_000 });
-      const { doc, held } = paperDocument();
-      void loader.load(doc);
-      await vi.advanceTimersByTimeAsync(START_WINDOW_MS + 1);
-      loader.forgetLate(KEY);
-      held.value = [];
-      await vi.advanceTimersByTimeAsync(5_000);
-      expect(late).toEqual([]);
-      expect(held.value).toEqual([]);
     });
 
     it('after one late fetch, the next load answers from its stored copy at once', async () => {
@@ -330,7 +310,7 @@ describe('CachedDocumentLoader', () => {
       fetch.answers.set(PATH, 'hang');
       const { doc } = paperDocument();
       void loader.load(doc);
-      await vi.advanceTimersByTimeAsync(START_WINDOW_MS + 1);
+      await vi.advanceTimersByTimeAsync(STORED_COPY_BY_MS + 1);
       expect(loader.patience()).toBe(0);
 
       const second = paperDocument();
@@ -339,16 +319,114 @@ describe('CachedDocumentLoader', () => {
       await expect(answer).resolves.toEqual([{ id: 1, name: 'Stored', restored: true }]);
     });
 
-    it('with nothing stored and a network that never answers, gives up waiting after FETCH_WAIT_MS', async () => {
-      fetch.answers.set(PATH, 'hang');
-      const { doc } = paperDocument();
+    it('with nothing stored, gives its reason by REASON_BY_MS, and a fetch landing later still fills it in', async () => {
+      fetch.answers.set(PATH, { json: FRESH, delayMs: 20_000 });
+      const { doc, held } = paperDocument();
       let result: Paper[] | undefined;
       void loader.load(doc).then((value) => (result = value));
-      await vi.advanceTimersByTimeAsync(FETCH_WAIT_MS - 1);
+      await vi.advanceTimersByTimeAsync(REASON_BY_MS - 100);
       expect(result).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1);
+      expect(loader.state(KEY)()).toEqual({ loading: true, failed: false });
+      await vi.advanceTimersByTimeAsync(100);
       expect(result).toEqual([]);
-      expect(loader.lastLoadFailed(KEY)).toBe(true);
+      expect(loader.state(KEY)()).toEqual({ loading: false, failed: true });
+
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(held.value).toEqual(FRESH);
+      expect(loader.state(KEY)()).toEqual({ loading: false, failed: false });
+    });
+
+    it('a hung fetch ends by its own time-out, and its failure is logged after the stored copy showed', async () => {
+      fakes.store.data.set(KEY, JSON.stringify(STORED));
+      fetch.answers.set(PATH, 'hang');
+      const { doc, held, logger } = paperDocument();
+      const [first] = await Promise.all([loader.load(doc), vi.advanceTimersByTimeAsync(STORED_COPY_BY_MS + 1)]);
+      expect(first).toEqual([{ id: 1, name: 'Stored', restored: true }]);
+      const shown = held.value;
+      expect(logger.lines).toEqual([]);
+
+      await vi.advanceTimersByTimeAsync(FETCH_TIMEOUT_MS);
+      expect(logger.lines).toEqual([LOGS.fetchError, LOGS.failure + FETCH_ERROR_TEXT, LOGS.restore]);
+      expect(held.value).toBe(shown);
+      expect(loader.state(KEY)()).toEqual({ loading: false, failed: true });
+    });
+  });
+
+  describe('generations: an answer counts only for the country and build it was asked for', () => {
+    it.each([
+      ['same country, same build', 'usa', 0, 'usa', 0, true],
+      ['the country changed meanwhile', 'usa', 0, 'esp', 1, false],
+      ['a newer build of the same country began', 'usa', 0, 'usa', 1, false],
+      ['the country changed and came back', 'usa', 0, 'usa', 2, false],
+      ['no country then, one now', undefined, 0, 'usa', 0, false],
+    ] as const)('%s', async (_case, askedCountry, askedBuild, nowCountry, nowBuild, kept) => {
+      expect(isCurrent({ country: askedCountry, build: askedBuild }, { country: nowCountry, build: nowBuild })).toBe(
+        kept,
+      );
+
+      let current: Generation = { country: askedCountry, build: askedBuild };
+      const gate = opening();
+      fetch.answers.set(PATH, { json: [{ id: 2, name: 'Late' }], gate: gate.promise });
+      const { doc, held } = paperDocument({ generation: () => current });
+      const load = loader.load(doc, true);
+      await vi.waitFor(() => expect(fetch.requestsFor(PATH)).toHaveLength(1));
+      current = { country: nowCountry, build: nowBuild };
+      gate.open();
+      await load;
+
+      expect(held.value.map((paper) => paper.name)).toEqual(kept ? ['Late'] : []);
+      await vi.waitFor(() => expect(fakes.store.data.has(KEY)).toBe(kept));
+    });
+  });
+
+  describe('in order: each answer is applied after the documents before it, however they arrive', () => {
+    const ORDERS = [
+      [0, 1, 2],
+      [0, 2, 1],
+      [1, 0, 2],
+      [1, 2, 0],
+      [2, 0, 1],
+      [2, 1, 0],
+    ];
+
+    it.each(ORDERS)('answers arriving as documents %i, %i, %i', async (...arrival) => {
+      const names = ['first', 'second', 'third'];
+      const applied: string[] = [];
+      const lines: string[] = [];
+      const gates = names.map(() => opening());
+      const docs = names.map((name, index) => {
+        const path = `/v2/data/usa/${name}.json`;
+        fetch.answers.set(path, { json: [{ id: index, name }], gate: gates[index].promise });
+        const { doc } = paperDocument({
+          address: () => `${path}?t=1`,
+          storeKey: `${name}_data`,
+          after: index === 0 ? undefined : () => loader.applied(`${names[index - 1]}_data`),
+          hold: () => void applied.push(name),
+          logger: { log: (text) => void lines.push(`${name} ${text}`), error: (text) => void lines.push(text) },
+        });
+        return doc;
+      });
+      const loads = docs.map((doc) => loader.load(doc, true));
+      await vi.waitFor(() => expect(fetch.requests).toHaveLength(3));
+      for (const index of arrival) {
+        gates[index].open();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await Promise.all(loads);
+      await loader.applied('third_data');
+
+      expect(applied).toEqual(names);
+      expect(lines).toEqual(names.flatMap((name) => [`${name} ${LOGS.success}`, `${name} ${LOGS.stored}`]));
+    });
+
+    it('a failed document does not hold up the ones after it', async () => {
+      fetch.answers.set('/v2/data/usa/first.json', 'offline');
+      fetch.answers.set(PATH, { json: [{ id: 1, name: 'Atlas' }] });
+      const first = paperDocument({ address: () => '/v2/data/usa/first.json?t=1', storeKey: 'first_data' });
+      const second = paperDocument({ after: () => loader.applied('first_data') });
+      const loads = [loader.load(first.doc, true), loader.load(second.doc, true)];
+      await Promise.all(loads);
+      expect(second.held.value).toEqual([{ id: 1, name: 'Atlas' }]);
     });
   });
 });

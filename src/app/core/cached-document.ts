@@ -1,8 +1,17 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, Subject, timeout } from 'rxjs';
+import { inject, Injectable, signal, type Signal, type WritableSignal } from '@angular/core';
+import { filter, firstValueFrom, map, merge, Subject, timeout, type Observable } from 'rxjs';
+import { isCurrent, type Generation } from './generation';
 import type { Logger } from './logger';
 import { NetworkService, NetworkStatus } from './network.service';
+import {
+  FETCH_TIMEOUT_MS,
+  FIRST_CONTENT_MS,
+  REASON_AFTER_MS,
+  REASON_BY_MS,
+  STORED_COPY_AFTER_MS,
+  STORED_COPY_BY_MS,
+} from './start-budget';
 import { StoreService } from './store.service';
 import { LATE, valueWithinTime } from './within-time';
 
@@ -21,7 +30,10 @@ export interface CachedDocument<T> {
   read: (json: unknown) => T;
   /** Done to a fetched result before it is held and stored. */
   finish?: (result: T) => T | Promise<T>;
-  storeKey: string;
+  /** Where the finished result is stored; none for a document that has no stored copy. */
+  storeKey?: string;
+  /** The document's name for its state; its store key when it has one. */
+  name?: string;
   /** Done to a copy read back from the store. */
   restore?: (stored: T) => T | Promise<T>;
   /** Whether a parsed stored value has the right shape; anything else counts as nothing stored. */
@@ -29,18 +41,26 @@ export interface CachedDocument<T> {
   empty: () => T;
   /** Show the no-connection alert when the store read fails while offline. */
   alert: boolean;
-  /** Drop the copy in memory as soon as the fetch has failed, before the store answers. */
-  forgetOnFailure?: boolean;
   /** Holds the result in memory. */
   hold: (value: T) => void;
+  /** The country and build the document is asked for now; an answer asked for another is dropped. */
+  generation?: () => Generation;
+  /** Settles once the documents that come before this one have been applied: answers land in that order. */
+  after?: () => Promise<unknown>;
   logs: {
     reuse?: string;
     fetchError: string;
     success: string;
-    stored: string;
+    stored?: string;
     failure: string;
-    restore: string;
+    restore?: string;
   };
+}
+
+/** Where a document stands: a load still out, and whether the last one ended without a fresh copy. */
+export interface DocumentState {
+  readonly loading: boolean;
+  readonly failed: boolean;
 }
 
 /**
@@ -67,35 +87,76 @@ export function isList<E>(value: unknown): value is E[] {
   return Array.isArray(value);
 }
 
-export function isRecord<R extends object>(value: unknown): value is R {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+type Fetched = { ok: true; json: unknown } | { ok: false; error: unknown };
+/** How one load ended: a fresh copy applied, a fallback after a failure, or an answer for another country. */
+type Outcome<T> =
+  { kind: 'fresh'; value: T; written?: Promise<unknown> } | { kind: 'failed'; value: T } | { kind: 'dropped' };
+
+const IDLE: DocumentState = { loading: false, failed: false };
+
+function withoutQuery(address: string): string {
+  return address.split('?')[0];
 }
 
-/** How long a load waits for the network before it answers from a stored copy (when there is one). */
-export const STORED_COPY_AFTER_MS = 2_000;
 /**
- * The start shares one budget: loads during the first this many milliseconds of the run wait only
- * for what is left of it, so that waits do not stack up before the first screen.
+ * The one loader. Each document is a value over the run: its stored copy while the network is slow,
+ * then the fresh one whenever it lands within its fetch's time-out, or the failure. The waits below only
+ * decide when a caller is handed what there is; none of them ends the fetch.
  */
-export const START_WINDOW_MS = 1_500;
-/** A load with nothing stored to show waits this long for the network before it counts as failed. */
-export const FETCH_WAIT_MS = 12_000;
-/** The fetch itself goes on in the background this long; an answer within it still replaces the copy. */
-export const FETCH_TIMEOUT_MS = 60_000;
-
 @Injectable({ providedIn: 'root' })
 export class CachedDocumentLoader {
   private readonly http = inject(HttpClient);
   private readonly store = inject(StoreService);
   private readonly network = inject(NetworkService);
-  private readonly failed = new Set<string>();
-  /** Per store key, the number of the newest load: an older fetch that lands late is dropped. */
-  private readonly loads = new Map<string, number>();
-  private readonly startWindowEnd = Date.now() + START_WINDOW_MS;
+  private readonly runStart = Date.now();
+  private readonly states = new Map<string, WritableSignal<DocumentState>>();
+  /** Per document, the application of its newest load (what a later document waits for). */
+  private readonly applications = new Map<string, Promise<unknown>>();
+  /** Per document, its newest load: only that one sets the state. */
+  private readonly latest = new Map<string, Promise<unknown>>();
+  /** Requests started at the start, before anyone loads them; the first load of each takes its answer. */
+  private readonly prefetched = new Map<string, Promise<Fetched>>();
+  private readonly started: Promise<Fetched>[] = [];
   /** A fetch of this run was late and none has answered in time since: stored copies answer at once. */
   private networkSlow = false;
-  /** The store key of a document whose fetch answered after the load had handed back its stored copy. */
-  readonly lateArrivals = new Subject<string>();
+  private readonly freshAfterFailure = new Subject<void>();
+
+  /**
+   * The network is back: the device says it is online again, or a fresh answer has landed after the
+   * network had shown itself slow or while another document stood failed. What failed is tried again
+   * then, by the service or screen that owns it.
+   */
+  readonly networkReturns: Observable<void> = merge(
+    this.network.statusChanges.pipe(
+      filter((status) => status === NetworkStatus.Online),
+      map(() => undefined),
+    ),
+    this.freshAfterFailure,
+  );
+
+  /** Where the document stands, for screens to draw loading, content and reason from. */
+  state(name: string): Signal<DocumentState> {
+    return this.stateOf(name).asReadonly();
+  }
+
+  /** Settles once the newest load of the document has been applied (fresh, failed or dropped). */
+  applied(name: string): Promise<unknown> {
+    return this.applications.get(name) ?? Promise.resolve();
+  }
+
+  /** Starts the request for an address now; the document's first load takes its answer. */
+  prefetch(address: string): void {
+    const key = withoutQuery(address);
+    if (this.prefetched.has(key)) return;
+    const request = this.fetchJson(address);
+    this.prefetched.set(key, request);
+    this.started.push(request);
+  }
+
+  /** Settles once every request of the start has been answered or has failed (each has its time-out). */
+  async startRequests(): Promise<void> {
+    await Promise.all(this.started);
+  }
 
   async load<T>(doc: CachedDocument<T>, force = false): Promise<T> {
     const inMemory = doc.reuse();
@@ -104,96 +165,69 @@ export class CachedDocumentLoader {
       return inMemory;
     }
 
-    const fetching = this.fetchFinished(doc);
+    const name = this.nameOf(doc);
     const started = Date.now();
-    const load = this.forgetLate(doc.storeKey);
+    const state = this.stateOf(name);
+    state.set({ loading: true, failed: false });
+    const outcome = this.applyInTurn(doc, this.request(doc, force), doc.generation?.());
+    this.latest.set(name, outcome);
+    // What a later document waits for: this one applied and, when fresh, its copy written (so that the
+    // log lines of both keep their order too).
+    this.applications.set(
+      name,
+      outcome.then((end) => (end.kind === 'fresh' ? end.written : undefined)),
+    );
+    let ended = false;
+    void outcome.then((end) => {
+      ended = true;
+      if (this.latest.get(name) !== outcome || end.kind === 'dropped') return;
+      state.set({ loading: false, failed: end.kind === 'failed' });
+      if (end.kind !== 'fresh') return;
+      const wasSlow = this.networkSlow;
+      this.networkSlow = false;
+      if (wasSlow || [...this.states.values()].some((other) => other().failed)) this.freshAfterFailure.next();
+    });
+
     // A forced load is the reader asking for fresh data: it waits for the network (the screen keeps its rows).
-    let finished = await valueWithinTime(fetching, force ? FETCH_WAIT_MS : this.patience());
-    if (finished !== LATE) this.noteNetwork(true);
-    if (finished === LATE && !force) {
-      this.noteNetwork(false);
-      // A slow network does not hold the screen: the stored copy answers, the fetch replaces it later.
+    let answer = await valueWithinTime(outcome, force ? this.reasonWait(started) : this.patience());
+    if (answer === LATE && !force) {
+      this.networkSlow = true;
+      // A slow network does not hold the screen: the stored copy shows, the fetch replaces it when it lands.
       const stored = await this.storedCopy(doc);
-      if (stored !== undefined) {
-        doc.logger.log(doc.logs.restore);
+      if (stored !== undefined && this.latest.get(name) === outcome && !ended) {
         doc.hold(stored);
-        this.takeWhenItComes(doc, fetching, load);
         return stored;
       }
-      finished = await valueWithinTime(fetching, Math.max(0, FETCH_WAIT_MS - (Date.now() - started)));
+      answer = await valueWithinTime(outcome, this.reasonWait(started));
     }
-    if (finished === LATE) {
-      this.takeWhenItComes(doc, fetching, load);
-      return this.fromStore(doc);
+    if (answer === LATE) {
+      // Nothing to show yet: the screen says why; the fetch goes on and fills it in when it lands.
+      if (this.latest.get(name) === outcome) state.set({ loading: false, failed: true });
+      return doc.reuse() ?? doc.empty();
     }
-    if (finished === undefined) return this.fromStore(doc);
-    this.keep(doc, finished);
-    return finished;
-  }
-
-  /** Drops the fetches still out for this document (a change of country, a newer load); the new load's number. */
-  forgetLate(storeKey: string): number {
-    const load = (this.loads.get(storeKey) ?? 0) + 1;
-    this.loads.set(storeKey, load);
-    return load;
-  }
-
-  private takeWhenItComes<T>(doc: CachedDocument<T>, fetching: Promise<T | undefined>, load: number): void {
-    void fetching.then((fresh) => {
-      if (fresh === undefined || this.loads.get(doc.storeKey) !== load) return;
-      this.noteNetwork(true);
-      this.keep(doc, fresh);
-      this.lateArrivals.next(doc.storeKey);
-    });
+    if (answer.kind === 'dropped') return doc.reuse() ?? doc.empty();
+    return answer.value;
   }
 
   /**
-   * How long a load may wait for the network before it answers from a stored copy: what is left of
-   * the start window, nothing while the network has shown itself slow, else STORED_COPY_AFTER_MS.
+   * How long a load may wait for the network before it shows its stored copy: until STORED_COPY_BY_MS
+   * during the start, nothing while the network has shown itself slow, else STORED_COPY_AFTER_MS.
    */
   patience(): number {
     if (this.networkSlow) return 0;
     const now = Date.now();
-    return now < this.startWindowEnd ? this.startWindowEnd - now : STORED_COPY_AFTER_MS;
-  }
-
-  /** What a load saw of the network: late (waits stop stacking up) or in time (they may wait again). */
-  noteNetwork(inTime: boolean): void {
-    this.networkSlow = !inTime;
+    if (now - this.runStart < FIRST_CONTENT_MS) return Math.max(0, this.runStart + STORED_COPY_BY_MS - now);
+    return STORED_COPY_AFTER_MS;
   }
 
   /** Whether the last load of this document ended without a fresh copy. */
-  lastLoadFailed(storeKey: string): boolean {
-    return this.failed.has(storeKey);
+  lastLoadFailed(name: string): boolean {
+    return this.stateOf(name)().failed;
   }
 
-  /** The fetched and finished document; undefined (logged) when the fetch or the finishing failed. */
-  private async fetchFinished<T>(doc: CachedDocument<T>): Promise<T | undefined> {
-    let fetched: T;
-    try {
-      fetched = doc.read(await firstValueFrom(this.http.get<unknown>(doc.address()).pipe(timeout(FETCH_TIMEOUT_MS))));
-    } catch (error) {
-      doc.logger.error(doc.logs.fetchError, error);
-      return undefined;
-    }
-    doc.logger.log(doc.logs.success);
-    try {
-      return doc.finish ? await doc.finish(fetched) : fetched;
-    } catch (error) {
-      // A document the finishing step cannot handle is no better than a failed fetch.
-      doc.logger.error(doc.logs.fetchError, error);
-      return undefined;
-    }
-  }
-
-  private keep<T>(doc: CachedDocument<T>, finished: T): void {
-    this.failed.delete(doc.storeKey);
-    this.storeCopy(doc, finished);
-    doc.hold(finished);
-  }
-
-  /** A readable stored copy, restored; undefined when there is none. Nothing is logged as a failure. */
+  /** A readable stored copy, restored; undefined when there is none. Nothing is logged. */
   async storedCopy<T>(doc: CachedDocument<T>): Promise<T | undefined> {
+    if (!doc.storeKey) return undefined;
     const stored = await this.store.readJson(doc.storeKey);
     if (!stored.found || !doc.isStoredShape(stored.value)) return undefined;
     try {
@@ -203,20 +237,104 @@ export class CachedDocumentLoader {
     }
   }
 
-  /** Started, not waited for; a failed write is not reported (the next load writes again). */
-  private storeCopy<T>(doc: CachedDocument<T>, finished: T): void {
-    void this.store.writeJson(doc.storeKey, finished).then((written) => written && doc.logger.log(doc.logs.stored));
+  private nameOf<T>(doc: CachedDocument<T>): string {
+    return doc.name ?? doc.storeKey ?? 'document';
   }
 
-  private async fromStore<T>(doc: CachedDocument<T>): Promise<T> {
-    this.failed.add(doc.storeKey);
+  private stateOf(name: string): WritableSignal<DocumentState> {
+    let state = this.states.get(name);
+    if (!state) {
+      state = signal(IDLE);
+      this.states.set(name, state);
+    }
+    return state;
+  }
+
+  /** With nothing to show, how long a load waits before the screen gives its reason. */
+  private reasonWait(started: number): number {
+    const reasonAt = started - this.runStart < REASON_BY_MS ? this.runStart + REASON_BY_MS : started + REASON_AFTER_MS;
+    return Math.max(0, reasonAt - Date.now());
+  }
+
+  private request<T>(doc: CachedDocument<T>, force: boolean): Promise<Fetched> {
+    let address: string;
+    try {
+      address = doc.address();
+    } catch (error) {
+      return Promise.resolve({ ok: false, error });
+    }
+    const key = withoutQuery(address);
+    const early = this.prefetched.get(key);
+    if (early) {
+      this.prefetched.delete(key);
+      if (!force) return early;
+    }
+    return this.fetchJson(address);
+  }
+
+  /** Every fetch ends by its own time-out; never rejects. */
+  private async fetchJson(address: string): Promise<Fetched> {
+    try {
+      return { ok: true, json: await firstValueFrom(this.http.get<unknown>(address).pipe(timeout(FETCH_TIMEOUT_MS))) };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+
+  /**
+   * Applies the answer once it has come and the documents before this one have been applied, so that
+   * results are applied and logged in the same order however the answers arrive.
+   */
+  private async applyInTurn<T>(
+    doc: CachedDocument<T>,
+    request: Promise<Fetched>,
+    asked: Generation | undefined,
+  ): Promise<Outcome<T>> {
+    const before = (doc.after?.() ?? Promise.resolve()).catch(() => undefined);
+    const [fetched] = await Promise.all([request, before]);
+    const stale = (): boolean =>
+      asked !== undefined && doc.generation !== undefined && !isCurrent(asked, doc.generation());
+    if (stale()) return { kind: 'dropped' };
+    let result: T;
+    try {
+      if (!fetched.ok) throw fetched.error;
+      result = doc.read(fetched.json);
+    } catch (error) {
+      doc.logger.error(doc.logs.fetchError, error);
+      return this.fallBack(doc);
+    }
+    doc.logger.log(doc.logs.success);
+    try {
+      if (doc.finish) result = await doc.finish(result);
+    } catch (error) {
+      // A document the finishing step cannot handle is no better than a failed fetch.
+      doc.logger.error(doc.logs.fetchError, error);
+      return this.fallBack(doc);
+    }
+    // The country may have changed while the result was being finished.
+    if (stale()) return { kind: 'dropped' };
+    const written = this.storeCopy(doc, result);
+    doc.hold(result);
+    return { kind: 'fresh', value: result, written };
+  }
+
+  /**
+   * After a failed fetch: the copy this run already holds stays (screens hold those very records), else
+   * the stored copy, else the empty value.
+   */
+  private async fallBack<T>(doc: CachedDocument<T>): Promise<Outcome<T>> {
     doc.logger.error(doc.logs.failure + FETCH_ERROR_TEXT);
-    if (doc.forgetOnFailure) doc.hold(doc.empty());
+    const held = doc.reuse();
+    if (held !== undefined) {
+      if (doc.logs.restore) doc.logger.log(doc.logs.restore);
+      return { kind: 'failed', value: held };
+    }
+    if (!doc.storeKey) return { kind: 'failed', value: doc.empty() };
     let value = doc.empty();
     const stored = await this.store.readJson(doc.storeKey);
     try {
       if (stored.storeFailed) throw stored.error;
-      doc.logger.log(doc.logs.restore);
+      if (doc.logs.restore) doc.logger.log(doc.logs.restore);
       if (!stored.found && stored.error !== undefined) throw stored.error;
       if (stored.found) {
         if (!doc.isStoredShape(stored.value)) throw new TypeError(`stored ${doc.storeKey} has the wrong shape`);
@@ -230,6 +348,13 @@ export class CachedDocumentLoader {
       }
     }
     doc.hold(value);
-    return value;
+    return { kind: 'failed', value };
+  }
+
+  /** Started, not waited for; a failed write is not reported (the next load writes again). */
+  private storeCopy<T>(doc: CachedDocument<T>, finished: T): Promise<unknown> {
+    if (!doc.storeKey) return Promise.resolve();
+    const stored = doc.logs.stored;
+    return this.store.writeJson(doc.storeKey, finished).then((written) => written && stored && doc.logger.log(stored));
   }
 }

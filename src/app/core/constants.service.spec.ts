@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import languagesDocument from '../../assets/i18n/languages.json';
 import { provideCoreForTests, type CoreFakes } from '../../testing/core-test-providers';
 import { FakeDeviceFacts } from '../../testing/fake-device-facts';
-import { FakeFetch, type FakeAnswer } from '../../testing/fake-fetch';
+import { FakeFetch, gate, type FakeAnswer } from '../../testing/fake-fetch';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import type { StoredValue } from '../platform/local-store/local-store';
 import type { BuildConfig } from './build-config';
@@ -225,18 +225,50 @@ describe('ConstantsService', () => {
       expect(fetch.requestsFor(COMMON_PATH)).toHaveLength(1);
     });
 
-    it('fixes the four addresses with one t for the run', async () => {
+    it.each([
+      ['the common document first', [COMMON_PATH, USA_PATH]],
+      ['the edition document first', [USA_PATH, COMMON_PATH]],
+    ])('asks for both at once and merges the edition over the common one, %s arriving', async (_case, arrival) => {
+      const gates = new Map(arrival.map((path) => [path, gate()]));
+      const { service, fetch, fakes } = setup({
+        answers: {
+          [COMMON_PATH]: { json: COMMON, gate: gates.get(COMMON_PATH)!.promise },
+          [USA_PATH]: { json: EDITION, gate: gates.get(USA_PATH)!.promise },
+        },
+      });
+      const load = service.getConstants();
+      await vi.waitFor(() => expect(fetch.requestsFor(USA_PATH)).toHaveLength(1));
+      expect(fetch.requestsFor(COMMON_PATH)).toHaveLength(1);
+      for (const path of arrival) {
+        gates.get(path)!.open();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+
+      await expect(load).resolves.toEqual(MERGED);
+      await vi.waitFor(() => expect(fakes.store.data.has(CONSTANTS_KEY)).toBe(true));
+      expect(JSON.parse(fakes.store.data.get(CONSTANTS_KEY) as string)).toEqual(MERGED);
+      expect(tagged().filter((line) => line.includes(' data '))).toEqual([
+        '[ConstantsService] Loaded data from remote',
+        '[ConstantsService] Cached data to Storage',
+        '[ConstantsService] Loaded data from remote',
+        '[ConstantsService] Cached data to Storage',
+      ]);
+    });
+
+    it('fixes the three CDN addresses with one t for the run; the languages, an app file, without one', async () => {
       const { service, fetch } = setup({
         answers: { [COMMON_PATH]: { json: {} }, [USA_PATH]: { json: {} }, [LANGUAGES_PATH]: { json: [] } },
       });
       await service.getConstants();
       await service.getLanguages();
-      const times = fetch.requests.map((address) => new URL(address, 'http://app.test').searchParams.get('t'));
-      expect(fetch.requests).toHaveLength(4);
+      const cdn = fetch.requests.filter((address) => address.includes('/v2/'));
+      const times = cdn.map((address) => new URL(address, 'http://app.test').searchParams.get('t'));
+      expect(cdn).toHaveLength(3);
       expect(new Set(times).size).toBe(1);
       expect(Number(times[0])).toBeGreaterThan(0);
       expect(service.commonURL).toMatch(new RegExp(`/v2/static/common/constants\\.json\\?t=${times[0]}$`));
-      expect(service.languagesURL).toBe(`/assets/i18n/languages.json?t=${times[0]}`);
+      // The worker holds the app's own files under their plain addresses: asked so, they answer offline.
+      expect(fetch.requestsFor(LANGUAGES_PATH)).toEqual(['/assets/i18n/languages.json']);
     });
 
     it('reads the world edition its own document, not a country one', async () => {

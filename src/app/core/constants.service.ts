@@ -1,15 +1,19 @@
 import { HttpClient } from '@angular/common/http';
-import { DOCUMENT, inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom, Subject, timeout } from 'rxjs';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 import { APP_SETTINGS_KEY, type AppSettings } from './app-settings';
-import { BUILD_CONFIG, EDITION_SETTINGS, staticCdnBase } from './build-config';
-import { CachedDocumentLoader, isRecord, PARSE_ERROR_TEXT, readList, type CachedDocument } from './cached-document';
+import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, staticCdnBase } from './build-config';
+import { CachedDocumentLoader, PARSE_ERROR_TEXT, readList, type CachedDocument } from './cached-document';
+import { contentAddress, CONTENT_DOCUMENTS } from './content-address';
+import type { Generation } from './generation';
+import { isRecord, textOf } from './json-values';
 import { createLogger } from './logger';
 import { RelativeTimeService } from './relative-time.service';
 import type { RelativeTimeStrings } from './relative-time-strings';
 import type { Country, Language, RemoteConstants } from './remote-constants';
+import { FETCH_TIMEOUT_MS } from './start-budget';
 import { StoreService, type StoreRead } from './store.service';
 import { LATE, valueWithinTime } from './within-time';
 
@@ -18,8 +22,24 @@ export const CONSTANTS_KEY = 'constants_data';
 export const COUNTRY_KEY = 'country';
 export const WORLD_APP_ID = 'world';
 
-/** The countries document has no stored copy: a fetch of it gets a bounded time. */
-export const COUNTRIES_TIMEOUT_MS = 10_000;
+/** The countries document has no store key: its state goes by this name. */
+export const COUNTRIES_DOCUMENT = 'countries';
+/** The catalogues the app ships: a stored language among them is kept even when the build does not offer it. */
+export const SHIPPED_LANGUAGES: readonly string[] = [
+  'da',
+  'de',
+  'en',
+  'es',
+  'fr',
+  'hi',
+  'it',
+  'ko',
+  'nl',
+  'pt',
+  'ru',
+  'sv',
+  'zh',
+];
 
 export const CONSTANTS_LOADER_LOGS = {
   fetchError: PARSE_ERROR_TEXT,
@@ -119,10 +139,29 @@ export class ConstantsService {
   /** The merged remote constants; an empty record until `getConstants` has completed. */
   constants: RemoteConstants = {};
   commonConstants: RemoteConstants | undefined;
-  country: Country | undefined;
-  countries: Country[] | undefined;
   languages: Language[] | undefined;
   initialized = false;
+  /** Fires when the countries list lands without the current country (the makers disabled or dropped it). */
+  readonly countryWithdrawn = new Subject<Country>();
+
+  // Signals, so that screens showing the country or the list redraw when a late list fills them in.
+  private readonly currentCountry = signal<Country | undefined>(undefined);
+  private readonly countryList = signal<Country[] | undefined>(undefined);
+  /** A new build of the country's data begins with each change of country. */
+  private countryBuild = 0;
+
+  get country(): Country | undefined {
+    return this.currentCountry();
+  }
+  set country(record: Country | undefined) {
+    this.currentCountry.set(record);
+  }
+  get countries(): Country[] | undefined {
+    return this.countryList();
+  }
+  set countries(list: Country[] | undefined) {
+    this.countryList.set(list);
+  }
 
   // One `t` for the whole run.
   private readonly startTime = Date.now();
@@ -130,13 +169,18 @@ export class ConstantsService {
   readonly commonURL = `${this.staticBase}/static/common/constants.json?t=${this.startTime}`;
   readonly constantsURL = `${this.staticBase}/static/${this.config.APP_ID}/constants.json?t=${this.startTime}`;
   readonly countriesURL = `${this.staticBase}/static/world/countries.json?t=${this.startTime}`;
-  readonly languagesURL = `/assets/i18n/languages.json?t=${this.startTime}`;
+  // An app file, not a CDN document: asked for as the worker holds it, so that it answers offline.
+  readonly languagesURL = '/assets/i18n/languages.json';
+  private readonly contentBase = contentCdnBase(this.config, inject(EDITION_SETTINGS));
 
   private initRun: Promise<void> | undefined;
   private storeRun: Promise<void> | undefined;
   private constantsRun: Promise<RemoteConstants> | undefined;
-  private countriesRun: Promise<Country[] | undefined> | undefined;
   private constantsLoaded = false;
+  private startRequests: Promise<void> | undefined;
+  private commonLoaded = false;
+  /** The settings as the run began, before the stored record was read. */
+  private readonly defaults: Readonly<AppSettings> = { ...this.settings };
   private storedSettings: Record<string, unknown> | undefined;
   private settingsRun: Promise<AppSettings> | undefined;
   private settingsWriteHeld = false;
@@ -147,9 +191,14 @@ export class ConstantsService {
   private readonly commonDocument: CachedDocument<RemoteConstants> = {
     logger: log,
     address: () => this.commonURL,
-    reuse: () => this.commonConstants,
+    // The stored copy taken at a slow start is no reason not to fetch: only a fresh one is reused.
+    reuse: () => (this.commonLoaded ? this.commonConstants : undefined),
     read: readConstantsDocument,
-    finish: (document) => this.mergeConstants({}, document),
+    finish: async (document) => {
+      const merged = await this.mergeConstants({}, document);
+      this.commonLoaded = true;
+      return merged;
+    },
     storeKey: COMMON_CONSTANTS_KEY,
     isStoredShape: isRecord,
     empty: () => ({}),
@@ -163,6 +212,8 @@ export class ConstantsService {
     address: () => this.constantsURL,
     reuse: () => (this.constantsLoaded ? this.constants : undefined),
     read: readConstantsDocument,
+    // Merged over the common document: applied after it, however the answers arrive.
+    after: () => this.loader.applied(COMMON_CONSTANTS_KEY),
     // Merged into a copy of the common record, so `commonConstants` stays the common document alone.
     finish: async (document) => {
       // The common record is taken once the rule has loaded, so a common document landing meanwhile counts.
@@ -208,10 +259,46 @@ export class ConstantsService {
         log.error('The override rule could not be loaded', error),
       );
       await Promise.all([this.init(), rule]);
-      await this.getCommonConstants();
-      return this.loader.load(this.editionDocument);
+      // Both loads at once; the edition's answer is applied after the common one.
+      const common = this.getCommonConstants();
+      const edition = this.loader.load(this.editionDocument);
+      await common;
+      return edition;
     })();
     return this.constantsRun;
+  }
+
+  /**
+   * Requests every document whose address is known at the start, all at once: the constants, the
+   * countries and the current country's catalogue, categories and feed directory. The loads take these
+   * answers when they run, and apply them in their own order.
+   */
+  requestStartDocuments(): Promise<void> {
+    this.startRequests ??= this.requestAll();
+    return this.startRequests;
+  }
+
+  /** Settles once every start document has been answered or has failed. */
+  async startDocumentsLanded(): Promise<void> {
+    await this.requestStartDocuments().catch(() => undefined);
+    await this.loader.startRequests();
+  }
+
+  private async requestAll(): Promise<void> {
+    this.loader.prefetch(this.commonURL);
+    this.loader.prefetch(this.constantsURL);
+    this.loader.prefetch(this.countriesURL);
+    await this.openStore();
+    const code = await this.getCurrentCountryCode();
+    if (!code) return;
+    const now = Date.now();
+    for (const name of CONTENT_DOCUMENTS)
+      this.loader.prefetch(`${contentAddress(this.contentBase, code, name)}?t=${now}`);
+  }
+
+  /** The country and build that content requests are made for now. */
+  generation(): Generation {
+    return { country: this.country?.code, build: this.countryBuild };
   }
 
   /**
@@ -263,7 +350,13 @@ export class ConstantsService {
         log.error(CONSTANTS_LOG.settingsUnreadable, error);
       }
       this.storedSettings = stored;
-      Object.assign(this.settings, stored);
+      // A field the reader changed before the store answered keeps the reader's value.
+      for (const [field, value] of Object.entries(stored)) {
+        const key = field as keyof AppSettings;
+        if (!(field in this.defaults) || this.settings[key] === this.defaults[key]) {
+          (this.settings as unknown as Record<string, unknown>)[field] = value;
+        }
+      }
       if (this.settingsWriteHeld) {
         this.settingsWriteHeld = false;
         this.setCurrentSettings();
@@ -318,7 +411,7 @@ export class ConstantsService {
   async getLanguages(): Promise<Language[] | undefined> {
     if (this.languages) return this.languages;
     try {
-      const json = await firstValueFrom(this.http.get<unknown>(this.languagesURL));
+      const json = await firstValueFrom(this.http.get<unknown>(this.languagesURL).pipe(timeout(FETCH_TIMEOUT_MS)));
       const all = readList((element) => this.mapToLanguage(element))(json);
       log.log(CONSTANTS_LOG.languagesLoaded);
       const offered = this.offeredLanguageCodes();
@@ -353,11 +446,11 @@ export class ConstantsService {
     return start;
   }
 
-  /** The stored language when this build offers it, else the build's, else "en". */
+  /** The stored language when the app ships its catalogue (offered or not), else the build's, else "en". */
   startLanguage(): string {
     const stored = this.settings.language;
-    if (nonEmptyText(stored) && this.offeredLanguageCodes().includes(stored as string)) return stored as string;
-    return nonEmptyText(this.config.LANGUAGE) ?? 'en';
+    if (textOf(stored) && SHIPPED_LANGUAGES.includes(stored as string)) return stored as string;
+    return textOf(this.config.LANGUAGE) ?? 'en';
   }
 
   async getRelativeTimeStrings(code: string): Promise<RelativeTimeStrings> {
@@ -367,27 +460,54 @@ export class ConstantsService {
 
   // --- Countries -----------------------------------------------------------------------------
 
-  /** One fetch at a time, shared; a failed one is forgotten so that the next call tries again. */
-  getCountries(): Promise<Country[] | undefined> {
-    if (this.countries) return Promise.resolve(this.countries);
-    this.countriesRun ??= this.fetchCountries().finally(() => (this.countriesRun = undefined));
-    return this.countriesRun;
+  /**
+   * The countries not disabled, or undefined while none have been fetched (there is no stored copy).
+   * Each call that finds no list asks again; a fetch still out fills the list in when it lands.
+   */
+  async getCountries(): Promise<Country[] | undefined> {
+    if (this.countries) return this.countries;
+    await this.loader.load(this.countriesDocument);
+    return this.countries;
   }
 
-  private async fetchCountries(): Promise<Country[] | undefined> {
-    try {
-      const json = await firstValueFrom(this.http.get<unknown>(this.countriesURL).pipe(timeout(COUNTRIES_TIMEOUT_MS)));
-      const all = readList((element) => this.mapToCountry(element))(json);
-      log.log(CONSTANTS_LOG.countriesLoaded);
-      this.countries = all.filter((country) => !country.disabled);
-      // A country taken from its code alone gets its name and flag now, in place.
-      const known = this.country && this.countries.find((country) => country.code === this.country?.code);
-      if (this.country && known) Object.assign(this.country, known);
-      return this.countries;
-    } catch (error) {
-      log.error(PARSE_ERROR_TEXT, error);
-      log.error(CONSTANTS_LOG.countriesError, error);
-      return undefined;
+  /** Where the countries stand, for the country screen. */
+  readonly countriesState = this.loader.state(COUNTRIES_DOCUMENT);
+
+  private readonly countriesDocument: CachedDocument<Country[]> = {
+    logger: log,
+    name: COUNTRIES_DOCUMENT,
+    address: () => this.countriesURL,
+    reuse: () => this.countries,
+    read: readList((element) => this.mapToCountry(element)),
+    finish: (all) => all.filter((country) => !country.disabled),
+    isStoredShape: (value): value is Country[] => Array.isArray(value),
+    empty: () => [],
+    alert: false,
+    hold: (list) => this.takeCountries(list),
+    logs: {
+      fetchError: PARSE_ERROR_TEXT,
+      success: CONSTANTS_LOG.countriesLoaded,
+      failure: `${CONSTANTS_LOG.countriesError} `,
+    },
+  };
+
+  /** Countries that could not be fetched are asked for again when the network returns. */
+  private readonly countriesRetry = this.loader.networkReturns.subscribe(() => {
+    if (this.countries === undefined && this.countriesState().failed) void this.getCountries();
+  });
+
+  private takeCountries(list: Country[]): void {
+    this.countries = list;
+    const current = this.country;
+    if (!current) return;
+    const known = list.find((country) => country.code === current.code);
+    if (known) {
+      // A country taken from its code alone gets its name and flag now.
+      this.country = { ...current, ...known };
+    } else if (this.config.APP_ID === WORLD_APP_ID) {
+      // Disabled or dropped by the makers: no longer current; the reader chooses again.
+      this.country = undefined;
+      this.countryWithdrawn.next(current);
     }
   }
 
@@ -413,9 +533,7 @@ export class ConstantsService {
   private async countriesWithin(ms: number): Promise<Country[] | undefined> {
     const fetching = this.getCountries();
     const answer = await valueWithinTime(fetching, ms);
-    const countries = answer === LATE ? undefined : answer;
-    if (countries === undefined && ms > 0) this.loader.noteNetwork(false);
-    return countries;
+    return answer === LATE ? undefined : answer;
   }
 
   async getCurrentCountryCode(): Promise<string | undefined> {
@@ -427,6 +545,7 @@ export class ConstantsService {
 
   setCurrentCountry(record: Country): void {
     this.country = record;
+    this.countryBuild++;
     void this.store.write(COUNTRY_KEY, record.code);
   }
 
@@ -457,8 +576,4 @@ export class ConstantsService {
       return undefined;
     }
   }
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { LazyOverlays } from './lazy-overlays';
+import { LazyOverlays, OVERLAY_CONTROLLER_CODE } from './lazy-overlays';
 import { provideIonic } from './provide-ionic';
 
 // What a modal shows injects its own controller, as the rating sheet does to close itself.
@@ -19,6 +19,7 @@ function setup(providers: unknown[] = []) {
 
 afterEach(() => {
   document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
+  vi.restoreAllMocks();
 });
 
 describe('LazyOverlays', () => {
@@ -41,5 +42,16 @@ describe('LazyOverlays', () => {
     ]);
     expect(await overlays.modals()).toBe(fake);
     expect(await overlays.toasts()).toBe(fake);
+  });
+
+  it('loads a controller again after a failed load (the network was gone), then keeps the one made', async () => {
+    const overlays = setup();
+    vi.spyOn(OVERLAY_CONTROLLER_CODE, 'toast').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(overlays.toasts()).rejects.toThrow('Failed to fetch');
+
+    const toasts = await overlays.toasts();
+    expect(toasts).toBeInstanceOf(ToastController);
+    expect(await overlays.toasts()).toBe(toasts);
+    expect(OVERLAY_CONTROLLER_CODE.toast).toHaveBeenCalledTimes(2);
   });
 });

@@ -4,6 +4,14 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
+/** Where each controller's code comes from: a chunk of its own, which a lost network can fail to bring. */
+export const OVERLAY_CONTROLLER_CODE = {
+  alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  popover: () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+  modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+};
+
 /**
  * Ionic's overlay controllers, loaded on first use: alerts, toasts, popovers and modals stay out of the
  * first download. Each is made once.
@@ -14,19 +22,19 @@ export class LazyOverlays {
   private readonly loaded = new Map<string, Promise<unknown>>();
 
   alerts(): Promise<AlertController> {
-    return this.load('alert', () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+    return this.load('alert', () => OVERLAY_CONTROLLER_CODE.alert());
   }
 
   toasts(): Promise<ToastController> {
-    return this.load('toast', () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+    return this.load('toast', () => OVERLAY_CONTROLLER_CODE.toast());
   }
 
   popovers(): Promise<PopoverController> {
-    return this.load('popover', () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
+    return this.load('popover', () => OVERLAY_CONTROLLER_CODE.popover());
   }
 
   modals(): Promise<ModalController> {
-    return this.load('modal', () => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+    return this.load('modal', () => OVERLAY_CONTROLLER_CODE.modal());
   }
 
   private load<T>(name: string, type: () => Promise<Type<T>>): Promise<T> {

@@ -8,7 +8,8 @@ export const RETRY_KEY = 'retry';
 
 /**
  * What a screen shows when nothing could be loaded and nothing is stored: a picture, why, and a way on.
- * When the network comes back the screen is asked to try again by itself.
+ * When the network comes back the owner of what failed tries again by itself (see
+ * `CachedDocumentLoader.networkReturns`); Retry is the reader's own way.
  */
 @Component({
   selector: 'app-load-problem',
@@ -51,10 +52,7 @@ export class LoadProblem {
   protected readonly offline = signal(this.isOffline());
 
   constructor() {
-    const changes = this.network.statusChanges.subscribe((status) => {
-      this.offline.set(this.isOffline());
-      if (status === NetworkStatus.Online) this.retry.emit();
-    });
+    const changes = this.network.statusChanges.subscribe(() => this.offline.set(this.isOffline()));
     inject(DestroyRef).onDestroy(() => changes.unsubscribe());
   }
 

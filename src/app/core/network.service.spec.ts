@@ -53,7 +53,7 @@ describe('NetworkService', () => {
     expect(lines).toEqual(['[NetworkService] Network offline', '[NetworkService] Network online']);
   });
 
-  it('shows the translated no-connection text with an untranslated OK, one alert per call', async () => {
+  it('shows the translated no-connection text with an untranslated OK, one alert at a time', async () => {
     const network = create();
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('de', { no_internet: 'Ihre Internetverbindung scheint nicht zu funktionieren' });
@@ -62,12 +62,19 @@ describe('NetworkService', () => {
     network.showNoConnectionAlert();
     network.showNoConnectionAlert();
 
-    await vi.waitFor(() => expect(fakes.alerts.presented).toHaveLength(2));
+    await vi.waitFor(() => expect(fakes.alerts.presented).toHaveLength(1));
     expect(fakes.alerts.presented[0]).toEqual({
       cssClass: 'alert-primary',
       message: 'Ihre Internetverbindung scheint nicht zu funktionieren',
       buttons: ['OK'],
     });
+    // The same words twice would stack; once the reader has closed it, the next call shows it again.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fakes.alerts.presented).toHaveLength(1);
+    fakes.alerts.dismissAll();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    network.showNoConnectionAlert();
+    await vi.waitFor(() => expect(fakes.alerts.presented).toHaveLength(2));
   });
 
   it('waits for the first language at start instead of showing the bare key', async () => {

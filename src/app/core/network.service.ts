@@ -29,6 +29,8 @@ export class NetworkService {
   private readonly status = signal(NetworkStatus.Offline);
   /** Each change of the status, as it happens (screens that could not load try again when it comes back). */
   readonly statusChanges = new Subject<NetworkStatus>();
+  /** One no-connection alert at a time: a second one would only stack the same words. */
+  private alertShown = false;
 
   constructor() {
     void inject(Platform)
@@ -74,13 +76,21 @@ export class NetworkService {
   }
 
   async presentNoConnectionAlert(texts: Record<string, string>): Promise<void> {
-    // The alert component loads only when needed: it is rare, and heavy for the first download.
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
-      cssClass: 'alert-primary',
-      message: texts[NO_INTERNET_KEY],
-      buttons: ['OK'],
-    });
-    await alert.present();
+    if (this.alertShown) return;
+    this.alertShown = true;
+    try {
+      // The alert component loads only when needed: it is rare, and heavy for the first download.
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alert = await this.injector.get(AlertController).create({
+        cssClass: 'alert-primary',
+        message: texts[NO_INTERNET_KEY],
+        buttons: ['OK'],
+      });
+      void alert.onDidDismiss().then(() => (this.alertShown = false));
+      await alert.present();
+    } catch (error) {
+      this.alertShown = false;
+      throw error;
+    }
   }
 }

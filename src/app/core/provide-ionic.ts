@@ -4,8 +4,9 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * What `provideIonicAngular` sets up, less its modal and popover controllers: those bring their overlay
- * components into the first download. `LazyOverlays` loads them on first use.
+ * Copy of @ionic/angular 9.0.5 dist/standalone/providers/ionic-angular.js, less two controllers that weigh on start:
+ * its modal and popover controllers bring their overlay components into the first download; `LazyOverlays` loads
+ * them on first use. Its test fails when Ionic's list or start step changes.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -10,6 +10,7 @@ import type { BuildConfig } from './build-config';
 import { COMMON_CONSTANTS_KEY, CONSTANTS_KEY, ConstantsService, COUNTRY_KEY } from './constants.service';
 import { NetworkService } from './network.service';
 import { START_DEADLINE_MS, startApp, STORED_COPIES_WAIT_MS } from './start-app';
+import { SETTINGS_READ_MS } from './start-budget';
 
 const COUNTRIES_PATH = '/v2/static/world/countries.json';
 const COUNTRIES = [
@@ -53,10 +54,11 @@ describe('startApp', () => {
 
   it.each([
     [
+      // The start page and the theme wait for the local read, up to its own bound.
       'a store that never answers',
       () => Object.assign(new FakeLocalStore(), { hang: true }),
       new FakeFetch(),
-      START_DEADLINE_MS + STORED_COPIES_WAIT_MS,
+      SETTINGS_READ_MS,
     ],
     [
       'a CDN that accepts and never answers',
@@ -106,30 +108,52 @@ describe('startApp', () => {
     expect(JSON.parse(store.data.get('app-settings') as string)).toEqual(settings);
   });
 
-  it('a store that answers after the budget: the shell starts on defaults, then the stored record is applied, never overwritten', async () => {
-    vi.useFakeTimers();
-    const record = { initialPage: 'favourites', language: 'de', notifications_enabled: false, themeSelected: 'dark' };
+  function slowSettingsStore(record: object, delayMs: number): FakeLocalStore {
     const store = new FakeLocalStore({ 'app-settings': JSON.stringify(record) });
     const get = store.get.bind(store);
     vi.spyOn(store, 'get').mockImplementation(async (key) => {
-      if (key === 'app-settings') await new Promise((resolve) => setTimeout(resolve, 5_000));
+      if (key === 'app-settings') await new Promise((resolve) => setTimeout(resolve, delayMs));
       return get(key);
     });
-    const { constants, start } = setup(store, new FakeFetch());
+    return store;
+  }
+
+  it('a slow store (3 s): the shell waits for the settings, so start page and theme are the stored ones', async () => {
+    vi.useFakeTimers();
+    const record = { initialPage: 'latest-news', language: 'de', notifications_enabled: false, themeSelected: 'dark' };
+    const { constants, start } = setup(slowSettingsStore(record, 3_000), new FakeFetch());
     let started = false;
     void start().then(() => (started = true));
     await vi.advanceTimersByTimeAsync(START_DEADLINE_MS + STORED_COPIES_WAIT_MS);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000 - START_DEADLINE_MS - STORED_COPIES_WAIT_MS + 1);
+    expect(started).toBe(true);
+    expect(constants.settings).toEqual(record);
+  });
+
+  it('a store slower than its bound: the shell starts on defaults; the stored record comes in under the reader’s changes', async () => {
+    vi.useFakeTimers();
+    const record = { initialPage: 'favourites', language: 'de', notifications_enabled: false, themeSelected: 'light' };
+    const store = slowSettingsStore(record, SETTINGS_READ_MS + 2_000);
+    const { constants, start } = setup(store, new FakeFetch());
+    let started = false;
+    void start().then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(SETTINGS_READ_MS);
     expect(started).toBe(true);
     // The shell's start language step writes the defaults' language: it must wait for the read.
     constants.setCurrentLanguage('en');
+    // The reader picks Dark before the store has answered.
+    constants.settings.themeSelected = 'dark';
+    constants.setCurrentSettings();
     expect(store.writes.filter(([key]) => key === 'app-settings')).toEqual([]);
 
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(constants.settings).toEqual(record);
+    await vi.advanceTimersByTimeAsync(2_000);
+    const expected = { ...record, themeSelected: 'dark' };
+    expect(constants.settings).toEqual(expected);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('de');
     expect(document.body.classList.contains('dark')).toBe(true);
     document.body.classList.remove('dark');
-    expect(JSON.parse(store.data.get('app-settings') as string)).toEqual(record);
+    expect(JSON.parse(store.data.get('app-settings') as string)).toEqual(expected);
   });
 
   it('starts the usa edition without the countries document on its own country code', async () => {

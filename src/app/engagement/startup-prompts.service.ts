@@ -12,22 +12,21 @@ import { ANDROID_STORE_PREFIX, STORE_RATING } from '../platform/store-rating/sto
 import { AdsService } from './ads/ads.service';
 import { APPLICATION_EVENT, EventLogService } from './event-log.service';
 import { PushNotificationsService } from './push-notifications.service';
-import { booleanOf, isOn, numberOf, numberOr, textOf } from './remote-values';
+import { booleanOf, isOn, numberOf, numberOr, textOf } from '../core/json-values';
 import { UtilsService } from './utils.service';
 import { StoreService } from '../core/store.service';
 import { BrowsersService } from '../shared/browsers.service';
+import { PUSH_START_DELAY_MS, START_ADS_LIMIT_MS } from '../core/start-budget';
 
 /** Starts counted for the star-rating prompt. */
 export const CONNECTED_TIMES_KEY = 'connected_times';
 /** True once the user chose "Not show anymore" on the new-version prompt; one flag for all versions. */
 export const NEWVERSION_POPUP_PROMPTED_KEY = 'newversion_popup_prompted';
 
-export const PUSH_START_DELAY_MS = 2000;
 export const DEFAULT_RATE_PROMPT_USES = 3;
 /** 6000 seconds, that is 100 minutes. */
 export const DEFAULT_RATE_PROMPT_TIME_S = 6000;
-/** The ad service's start may wait for the user's answer to the tracking question; past this the start goes on. */
-export const START_ADS_LIMIT_MS = 30_000;
+export { PUSH_START_DELAY_MS, START_ADS_LIMIT_MS } from '../core/start-budget';
 export const APP_OPEN_COUNTER_ID = 'open_app_on_app_load';
 
 export const PRIMARY_ALERT_CLASS = 'alert-primary';

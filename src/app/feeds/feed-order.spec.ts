@@ -15,8 +15,19 @@ describe('mergeSources', () => {
     item('beta', 'No link', '2024-01-03T00:00:00Z', ''),
   ];
 
-  it('lists each item once, newest first, equal times in source order', () => {
-    expect(mergeSources([alpha, beta]).map((entry) => entry.title)).toEqual(['No link', 'A2', 'B2', 'A1']);
+  it('newest first, equal times in source order; an item twice in one source once, across sources every time', () => {
+    expect(mergeSources([alpha, beta]).map((entry) => entry.title)).toEqual(['No link', 'A2', 'B2', 'A1', 'Copy']);
+  });
+
+  it('three sections carrying one feed show its items three times', () => {
+    expect(mergeSources([alpha, alpha, alpha]).map((entry) => entry.title)).toEqual([
+      'A2',
+      'A2',
+      'A2',
+      'A1',
+      'A1',
+      'A1',
+    ]);
   });
 
   it('keeps items whose titles match across different feeds when they have no link', () => {

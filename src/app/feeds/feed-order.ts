@@ -18,19 +18,21 @@ export function sortNewestFirst(items: FeedItem[]): FeedItem[] {
   });
 }
 
-/** An item's identity across sources and answers: its link, else its title within its feed. */
+/** An item's identity within one source's answer: its link, else its title within its feed. */
 function identity(item: FeedItem): string {
   return item.link ? `link ${item.link}` : `title ${item.feed}\n${item.title}`;
 }
 
 /**
- * The timeline of several sources: their items in source order, each item once (the first
- * occurrence wins), newest first. The same lists give the same order whatever order they arrived in.
+ * The timeline of several sources: their items in source order, newest first. Duplicates are not
+ * removed across sources (two sections carrying one feed show its items twice); an item is the same
+ * only within one source's answer, where it shows once. The same lists give the same order whatever
+ * order they arrived in.
  */
 export function mergeSources(lists: readonly (readonly FeedItem[])[]): FeedItem[] {
-  const seen = new Set<string>();
   const merged: FeedItem[] = [];
   for (const list of lists) {
+    const seen = new Set<string>();
     for (const item of list) {
       const key = identity(item);
       if (seen.has(key)) continue;

@@ -356,6 +356,14 @@ describe('FeedsService', () => {
       await expect(bed.service.getKeptItems()).resolves.toEqual({});
     });
 
+    it('an answer asked for another country is not kept (its ids name other sources now)', async () => {
+      const asked = bed.service.generation();
+      bed.constants.country = { code: 'esp', name: 'Spain', image: '', disabled: false, hidden: false };
+      await bed.service.keepItems('1-1', [], 1_000, asked);
+      await expect(bed.service.getKeptItems()).resolves.toEqual({});
+      expect(bed.store.data.has(KEPT_ITEMS_KEY)).toBe(false);
+    });
+
     it('a change of country forgets them', async () => {
       await bed.service.keepItems('1-1', []);
       await bed.service.changeCountry();

@@ -1,14 +1,11 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, resolveAgainstOrigin } from '../core/build-config';
-import {
-  STORED_COPY_AFTER_MS,
-  CachedDocumentLoader,
-  isRecord,
-  PARSE_ERROR_TEXT,
-  readList,
-  type CachedDocument,
-} from '../core/cached-document';
+import { contentAddress } from '../core/content-address';
+import { isCurrent, type Generation } from '../core/generation';
+import { FUNCTION_CALL_TIMEOUT_MS } from '../core/start-budget';
+import { CachedDocumentLoader, PARSE_ERROR_TEXT, readList, type CachedDocument } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
+import { isRecord } from '../core/json-values';
 import { LazyOverlays } from '../core/lazy-overlays';
 import { NoticeService } from '../core/notice.service';
 import { createLogger } from '../core/logger';
@@ -141,8 +138,17 @@ export class FeedsService {
   private readonly keptWrites = new SerialQueue();
   private kept: Promise<Record<string, KeptItems>> | undefined;
 
-  /** The feed directory in memory; replaced (never changed in place) by every load. */
-  feeds: FeedNewspaper[] = [];
+  private readonly directoryList = signal<FeedNewspaper[]>([]);
+  /** Where the feed directory stands (loading, failed), for the screens' states. */
+  readonly state = this.loader.state(FEEDS_DATA_KEY);
+
+  /** The feed directory in memory; replaced (never changed in place) by every load. A signal underneath. */
+  get feeds(): FeedNewspaper[] {
+    return this.directoryList();
+  }
+  set feeds(list: FeedNewspaper[]) {
+    this.directoryList.set(list);
+  }
   userFeedsIds: string[] = [];
   userFeeds: UserFeed[] = [];
   /** True: the timeline must be rebuilt on its next showing. */
@@ -152,6 +158,7 @@ export class FeedsService {
   private readonly directory: CachedDocument<FeedNewspaper[]> = {
     logger: this.logger,
     address: () => `${this.feedsAddress()}?t=${Date.now()}`,
+    generation: () => this.generation(),
     reuse: () => (this.feeds.length > 0 ? this.feeds : undefined),
     read: readList((element) => this.mapToFeedList(element)),
     finish: (list) => list.filter((entry) => entry.disabled !== true).sort(byName),
@@ -159,10 +166,16 @@ export class FeedsService {
     isStoredShape: isStoredDirectory,
     empty: () => [],
     alert: false,
-    forgetOnFailure: true,
     hold: (list) => (this.feeds = list),
     logs: LOGS,
   };
+
+  constructor() {
+    // A directory that could not be fetched is asked for again when the network returns.
+    this.loader.networkReturns.subscribe(() => {
+      if (this.state().failed && this.country?.code) void this.getFeedsSources(true);
+    });
+  }
 
   // --- Feed directory
 
@@ -175,7 +188,17 @@ export class FeedsService {
   feedsAddress(): string {
     // Without a country there is no document to ask for: the load falls back on the stored copy.
     if (!this.country?.code) throw new Error(LOGS.noCountry);
-    return `${contentCdnBase(this.config, this.settings)}/data/${this.country.code}/feeds.json`;
+    return contentAddress(contentCdnBase(this.config, this.settings), this.country.code, 'feeds');
+  }
+
+  /** The country and build requests are made for now; an answer asked for another is dropped. */
+  generation(): Generation {
+    return this.constants.generation();
+  }
+
+  /** Whether an answer asked for `asked` still belongs on screen and in the store. */
+  isCurrent(asked: Generation): boolean {
+    return isCurrent(asked, this.generation());
   }
 
   getImagePath(icon: string | undefined | null): string {
@@ -261,7 +284,9 @@ export class FeedsService {
     };
     let response: unknown;
     try {
-      response = await this.remote.call(resolveAgainstOrigin(this.settings.FEED_COMBINER_URL), request);
+      response = await this.remote.call(resolveAgainstOrigin(this.settings.FEED_COMBINER_URL), request, {
+        timeoutMs: FUNCTION_CALL_TIMEOUT_MS,
+      });
     } catch (error) {
       this.logger.error(LOGS.parseResponse, error);
       this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });
@@ -324,9 +349,13 @@ export class FeedsService {
     return this.kept;
   }
 
-  /** Keeps a source's good items (an empty answer is kept too: the source has nothing now). */
-  keepItems(id: string, items: FeedItem[], updated = Date.now()): Promise<void> {
+  /**
+   * Keeps a source's good items (an empty answer is kept too: the source has nothing now); an answer
+   * asked for another country or an older build is not kept.
+   */
+  keepItems(id: string, items: FeedItem[], updated = Date.now(), asked = this.generation()): Promise<void> {
     return this.keptWrites.run(async () => {
+      if (!this.isCurrent(asked)) return;
       const kept = await this.getKeptItems();
       kept[id] = { updated, items: items.slice(0, KEPT_ITEMS_PER_SOURCE).map(storedItem) };
       const ids = Object.keys(kept).sort((a, b) => kept[b].updated - kept[a].updated);
@@ -400,10 +429,20 @@ export class FeedsService {
 
   /** Fetches the directory anew and lists the chosen sources in directory order. */
   async buildUserFeed(): Promise<void> {
-    // With a directory in memory a slow CDN does not hold the timeline: the fresh one is used when it comes.
+    // A slow CDN does not hold the timeline: the directory in memory, else the stored one, serves
+    // meanwhile, and the fresh one replaces it when it lands.
     const fresh = this.getFeedsSources(true);
-    const answer = this.feeds.length > 0 ? await valueWithinTime(fresh, STORED_COPY_AFTER_MS) : await fresh;
-    const directory = answer === LATE ? this.feeds : answer;
+    let answer = await valueWithinTime(fresh, this.loader.patience());
+    if (answer === LATE) {
+      const stored = this.feeds.length > 0 ? this.feeds : await this.loader.storedCopy(this.directory);
+      if (stored && stored.length > 0) {
+        if (this.feeds.length === 0) this.feeds = stored;
+        answer = stored;
+      } else {
+        answer = await fresh;
+      }
+    }
+    const directory = answer;
     await this.setUserFeedsSourcesIds();
     const chosen = new Set(this.userFeedsIds);
     this.userFeeds = [];
@@ -419,7 +458,6 @@ export class FeedsService {
   /** Forgets the old country's directory and chosen sources; runs at once, nothing is awaited. */
   async changeCountry(): Promise<void> {
     void this.store.remove(FEEDS_DATA_KEY);
-    this.loader.forgetLate(FEEDS_DATA_KEY);
     void this.store.remove(USER_FEEDS_KEY);
     void this.store.remove(KEPT_ITEMS_KEY);
     this.kept = Promise.resolve({});

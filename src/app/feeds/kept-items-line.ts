@@ -1,5 +1,6 @@
 import { Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FormatMessagePipe } from '../core/format-message.pipe';
 import { NetworkService, NetworkStatus } from '../core/network.service';
 import { RelativeTimePipe } from '../core/relative-time.pipe';
 import { RelativeTimeService } from '../core/relative-time.service';
@@ -10,7 +11,7 @@ export const KEPT_FAILED_KEY = 'kept_failed';
 /** The line over kept items that could not be refreshed: why, and how old they are. */
 @Component({
   selector: 'app-kept-items-line',
-  imports: [TranslatePipe, RelativeTimePipe],
+  imports: [TranslatePipe, FormatMessagePipe, RelativeTimePipe],
   styles: `
     :host {
       display: block;
@@ -22,7 +23,7 @@ export const KEPT_FAILED_KEY = 'kept_failed';
     }
   `,
   template: `<span role="status">{{
-    key() | translate: { time: updated() | relativeTime: clock.tick() : clock.strings() }
+    key() | translate | formatMessage: (shownTime(clock.tick()) | relativeTime: clock.tick() : clock.strings())
   }}</span>`,
 })
 export class KeptItemsLine {
@@ -31,6 +32,11 @@ export class KeptItemsLine {
 
   protected readonly clock = inject(RelativeTimeService);
   private readonly network = inject(NetworkService);
+
+  /** Never after the clock's own now: the line's tick may be older than the moment the items were kept. */
+  protected shownTime(now: number): number {
+    return Math.min(this.updated(), now);
+  }
 
   protected key(): string {
     return this.network.getCurrentNetworkStatus() === NetworkStatus.Offline ? KEPT_OFFLINE_KEY : KEPT_FAILED_KEY;

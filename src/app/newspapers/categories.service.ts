@@ -1,8 +1,10 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
-import { CachedDocumentLoader, isList, isRecord, readList, type CachedDocument } from '../core/cached-document';
+import { contentAddress } from '../core/content-address';
+import { CachedDocumentLoader, isList, readList, type CachedDocument } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
+import { isRecord } from '../core/json-values';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
 import { StoreService } from '../core/store.service';
@@ -36,7 +38,16 @@ export class CategoriesService {
   private readonly constantsService = inject(ConstantsService);
   private readonly cdnBase = contentCdnBase(inject(BUILD_CONFIG), inject(EDITION_SETTINGS));
 
-  categories: Category[] = [];
+  private readonly list = signal<Category[]>([]);
+  /** The application of the newest load, once it has begun (what the catalogue waits for). */
+  private application: Promise<unknown> = Promise.resolve();
+
+  get categories(): Category[] {
+    return this.list();
+  }
+  set categories(list: Category[]) {
+    this.list.set(list);
+  }
   country: Country | undefined;
   dataURL = '';
   /** Announced by the filter popover, heard by the home screen. */
@@ -48,6 +59,7 @@ export class CategoriesService {
       if (!this.dataURL) throw new Error(CATEGORIES_LOG.noCountry);
       return `${this.dataURL}?t=${Date.now()}`;
     },
+    generation: () => this.constantsService.generation(),
     reuse: () => (this.categories.length > 0 ? this.categories : undefined),
     read: readList((element) => this.mapToCategories(element)),
     storeKey: CATEGORIES_DATA_KEY,
@@ -59,10 +71,19 @@ export class CategoriesService {
     logs: CATEGORIES_LOG,
   };
 
-  async getCategories(force = false): Promise<Category[]> {
-    this.useCountry(await this.constantsService.getCurrentCountry());
-    log.log(CATEGORIES_LOG.loading);
-    return this.loader.load(this.document, force);
+  getCategories(force = false): Promise<Category[]> {
+    const begun = (async () => {
+      this.useCountry(await this.constantsService.getCurrentCountry());
+      log.log(CATEGORIES_LOG.loading);
+    })();
+    const load = begun.then(() => this.loader.load(this.document, force));
+    this.application = begun.then(() => this.loader.applied(CATEGORIES_DATA_KEY));
+    return load;
+  }
+
+  /** Settles once the newest load of the categories has been applied. */
+  applied(): Promise<unknown> {
+    return this.application;
   }
 
   mapToCategories(element: unknown): Category | undefined {
@@ -85,7 +106,6 @@ export class CategoriesService {
   async changeCountry(): Promise<void> {
     // Emptied before the first wait, so a load that starts meanwhile already fetches anew.
     void this.store.remove(CATEGORIES_DATA_KEY);
-    this.loader.forgetLate(CATEGORIES_DATA_KEY);
     this.categories = [];
     this.useCountry(await this.constantsService.getCurrentCountry());
   }
@@ -113,6 +133,6 @@ export class CategoriesService {
 
   private useCountry(country: Country | undefined): void {
     this.country = country;
-    this.dataURL = country?.code ? `${this.cdnBase}/data/${country.code}/categories.json` : '';
+    this.dataURL = country?.code ? contentAddress(this.cdnBase, country.code, 'categories') : '';
   }
 }

@@ -1,4 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import de from '../../assets/i18n/de.json';
+import en from '../../assets/i18n/en.json';
+import { webViewOptions } from '../platform/in-app-browser/in-app-browser.native';
 import { setUpDirectoryBed, type DirectoryBed } from '../../testing/directory-test-bed';
 import { BROWSER_EVENTS, NewspapersService } from './newspapers.service';
 
@@ -105,7 +109,8 @@ describe('NewspapersService browsers', () => {
       'data:text/html,<b>x</b>',
       'intent://scan#Intent;scheme=zxing;end',
       'not an address',
-    ])('never opens %s in any browser', async (address) => {
+      '',
+    ])('never opens %s in any browser, and says the page has no address', async (address) => {
       start();
       bed.system.available = true;
       service.openBrowser(address, 'Bad', false);
@@ -119,6 +124,12 @@ describe('NewspapersService browsers', () => {
       expect(bed.system.shown).toEqual([]);
       expect(bed.events).toEqual([]);
       expect(logged.filter((line) => line.includes('Refused to open'))).toHaveLength(4);
+      await vi.waitFor(() => expect(bed.toasts).toHaveLength(4));
+      // Nothing to copy: the address itself is neither shown nor offered.
+      for (const toast of bed.toasts as { message: string; buttons?: unknown }[]) {
+        expect(toast.message).toBe('The page has no web address and cannot be opened');
+        expect(toast.buttons).toBeUndefined();
+      }
     });
   });
 
@@ -132,11 +143,18 @@ describe('NewspapersService browsers', () => {
           statusbar: { color: '0066b2' },
           toolbar: { color: '0066b2' },
           title: { color: '#ffffffff', showPageTitle: false, staticText: 'Daily' },
-          closeButton: { image: 'close', imagePressed: 'close_pressed', align: 'left', event: 'closePressed' },
+          closeButton: {
+            image: 'close',
+            imagePressed: 'close_pressed',
+            align: 'left',
+            event: 'closePressed',
+            label: 'Close',
+          },
           menu: {
             image: 'menu',
             imagePressed: 'menu_pressed',
-            cancel: 'cancel',
+            label: 'Menu',
+            cancel: 'Cancel',
             align: 'right',
             items: [
               { event: 'reloadPage', label: 'Reload Page' },
@@ -145,7 +163,6 @@ describe('NewspapersService browsers', () => {
             ],
           },
           backButtonCanClose: true,
-          frameNotice: { text: "This page can't be shown here", action: 'Open in the browser' },
           browserProgress: { showProgress: true, progressBgColor: '#016585', progressColor: '#FFAA16' },
         }),
       );
@@ -158,9 +175,32 @@ describe('NewspapersService browsers', () => {
     ] as const)('on %s the back button is present: %s', (platform, present) => {
       start(platform);
       expect(service.getBrowserOptions().backButton).toEqual(
-        present ? { image: 'back', imagePressed: 'back_pressed', align: 'right', event: 'backPressed' } : undefined,
+        present
+          ? { image: 'back', imagePressed: 'back_pressed', align: 'right', event: 'backPressed', label: 'Back' }
+          : undefined,
       );
       expect(service.getBrowserOptions().title.staticText).toBe('');
+    });
+
+    // The device's browser shows these texts: every one from the catalogue of the language in use.
+    it.each([
+      ['en', en, ['Reload Page', 'Go to the browser', 'Share'], 'Cancel', 'Close', 'Menu', 'Back'],
+      ['de', de, ['Seite neu laden', 'Zum Browser', 'Teilen'], 'Abbrechen', 'Schließen', 'Menü', 'Zurück'],
+    ])('in %s the menu and bar speak the catalogue', (code, catalogue, items, cancel, close, menu, back) => {
+      start('ios');
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation(code, catalogue);
+      translate.use(code);
+
+      const options = service.getBrowserOptions('Daily');
+      expect(options.menu.items.map((item) => item.label)).toEqual(items);
+      expect([options.menu.cancel, options.closeButton.label, options.menu.label, options.backButton?.label]).toEqual([
+        cancel,
+        close,
+        menu,
+        back,
+      ]);
+      expect(webViewOptions(options).closeButtonText).toBe(close);
     });
 
     it('falls back to "dddddd" bars when the theme has no primary colour', () => {
@@ -210,6 +250,33 @@ describe('NewspapersService browsers', () => {
       window.emit({ type: 'exit' });
       expect(onClose).toHaveBeenCalledTimes(1);
     });
+  });
+
+  describe('a page the browser will not open', () => {
+    it.each(['in-app', 'external'] as const)(
+      'from the %s browser says so with the address, and Copy puts it on the clipboard',
+      async (browser) => {
+        start();
+        const onClose = vi.fn();
+        if (browser === 'in-app') {
+          service.openInAppBrowser(PAGE, 'Daily', onClose);
+          bed.inApp.windows[0].emit({ type: 'blocked', url: PAGE });
+        } else {
+          service.openExternalBrowser(PAGE);
+          bed.inApp.external[0].emit({ type: 'blocked', url: PAGE });
+        }
+        await vi.waitFor(() => expect(bed.toasts).toHaveLength(1));
+        const [toast] = bed.toasts as { message: string; buttons: { text: string; handler(): void }[] }[];
+        expect(toast.message).toBe(`The page could not be opened. Its address: ${PAGE}`);
+        expect(toast.buttons.map((button) => button.text)).toEqual(['Copy']);
+        expect(onClose).not.toHaveBeenCalled();
+
+        toast.buttons[0].handler();
+        await vi.waitFor(() => expect(bed.toasts).toHaveLength(2));
+        expect(bed.clipboard.copied).toEqual([PAGE]);
+        expect(bed.toasts[1].message).toBe('Copied to the clipboard');
+      },
+    );
   });
 
   describe('shareNewspaper', () => {

@@ -8,6 +8,7 @@ import {
   setUpDirectoryBed,
   type DirectoryBed,
 } from '../../testing/directory-test-bed';
+import { gate } from '../../testing/fake-fetch';
 import { FakeLocalStore } from '../../testing/fake-local-store';
 import { CATEGORIES_DATA_KEY } from './categories.service';
 import { sortNewspapers, type Newspaper } from './newspaper';
@@ -124,6 +125,34 @@ describe('NewspapersService catalogue', () => {
     await service.getNewspapers(true);
     expect(bed.fetch.requestsFor(NEWS_PATH)).toHaveLength(2);
     expect(bed.fetch.requestsFor(CATEGORIES_PATH)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the categories first', [CATEGORIES_PATH, NEWS_PATH]],
+    ['the catalogue first', [NEWS_PATH, CATEGORIES_PATH]],
+  ])('asks for both at once and reads the catalogue with the categories, %s arriving', async (_case, arrival) => {
+    const gates = new Map(arrival.map((path) => [path, gate()]));
+    start({
+      answers: {
+        [CATEGORIES_PATH]: { json: SAMPLE_CATEGORIES, gate: gates.get(CATEGORIES_PATH)!.promise },
+        [NEWS_PATH]: { json: [paper(1, 'alpha', 5, 1), paper(3, 'Beta', 9, 3)], gate: gates.get(NEWS_PATH)!.promise },
+      },
+    });
+    const lines: string[] = [];
+    vi.mocked(console.log).mockImplementation((text: unknown) => void lines.push(String(text)));
+    const load = service.getNewspapers();
+    await vi.waitFor(() => expect(bed.fetch.requests).toHaveLength(2));
+    for (const path of arrival) {
+      gates.get(path)!.open();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+
+    expect(names(await load)).toEqual(['Beta', 'alpha']);
+    expect(errors).toEqual([]);
+    expect(lines.filter((line) => line.endsWith('Loaded data from remote'))).toEqual([
+      '[CategoriesService] Loaded data from remote',
+      '[NewspapersService] Loaded data from remote',
+    ]);
   });
 
   it.each([

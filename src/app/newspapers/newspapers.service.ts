@@ -1,9 +1,10 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, map, type Observable } from 'rxjs';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
-import { CachedDocumentLoader, isList, isRecord, readList, type CachedDocument } from '../core/cached-document';
+import { contentAddress } from '../core/content-address';
+import { CachedDocumentLoader, isList, readList, type CachedDocument } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
+import { isRecord } from '../core/json-values';
 import { NoticeService } from '../core/notice.service';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
@@ -55,9 +56,31 @@ export class NewspapersService {
   private readonly browsers = inject(BrowsersService);
   private readonly cdnBase = contentCdnBase(this.config, inject(EDITION_SETTINGS));
 
-  newspapers: Newspaper[] = [];
-  favourites: Newspaper[] = [];
+  // Signals: a screen derives its rows from them and redraws when a late or failed load changes them.
+  private readonly catalogue = signal<Newspaper[]>([]);
+  private readonly favouriteList = signal<Newspaper[]>([]);
+  private readonly changes = signal(0);
   favouriteIds: NewspaperId[] = [];
+  /** Where the catalogue stands (loading, failed), for the screens' states. */
+  readonly state = this.loader.state(NEWS_DATA_KEY);
+
+  get newspapers(): Newspaper[] {
+    return this.catalogue();
+  }
+  set newspapers(list: Newspaper[]) {
+    this.catalogue.set(list);
+  }
+  get favourites(): Newspaper[] {
+    return this.favouriteList();
+  }
+  set favourites(list: Newspaper[]) {
+    this.favouriteList.set(list);
+  }
+  /** Counts the changes made in place to the records (stars, order), which no list identity shows. */
+  revision(): number {
+    return this.changes();
+  }
+
   country: Country | undefined;
   dataURL = '';
 
@@ -67,6 +90,9 @@ export class NewspapersService {
       if (!this.dataURL) throw new Error(NEWSPAPERS_LOG.noCountry);
       return `${this.dataURL}?t=${Date.now()}`;
     },
+    generation: () => this.constantsService.generation(),
+    // The records are read with the categories: the categories' answer is applied first.
+    after: () => this.categoriesService.applied(),
     // The records in memory carry every toggle already: no flags are recomputed on reuse.
     reuse: () => (this.newspapers.length > 0 ? this.newspapers : undefined),
     read: readList((element) => this.mapToNewspapers(element)),
@@ -81,9 +107,21 @@ export class NewspapersService {
     isStoredShape: isList,
     empty: () => [],
     alert: false,
-    hold: (list) => (this.newspapers = list),
+    // The ids decide the stars whatever copy is held, so a star set meanwhile is never lost.
+    hold: (list) => {
+      for (const record of list) record.isFavourite = this.checkIsFavourite(record.id);
+      this.newspapers = list;
+      this.favourites = this.favouritesOf(list);
+    },
     logs: NEWSPAPERS_LOG,
   };
+
+  constructor() {
+    // A catalogue that could not be fetched is asked for again when the network returns.
+    this.loader.networkReturns.subscribe(() => {
+      if (this.state().failed && this.dataURL) void this.getNewspapers(true);
+    });
+  }
 
   // ---- catalogue -------------------------------------------------------------------------------------
 
@@ -91,20 +129,17 @@ export class NewspapersService {
     this.useCountry(await this.constantsService.getCurrentCountry());
     log.log(NEWSPAPERS_LOG.loading);
     await this.readFavouriteIds();
-    await this.categoriesService.getCategories(force);
-    return this.loader.load(this.document, force);
+    // Both requests at once; the catalogue is applied after the categories it is read with.
+    const categories = this.categoriesService.getCategories(force);
+    const catalogue = this.loader.load(this.document, force);
+    await categories;
+    return catalogue;
   }
 
   /** Whether the last load got no fresh catalogue (the list is then the stored copy or empty). */
   lastLoadFailed(): boolean {
-    return this.loader.lastLoadFailed(NEWS_DATA_KEY);
+    return this.state().failed;
   }
-
-  /** Fires when a fresh catalogue arrived after a slow load had already answered from the stored copy. */
-  readonly lateCatalogue: Observable<void> = this.loader.lateArrivals.pipe(
-    filter((key) => key === NEWS_DATA_KEY),
-    map(() => undefined),
-  );
 
   /** A record of the document, or undefined (logged) when it cannot be read; the rest of the list loads. */
   mapToNewspapers(element: unknown): Newspaper | undefined {
@@ -149,18 +184,23 @@ export class NewspapersService {
 
   /** The favourites of `list` in the stored order; ids without a record stay stored but are not shown. */
   async getFavourites(list: Newspaper[]): Promise<Newspaper[]> {
+    this.favourites = this.favouritesOf(list);
+    return this.favourites;
+  }
+
+  private favouritesOf(list: Newspaper[]): Newspaper[] {
     const kept = list.filter((record) => record.isFavourite);
     const favourites: Newspaper[] = [];
     for (const id of this.favouriteIds) {
       const record = kept.find((candidate) => candidate.id === id);
       if (record && !favourites.includes(record)) favourites.push(record);
     }
-    this.favourites = favourites;
     return favourites;
   }
 
   updateOrderFavourite(list: Newspaper[]): void {
     this.favouriteIds = list.map((record) => record.id);
+    this.changes.update((n) => n + 1);
     this.storeFavouriteIds();
   }
 
@@ -179,6 +219,7 @@ export class NewspapersService {
       this.favourites.push(record);
       void this.presentToast('favourite_added');
     }
+    this.changes.update((n) => n + 1);
     this.storeFavouriteIds();
   }
 
@@ -191,7 +232,6 @@ export class NewspapersService {
     // Everything is forgotten before the first wait: the country screen navigates on without waiting.
     void this.store.remove(NEWS_FAV_LIST_KEY);
     void this.store.remove(NEWS_DATA_KEY);
-    this.loader.forgetLate(NEWS_DATA_KEY);
     this.favourites = [];
     this.favouriteIds = [];
     this.newspapers = [];
@@ -201,7 +241,7 @@ export class NewspapersService {
 
   private useCountry(country: Country | undefined): void {
     this.country = country;
-    this.dataURL = country?.code ? `${this.cdnBase}/data/${country.code}/news.json` : '';
+    this.dataURL = country?.code ? contentAddress(this.cdnBase, country.code, 'news') : '';
   }
 
   private async readFavouriteIds(): Promise<void> {

@@ -1,4 +1,5 @@
 import { inject } from '@angular/core';
+import { StoreService } from '../core/store.service';
 import { NativeAdPlugin } from './ads/ad-plugin.native';
 import { NativeAnalytics } from './analytics/analytics.native';
 import { NativeAppLifecycle } from './app-lifecycle/app-lifecycle.native';
@@ -7,7 +8,6 @@ import { NativeEmailComposer } from './email-composer/email-composer.native';
 import { NativeExternalBrowser } from './external-browser/external-browser.native';
 import { EXTERNAL_BROWSER } from './external-browser/external-browser';
 import { NativeInAppBrowser } from './in-app-browser/in-app-browser.native';
-import { LOCAL_STORE } from './local-store/local-store';
 import { NativeLocalStore } from './local-store/local-store.native';
 import { NativeMessaging } from './messaging/messaging.native';
 import { NativeNetworkInfo } from './network/network-info.native';
@@ -33,7 +33,7 @@ export const NATIVE_PORTS = {
   screenOrientation: () => new NativeScreenOrientation(),
   shareSheet: () => new NativeShareSheet(),
   splash: () => new NativeSplash(),
-  storeRating: () => new NativeStoreRating(inject(LOCAL_STORE)),
+  storeRating: () => new NativeStoreRating(inject(StoreService)),
   systemBrowser: () => new NativeSystemBrowser(),
   videoPlayer: () => new NativeVideoPlayer(),
 };

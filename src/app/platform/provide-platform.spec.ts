@@ -15,7 +15,7 @@ import { WebEmailComposer } from './email-composer/email-composer.web';
 import { EXTERNAL_BROWSER } from './external-browser/external-browser';
 import { WebExternalBrowser } from './external-browser/external-browser.web';
 import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
-import { WebInAppBrowser } from './in-app-browser/in-app-browser.web-lazy';
+import { WebInAppBrowser } from './in-app-browser/in-app-browser.web';
 import { LOCAL_STORE } from './local-store/local-store';
 import { WebLocalStore } from './local-store/local-store.web';
 import { MESSAGING } from './messaging/messaging';
@@ -27,6 +27,8 @@ import { WebScreenOrientation } from './orientation/screen-orientation.web';
 import { loadPlatform, providePlatform } from './provide-platform';
 import { REMOTE_FUNCTION } from './remote-function/remote-function';
 import { CallableRemoteFunction } from './remote-function/remote-function.web';
+import { CLIPBOARD } from './clipboard/clipboard';
+import { WebClipboard } from './clipboard/clipboard.web';
 import { SHARE_SHEET } from './share/share-sheet';
 import { WebShareSheet } from './share/share-sheet.web';
 import { SPLASH } from './splash/splash';
@@ -39,11 +41,15 @@ import { VIDEO_PLAYER } from './video-player/video-player';
 import { WebVideoPlayer } from './video-player/video-player.web';
 
 describe('providePlatform in a browser', () => {
+  // The web store loads its driver in the background: the file ends only once that load has landed.
+  afterAll(() => import('@ionic/storage'));
+
   // A port missing here would only show as an injector error on the screen that first needs it.
   it.each<[string, InjectionToken<unknown>, Type<unknown>]>([
     ['ads', AD_PLUGIN, WebAdPlugin],
     ['analytics', ANALYTICS, WebAnalytics],
     ['app lifecycle', APP_LIFECYCLE, WebAppLifecycle],
+    ['clipboard', CLIPBOARD, WebClipboard],
     ['consent', CONSENT, WebConsent],
     ['device facts', DEVICE_FACTS, CapacitorDeviceFacts],
     ['e-mail composer', EMAIL_COMPOSER, WebEmailComposer],

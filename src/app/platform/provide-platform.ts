@@ -6,9 +6,9 @@ import { WebAdPlugin } from './ads/ad-plugin.web';
 import { ANALYTICS } from './analytics/analytics';
 import { WebAnalytics } from './analytics/analytics.web';
 import { APP_LIFECYCLE } from './app-lifecycle/app-lifecycle';
+import { WebAppLifecycle } from './app-lifecycle/app-lifecycle.web';
 import { CLIPBOARD } from './clipboard/clipboard';
 import { WebClipboard } from './clipboard/clipboard.web';
-import { WebAppLifecycle } from './app-lifecycle/app-lifecycle.web';
 import { CONSENT } from './consent/consent';
 import { WebConsent } from './consent/consent.web';
 import { DEVICE_FACTS } from './device/device-facts';
@@ -18,7 +18,7 @@ import { WebEmailComposer } from './email-composer/email-composer.web';
 import { EXTERNAL_BROWSER } from './external-browser/external-browser';
 import { WebExternalBrowser } from './external-browser/external-browser.web';
 import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
-import { WebInAppBrowser } from './in-app-browser/in-app-browser.web-lazy';
+import { WebInAppBrowser } from './in-app-browser/in-app-browser.web';
 import { LOCAL_STORE } from './local-store/local-store';
 import { WebLocalStore } from './local-store/local-store.web';
 import { MESSAGING } from './messaging/messaging';
@@ -78,7 +78,7 @@ export function providePlatform(): EnvironmentProviders {
     port(AD_PLUGIN, 'adPlugin', () => new WebAdPlugin()),
     port(ANALYTICS, 'analytics', () => new WebAnalytics(inject(EDITION_SETTINGS).WEB_ANALYTICS)),
     port(APP_LIFECYCLE, 'appLifecycle', () => new WebAppLifecycle()),
-    // One implementation serves both: the device's web view has the standard clipboard on its secure origin.
+    // The web view's clipboard serves the native container as well: there is no plugin to choose.
     { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
     port(CONSENT, 'consent', () => new WebConsent()),
     // One implementation serves both: the native container reports its platform and locale to the web view.

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -75,7 +75,12 @@ export class SettingsPage implements OnInit {
   settings = {} as AppSettings;
   c: RemoteConstants = {};
   languages: Language[] = [];
-  country: Country | undefined;
+  private readonly loadedCountry = signal<Country | undefined>(undefined);
+  /** The current country; the service's record once it has one, so a late list's name and flag show. */
+  get country(): Country | undefined {
+    // A country the late list withdrew is none: the line is empty and leads to the country screen.
+    return this.loadedCountry() === undefined ? undefined : this.constants.country;
+  }
   bHidePushNotifications = false;
   bShowCountry = false;
 
@@ -148,9 +153,9 @@ export class SettingsPage implements OnInit {
   private async loadCountry(): Promise<void> {
     if (!this.bShowCountry) return;
     try {
-      this.country = await this.constants.getCurrentCountry();
+      this.loadedCountry.set(await this.constants.getCurrentCountry());
     } catch {
-      this.country = undefined;
+      this.loadedCountry.set(undefined);
     }
     this.view.markForCheck();
   }

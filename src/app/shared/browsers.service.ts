@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BUILD_CONFIG } from '../core/build-config';
-import { isRecord } from '../core/cached-document';
+import { isRecord } from '../core/json-values';
 import { ConstantsService } from '../core/constants.service';
 import { formatMessage } from '../core/format-message';
 import { createLogger } from '../core/logger';
@@ -15,8 +15,10 @@ import {
   type InAppBrowserEvent,
   type InAppBrowserOptions,
 } from '../platform/in-app-browser/in-app-browser';
+import { CLIPBOARD } from '../platform/clipboard/clipboard';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
 import { SYSTEM_BROWSER, type SystemBrowserEvent } from '../platform/system-browser/system-browser';
+import { PageOpenings } from './page-openings';
 
 export const BROWSERS_LOG = {
   refused: 'Refused to open an address that is not http or https: ',
@@ -24,6 +26,7 @@ export const BROWSERS_LOG = {
   browserExternal: 'Open external browser ',
   browserError: 'Error browser load type ',
   systemBrowserError: 'System browser error',
+  notOpened: 'The browser did not open the page',
 } as const;
 
 export const BROWSER_EVENTS = {
@@ -33,6 +36,12 @@ export const BROWSER_EVENTS = {
   share: 'browser_share_newspaper',
   error: 'browser_error_newspaper',
 } as const;
+
+export const PAGE_NOT_OPENED_KEY = 'page_not_opened';
+export const PAGE_NO_ADDRESS_KEY = 'page_no_address';
+export const COPY_KEY = 'copy';
+/** Long enough to read an address and copy it. */
+export const PAGE_NOT_OPENED_MS = 10000;
 
 /** iOS needs a moment after the browser sheet has gone before anything else is presented. */
 export const IOS_CLOSE_DELAY_MS = 1000;
@@ -46,6 +55,7 @@ interface NamedButton {
   imagePressed: string;
   align: 'left' | 'right';
   event: string;
+  label: string;
 }
 
 /**
@@ -79,6 +89,8 @@ export class BrowsersService {
   private readonly config = inject(BUILD_CONFIG);
 
   private readonly notices = inject(NoticeService);
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly openings = inject(PageOpenings);
 
   /** The theme's primary colour as six hex digits without "#"; empty when none can be read. Read at each use: the theme can change. */
   get primaryColor(): string {
@@ -114,11 +126,19 @@ export class BrowsersService {
       statusbar: { color: barColour },
       toolbar: { color: barColour },
       title: { color: titleColour, showPageTitle: false, staticText: title },
-      closeButton: { image: 'close', imagePressed: 'close_pressed', align: 'left', event: 'closePressed' },
+      closeButton: {
+        image: 'close',
+        imagePressed: 'close_pressed',
+        align: 'left',
+        event: 'closePressed',
+        label: this.translate.instant('close') as string,
+      },
       menu: {
         image: 'menu',
         imagePressed: 'menu_pressed',
-        cancel: 'cancel',
+        label: this.translate.instant('menu') as string,
+        // In the reader's language like every other text of the bar and menu.
+        cancel: this.translate.instant('cancel') as string,
         align: 'right',
         items: [
           { event: 'reloadPage', label: this.translate.instant('reloadPage') as string },
@@ -127,14 +147,16 @@ export class BrowsersService {
         ],
       },
       backButtonCanClose: true,
-      frameNotice: {
-        text: this.translate.instant('frame_refused') as string,
-        action: this.translate.instant('open_in_browser') as string,
-      },
       browserProgress: { showProgress: true, progressBgColor: '#016585', progressColor: '#FFAA16' },
     };
     if (this.device.platform() === 'ios') {
-      options.backButton = { image: 'back', imagePressed: 'back_pressed', align: 'right', event: 'backPressed' };
+      options.backButton = {
+        image: 'back',
+        imagePressed: 'back_pressed',
+        align: 'right',
+        event: 'backPressed',
+        label: this.translate.instant('back') as string,
+      };
     }
     return options;
   }
@@ -143,7 +165,9 @@ export class BrowsersService {
   openExternalBrowser(url: string): void {
     if (!this.isOpenable(url)) return;
     try {
-      this.inAppBrowser.open(url, '_system', this.getBrowserOptions(), () => undefined);
+      this.inAppBrowser.open(url, '_system', this.getBrowserOptions(), (event) => {
+        if (event.type === 'blocked') void this.notOpened(url);
+      });
     } catch (error) {
       log.error('External browser failed', error);
     }
@@ -166,6 +190,21 @@ export class BrowsersService {
     // Without a share sheet the text goes to the clipboard: the reader is told, as when sharing the app.
     if ((await this.shareSheet.share({ text })) === 'copied')
       await this.notices.show(SHARE_COPIED_KEY, { color: 'success' });
+  }
+
+  /** A page the browser would not open (a pop-up blocker): the reader is told, with the address to copy. */
+  private async notOpened(url: string): Promise<void> {
+    this.openings.settle();
+    await this.notices.show(PAGE_NOT_OPENED_KEY, {
+      args: [url],
+      duration: PAGE_NOT_OPENED_MS,
+      action: {
+        key: COPY_KEY,
+        run: async () => {
+          if (await this.clipboard.copy(url)) await this.notices.show(SHARE_COPIED_KEY, { color: 'success' });
+        },
+      },
+    });
   }
 
   private async openInSystemBrowser(url: string, name: string, onClose?: () => void): Promise<void> {
@@ -236,6 +275,10 @@ export class BrowsersService {
         this.eventLog.logEvent(BROWSER_EVENTS.share, { name, title: event.title, url: event.url });
         void this.shareNewspaper(event);
         break;
+      case 'blocked':
+        log.error(BROWSERS_LOG.notOpened, url);
+        void this.notOpened(url);
+        break;
       case 'ThemeableBrowserError':
       case 'critical':
       case 'loadfail':
@@ -244,10 +287,16 @@ export class BrowsersService {
     }
   }
 
-  /** Only web pages are opened, in every browser: javascript:, data:, intent: and the like are refused. */
+  /**
+   * Only web pages are opened, in every browser: javascript:, data:, intent: and the like are refused, and
+   * the reader is told. Such an address is neither shown nor offered to copy: pasted into a browser's
+   * address bar it would run.
+   */
   private isOpenable(url: string): boolean {
     if (isWebAddress(url)) return true;
     log.error(BROWSERS_LOG.refused, url);
+    this.openings.settle();
+    void this.notices.show(PAGE_NO_ADDRESS_KEY);
     return false;
   }
 }

@@ -169,11 +169,38 @@ describe('AppShell start sequence', () => {
     ['"en" when neither is set', '', '', 'en'],
     ['LANGUAGE when the stored one is no text', 42, 'it', 'it'],
     ['LANGUAGE when this build has no catalogue for the stored one', 'xx', 'de', 'de'],
+    ...['sv', 'da', 'zh', 'ko'].map((code): [string, unknown, string, string] => [
+      `a stored ${code}, shipped though not offered`,
+      code,
+      'en',
+      code,
+    ]),
   ])('starts in %s', async (_case, language, fallback, expected) => {
     const t = setup({ language, config: { LANGUAGE: fallback } });
     await t.shell.started;
     expect(t.translate.getFallbackLang()).toBe(expected);
     expect(t.constants.setCurrentLanguage).toHaveBeenCalledWith(expected);
+  });
+
+  it('gives the page the language and direction of the texts shown, each time they change', async () => {
+    const t = setup({ language: 'de' });
+    const root = document.documentElement;
+    try {
+      await t.shell.started;
+      for (const [code, dir] of [
+        ['de', 'ltr'],
+        ['hi', 'ltr'],
+        ['ar', 'rtl'],
+        ['ru', 'ltr'],
+      ]) {
+        t.translate.setTranslation(code, { cancel: code });
+        t.translate.use(code);
+        expect([root.lang, root.dir]).toEqual([code, dir]);
+      }
+    } finally {
+      root.lang = 'en';
+      root.removeAttribute('dir');
+    }
   });
 
   it('on Android: waits for the ad service, then back button, immersive mode, device steps and rating', async () => {

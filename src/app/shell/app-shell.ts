@@ -1,4 +1,6 @@
-import { ApplicationRef, Component, inject, Injector, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ApplicationRef, Component, DestroyRef, inject, Injector, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,7 +19,10 @@ import { firstValueFrom } from 'rxjs';
 import type { AppSettings } from '../core/app-settings';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
+import { applyDocumentLanguage, shownLanguage } from '../core/document-language';
 import { createLogger } from '../core/logger';
+import { OverlayHistory } from '../core/overlay-history';
+import { FIRST_SCREEN_WAIT_MS, SPLASH_TIMEOUT_MS } from '../core/start-budget';
 import { withinTime } from '../core/within-time';
 import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
 import type { RemoteConstants } from '../core/remote-constants';
@@ -30,10 +35,7 @@ import { RouterLink, RouterLinkActive, TranslatePipe } from './menu-entries-deps
 import { buildShareText } from './share-text';
 import { STARTUP_STEPS, type StartupHooks } from './startup-steps-loader';
 
-/** At the latest this long after the app-open ad was asked for, the splash goes. */
-export const SPLASH_TIMEOUT_MS = 10000;
-/** Off a device the steps wait for the first screen at most this long (a hung network keeps it unsettled). */
-export const FIRST_SCREEN_WAIT_MS = 3000;
+export { FIRST_SCREEN_WAIT_MS, SPLASH_TIMEOUT_MS } from '../core/start-budget';
 /** Lowest priority: overlays and the open menu take the back button first. */
 export const BACK_BUTTON_PRIORITY = 0;
 export const SHARE_APP_ACTION = 'share_app';
@@ -93,6 +95,8 @@ export class AppShell {
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
   private readonly appRef = inject(ApplicationRef);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly menuPages = MENU_PAGES;
   /** Entries 5 to 8: actions, not screens. */
@@ -115,6 +119,8 @@ export class AppShell {
   readonly started: Promise<void>;
 
   constructor() {
+    // Off a device the browser's Back closes what is on top; on a device the back button's priorities do.
+    if (!this.device.isNative()) inject(OverlayHistory).start();
     this.started = this.initializeApp();
   }
 
@@ -155,6 +161,10 @@ export class AppShell {
   }
 
   setLanguage(): void {
+    // The page's language follows the texts shown, from the first catalogue on, for screen readers.
+    shownLanguage(this.translate)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((code) => applyDocumentLanguage(this.document, code));
     this.constantsService.setStartLanguage();
   }
 

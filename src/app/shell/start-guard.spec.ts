@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { Subject } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
@@ -17,6 +18,7 @@ function setup(options: { appId?: string; country?: Country; initialPage?: unkno
       themeSelected: 'light',
     },
     getCurrentCountry: vi.fn(async () => options.country),
+    countryWithdrawn: new Subject<Country>(),
   };
   const navigated: string[] = [];
   const nav = {

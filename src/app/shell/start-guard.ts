@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService, WORLD_APP_ID } from '../core/constants.service';
@@ -17,6 +18,14 @@ export class StartGuard {
   private readonly navCtrl = inject(NavController);
 
   loaded = false;
+
+  constructor() {
+    // A country the makers disabled, found out when the late list lands: the reader chooses again.
+    this.constantsService.countryWithdrawn.pipe(takeUntilDestroyed()).subscribe((country) => {
+      log.error(`Country ${country.code} is no longer offered`);
+      void this.navCtrl.navigateRoot(COUNTRY_PATH);
+    });
+  }
 
   async canActivate(): Promise<boolean> {
     if (this.config.APP_ID === WORLD_APP_ID) {

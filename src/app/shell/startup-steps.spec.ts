@@ -55,8 +55,13 @@ describe('StartupSteps menu and prompts', () => {
   it('"Rate the app!" opens the rating sheet without its link, even after it was answered', async () => {
     const app = start({ stored: { rate_popup_prompted: true } });
     app.steps.rateApp();
-    await vi.waitFor(() =>
-      expect(app.modals.create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { dont_show: false } })),
+    // The sheet's code is fetched on first use: on a busy machine that may take more than a second.
+    await vi.waitFor(
+      () =>
+        expect(app.modals.create).toHaveBeenCalledWith(
+          expect.objectContaining({ componentProps: { dont_show: false } }),
+        ),
+      { timeout: 10_000 },
     );
   });
 

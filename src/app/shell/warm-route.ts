@@ -42,6 +42,15 @@ async function warm(routes: Routes, segments: string[], steps: number): Promise<
   }
 }
 
+/** The path the start opens: the reader's start page when the address is the start route, else the address. */
+export function startPath(path: string, initialPage: unknown): string {
+  const route = path.split(/[?#]/)[0].replace(/\/+$/, '');
+  if ((route === '' || route === '/home') && typeof initialPage === 'string' && initialPage !== '') {
+    return initialPage.startsWith('/') ? initialPage : `/${initialPage}`;
+  }
+  return path;
+}
+
 function leads(parts: string[], segments: string[]): boolean {
   return parts.length <= segments.length && parts.every((part, i) => part.startsWith(':') || part === segments[i]);
 }

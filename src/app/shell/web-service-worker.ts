@@ -8,18 +8,26 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
+import { ConstantsService } from '../core/constants.service';
+import { isRecord } from '../core/json-values';
 import { createLogger } from '../core/logger';
 import { NoticeService } from '../core/notice.service';
 import { StoreService } from '../core/store.service';
+import { WORKER_REGISTER_LATEST_MS } from '../core/start-budget';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 
 /** Set when a new version has been downloaded; the next start runs it and says so once. */
 export const UPDATE_PENDING_KEY = 'app_update_pending';
 export const APP_UPDATED_KEY = 'app_updated';
-/** The worker is registered once the first screen has settled, or after this long, so its downloads do not compete. */
-const REGISTER_AFTER_MS = 4000;
 
 const log = createLogger('[ServiceWorker]');
+
+/**
+ * The message Angular's worker (ngsw-worker.js of @angular/service-worker) posts to each page once a new
+ * version is downloaded and ready: `{ type: 'VERSION_READY', currentVersion, latestVersion }`. It is the
+ * worker's own protocol (its client library reads it as `SwUpdate.versionUpdates`), not a public API.
+ */
+export const VERSION_READY_MESSAGE = 'VERSION_READY';
 
 /** What the app needs of its service worker: whether one runs here, and word that a new version is ready. */
 export interface AppWorker {
@@ -37,18 +45,21 @@ export const APP_WORKER = new InjectionToken<AppWorker>('APP_WORKER', {
     const container = globalThis.navigator?.serviceWorker;
     const enabled = !isDevMode() && !inject(DEVICE_FACTS).isNative() && container !== undefined;
     if (enabled) {
-      const stable = inject(ApplicationRef).whenStable();
-      const due = new Promise((resolve) => setTimeout(resolve, REGISTER_AFTER_MS));
-      void Promise.race([stable, due]).then(() =>
+      // Its downloads wait until the first screen's documents have landed (or failed), so they do not compete.
+      const landed = Promise.all([
+        inject(ApplicationRef).whenStable(),
+        inject(ConstantsService).startDocumentsLanded(),
+      ]);
+      const due = new Promise((resolve) => setTimeout(resolve, WORKER_REGISTER_LATEST_MS));
+      void Promise.race([landed, due]).then(() =>
         container.register('ngsw-worker.js').catch((error: unknown) => log.error('Not registered', error)),
       );
     }
     return {
       enabled,
       onVersionReady: (listener) =>
-        container?.addEventListener('message', (event: MessageEvent<unknown>) => {
-          const data = event.data;
-          if (data && typeof data === 'object' && (data as { type?: unknown }).type === 'VERSION_READY') listener();
+        container?.addEventListener('message', ({ data }: MessageEvent<unknown>) => {
+          if (isRecord<{ type?: unknown }>(data) && data.type === VERSION_READY_MESSAGE) listener();
         }),
     };
   },

@@ -1,6 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { BUILD_FLAGS, EDITION_SETTINGS, type Platform } from '../../core/build-config';
 import { ConstantsService } from '../../core/constants.service';
+import { isOn } from '../../core/json-values';
 import { createLogger } from '../../core/logger';
 import { withinTime } from '../../core/within-time';
 import {
@@ -14,7 +15,6 @@ import { CONSENT } from '../../platform/consent/consent';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { SCREEN_ORIENTATION } from '../../platform/orientation/screen-orientation';
 import { EventLogService } from '../event-log.service';
-import { isOn } from '../remote-values';
 import { UtilsService } from '../utils.service';
 import { buildAdConfig, orientationCode, type AdConfig } from './ad-config';
 
@@ -130,6 +130,7 @@ export class AdsService {
   private readonly constantsService = inject(ConstantsService);
   private readonly utils = inject(UtilsService);
   private readonly eventLog = inject(EventLogService);
+  private readonly document = inject(DOCUMENT);
   private readonly logger = createLogger('[AdsService]');
 
   bAdsDisabled = false;
@@ -202,10 +203,10 @@ export class AdsService {
     if (this.listening) return;
     this.listening = true;
     for (const name of this.plugin.eventNames) {
-      document.addEventListener(name, (event) => this.logAction(name, { msg: eventData(event) }));
+      this.document.addEventListener(name, (event) => this.logAction(name, { msg: eventData(event) }));
     }
     for (const [name, log, action, ends] of NAMED_EVENTS) {
-      document.addEventListener(name, () => {
+      this.document.addEventListener(name, () => {
         this.logger.log(log);
         this.logAction(action);
         if (ends) this.finishOnScreen(ends);

@@ -72,13 +72,23 @@ describe('ContactPage', () => {
   it.each([
     ['reader@example.com', true],
     ['first.last+news@mail.example.org', true],
-    ['Reader@example.com', false],
-    ['reader@Example.com', false],
-    ['reader@example.museu', false],
+    // Checked as the draft takes it: blanks trimmed, letters small.
+    ['Reader@Example.com', true],
+    ['  reader@example.com ', true],
+    ["john.o'neil@example.co.uk", true],
+    ['news@paper.online', true],
+    ['trips@agency.travel', true],
+    ['reader@example.museum', true],
     ['reader@example.c', false],
+    ['reader@example.c0m', false],
     ['reader@example', false],
     ['reader example.com', false],
+    ['reader@@example.com', false],
+    ['reader@exa_mple.com', false],
+    ['"reader"@example.com', false],
+    ['reader@example.com.', false],
     ['', false],
+    ['   ', false],
   ])('address %j valid: %s', (email, valid) => {
     fill(email, VALID_MESSAGE);
     expect(page.form.controls.email.valid).toBe(valid);
@@ -94,7 +104,7 @@ describe('ContactPage', () => {
   });
 
   it('refuses an empty form with the danger notice at the top for 3000 ms and error states on both fields', async () => {
-    page.send();
+    await page.send();
     await fixture.whenStable();
 
     expect(toasts).toEqual([
@@ -106,20 +116,25 @@ describe('ContactPage', () => {
     expect(eventLog.logEvent).not.toHaveBeenCalled();
   });
 
-  it('keeps what was typed when the form is refused', () => {
-    fill('Reader@example.com', 'x'.repeat(25));
-    page.send();
-    expect(page.form.getRawValue()).toEqual({ email: 'Reader@example.com', message: 'x'.repeat(25) });
+  it('keeps what was typed when the form is refused', async () => {
+    fill('Reader@example.com', 'x'.repeat(19));
+    await page.send();
+    expect(page.form.getRawValue()).toEqual({ email: 'Reader@example.com', message: 'x'.repeat(19) });
     expect(composer.drafts).toEqual([]);
   });
 
-  it('hands a valid form to the composer unchanged, then empties the form and logs the event', () => {
+  it('hands a valid form to the composer, with the address as typed but small, then empties the form once it opened', async () => {
     const message = '  Hello makers,\nthe app <b>is</b> great & fast ✓  ';
-    fill('reader@example.com', message);
-    page.send();
+    fill(' Reader@Example.com ', message);
+    await page.send();
 
     expect(composer.drafts).toEqual([
-      { to: 'support@paperlane.test', subject: 'Android [Paperlane v4.0.4] Contact', body: message },
+      {
+        to: 'support@paperlane.test',
+        cc: 'reader@example.com',
+        subject: 'Android [Paperlane v4.0.4] Contact',
+        body: message,
+      },
     ]);
     expect(page.form.getRawValue()).toEqual({ email: '', message: '' });
     expect(page.form.touched).toBe(false);
@@ -127,6 +142,21 @@ describe('ContactPage', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('keeps the form as typed until the composer has opened', async () => {
+    let opened: (outcome: 'opened') => void = () => undefined;
+    composer.open = (draft) => (composer.drafts.push(draft), new Promise((resolve) => (opened = resolve)));
+    fill('Reader@Example.com', VALID_MESSAGE);
+    const sent = page.send();
+    await fixture.whenStable();
+    expect(page.form.getRawValue()).toEqual({ email: 'Reader@Example.com', message: VALID_MESSAGE });
+    // A second tap while the first draft is on its way opens nothing more.
+    await page.send();
+    expect(composer.drafts).toHaveLength(1);
+
+    opened('opened');
+    await sent;
+    expect(page.form.getRawValue()).toEqual({ email: '', message: '' });
+  });
   it.each([
     ['android', 'en', 'Android [Paperlane v4.0.4] Contact'],
     ['ios', 'en', 'Ios [Paperlane v4.0.4] Contact'],
@@ -136,19 +166,34 @@ describe('ContactPage', () => {
   ])('subject for %s in %s: %s', async (platform, language, subject) => {
     await setUp({ ...CONFIG, PLATFORM: platform as BuildConfig['PLATFORM'] }, language);
     fill('reader@example.com', VALID_MESSAGE);
-    page.send();
+    await page.send();
     expect(composer.drafts[0].subject).toBe(subject);
   });
 
-  it('still resets and logs when the composer fails', async () => {
-    composer.open = () => Promise.reject(new Error('no mail account'));
+  it.each([
+    ['says there is no composer or account', () => Promise.resolve('not-opened' as const)],
+    ['fails', () => Promise.reject(new Error('no mail app'))],
+  ])('keeps the form filled and names the support address when the platform %s', async (_case, open) => {
+    composer.open = open;
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fill('reader@example.com', VALID_MESSAGE);
-    page.send();
-    await fixture.whenStable();
-    expect(page.form.getRawValue()).toEqual({ email: '', message: '' });
-    expect(eventLog.logEvent).toHaveBeenCalledTimes(1);
+    await page.send();
+    fixture.detectChanges();
+
+    expect(page.form.getRawValue()).toEqual({ email: 'reader@example.com', message: VALID_MESSAGE });
+    const notice = fixture.nativeElement.querySelector('.not-opened');
+    expect(notice.getAttribute('role')).toBe('status');
+    expect(notice.textContent).toContain(en.contact_not_opened);
+    expect(notice.querySelector('.support-address').textContent).toBe('support@paperlane.test');
+    expect(eventLog.logEvent).not.toHaveBeenCalled();
     errors.mockRestore();
+
+    // The next send that opens a composer empties the form and takes the notice away.
+    composer.open = async () => 'opened';
+    await page.send();
+    fixture.detectChanges();
+    expect(page.form.getRawValue()).toEqual({ email: '', message: '' });
+    expect(fixture.nativeElement.querySelector('.not-opened').textContent.trim()).toBe('');
   });
 
   it('names the screen "Contact" each time it is about to be shown, and shows the maker line', () => {

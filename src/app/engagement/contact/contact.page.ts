@@ -1,5 +1,12 @@
-import { ChangeDetectorRef, Component, inject, viewChild } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectorRef, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,13 +22,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BUILD_CONFIG, EDITION_SETTINGS } from '../../core/build-config';
+import { FormatMessagePipe } from '../../core/format-message.pipe';
 import { EMAIL_COMPOSER } from '../../platform/email-composer/email-composer';
 import { APPLICATION_EVENT, EventLogService } from '../event-log.service';
 import { ContactFormService } from './contact-form.service';
 import { contactSubject } from './contact-subject';
 
-/** Small letters only, and a last part of two to four letters. */
-export const CONTACT_EMAIL_PATTERN = /^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,4}$/;
+/** Checked on the address as normalised (`contactAddress`): small letters, and a last part of letters only. */
+export const CONTACT_EMAIL_PATTERN = /^[a-z0-9._%+'-]+@[a-z0-9.-]+\.[a-z]{2,}$/;
 export const CONTACT_MESSAGE_MIN_LENGTH = 20;
 export const CONTACT_SCREEN_NAME = 'Contact';
 export const CONTACT_EVENT_ACTION = 'contact_us_page';
@@ -29,6 +37,21 @@ export const FORM_ERROR_TOAST_MS = 3000;
 /** The screen's title; also the last word of the subject. */
 export const CONTACT_KEY = 'contact';
 const MAKER_SEPARATOR = ' | ';
+
+/** The address as the draft takes it: phone keyboards capitalise the first letter and leave blanks. */
+export function contactAddress(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
+/** Required, the framework's e-mail rule and the pattern, all on the normalised address; the field keeps what was typed. */
+export function contactAddressValidator(control: AbstractControl<string>): ValidationErrors | null {
+  const normalised = new FormControl(contactAddress(control.value ?? ''));
+  return (
+    Validators.required(normalised) ??
+    Validators.email(normalised) ??
+    Validators.pattern(CONTACT_EMAIL_PATTERN)(normalised)
+  );
+}
 
 @Component({
   selector: 'app-contact',
@@ -47,6 +70,7 @@ const MAKER_SEPARATOR = ' | ';
     IonButton,
     IonNote,
     TranslatePipe,
+    FormatMessagePipe,
   ],
   providers: [ContactFormService],
   templateUrl: './contact.page.html',
@@ -66,11 +90,15 @@ export class ContactPage {
   protected readonly makerSeparator = MAKER_SEPARATOR;
   private readonly emailInput = viewChild(IonInput);
   protected readonly messageMinLength = CONTACT_MESSAGE_MIN_LENGTH;
+  protected readonly supportAddress = this.config.EMAIL;
+  /** Set when no composer took the last draft: the form stays filled and the screen says where to write. */
+  protected readonly notOpened = signal(false);
+  private sending = false;
 
   readonly form = new FormGroup({
     email: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.email, Validators.pattern(CONTACT_EMAIL_PATTERN)],
+      validators: [contactAddressValidator],
     }),
     message: new FormControl('', {
       nonNullable: true,
@@ -96,7 +124,8 @@ export class ContactPage {
     this.changes.detectChanges();
   }
 
-  send(): void {
+  async send(): Promise<void> {
+    if (this.sending) return;
     this.formService.markFormGroupTouched(this.form);
     this.syncFieldStates();
     if (this.form.invalid) {
@@ -104,11 +133,26 @@ export class ContactPage {
       return;
     }
     const subject = contactSubject(this.config, this.translate.instant(CONTACT_KEY));
-    // Not waited for: whatever the composer does, the form is done with.
-    void this.composer
-      .open({ to: this.config.EMAIL, subject, body: this.form.controls.message.value })
-      .catch((error) => console.error('Could not open the e-mail composer', error));
+    const draft = {
+      to: this.config.EMAIL,
+      cc: contactAddress(this.form.controls.email.value),
+      subject,
+      body: this.form.controls.message.value,
+    };
+    this.sending = true;
+    this.notOpened.set(false);
+    // The text is the reader's until a composer holds it: only then is the form emptied.
+    const outcome = await this.composer.open(draft).catch((error: unknown) => {
+      console.error('Could not open the e-mail composer', error);
+      return 'not-opened' as const;
+    });
+    this.sending = false;
+    if (outcome === 'not-opened') {
+      this.notOpened.set(true);
+      return;
+    }
     this.form.reset();
+    this.syncFieldStates();
     this.eventLog.logEvent(APPLICATION_EVENT, { action: CONTACT_EVENT_ACTION });
   }
 

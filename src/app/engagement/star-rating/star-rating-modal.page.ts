@@ -14,7 +14,7 @@ import { ConstantsService } from '../../core/constants.service';
 import { createLogger } from '../../core/logger';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../../platform/store-rating/store-rating';
 import { APPLICATION_EVENT, EventLogService } from '../event-log.service';
-import { isOn, numberOr, textOf } from '../remote-values';
+import { isOn, numberOr, textOf } from '../../core/json-values';
 import { RATE_POPUP_PROMPTED_KEY } from './rating-prompt-key';
 import { StoreService } from '../../core/store.service';
 import { BrowsersService } from '../../shared/browsers.service';

@@ -4,6 +4,7 @@ import { remoteItem, setUpFeedsBed, type FeedsBed } from '../../../testing/feeds
 import type { FeedItem } from '../feed-records';
 import { HeadlinePopover } from '../reader/headline-popover';
 import { READ_LINKS_KEY } from '../reader/read-links.service';
+import { PageOpenings } from '../../shared/page-openings';
 import { FeedItems } from './feed-items';
 
 const CONSTANTS = {
@@ -122,10 +123,19 @@ describe('FeedItems (rows of the timeline and the feed page)', () => {
     expect(fixture.nativeElement.querySelector('.video-logo')).toBeNull();
   });
 
-  it('with SHOW_EMBED_VIDEOS the video embeds at once, without the player', async () => {
+  it('with SHOW_EMBED_VIDEOS the video embeds at once, without the player, and frees the rows', async () => {
     const video = item({ feedType: 'youtube', yt_videoid: 'abc' });
     const fixture = rows([video], { ...CONSTANTS, SHOW_EMBED_VIDEOS: true });
-    await fixture.componentInstance.openFeed(video);
+    vi.useFakeTimers();
+    try {
+      const opening = fixture.componentInstance.openFeed(video);
+      // No page is on its way: the next tap is not held back.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(TestBed.inject(PageOpenings).current()).toBeNull();
+      await opening;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(bed.player.played).toEqual([]);
     expect(bed.events.map(([name]) => name)).toEqual(['feed_embed_video']);
     expect(fixture.nativeElement.querySelector('.embed-youtube iframe')).not.toBeNull();

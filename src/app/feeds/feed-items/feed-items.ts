@@ -19,6 +19,7 @@ import { pageAdRequest } from '../../newspapers/open-newspaper';
 import { presentHeadlinePopover } from '../reader/headline-popover';
 import { LongPressDirective } from '../reader/long-press.directive';
 import { ReadLinksService } from '../reader/read-links.service';
+import { PageOpenings } from '../../shared/page-openings';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
 export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
@@ -62,6 +63,8 @@ export class FeedItems {
   private readonly player = inject(VIDEO_PLAYER);
   private readonly changes = inject(ChangeDetectorRef);
   protected readonly readLinks = inject(ReadLinksService);
+  /** The row being opened shows it; taps meanwhile do nothing. */
+  protected readonly openings = inject(PageOpenings);
 
   /** Unique in the document: the timeline, a feed page and the Saved tab may all be in the page stack. */
   protected readonly readLabelId = `feed-read-${nextReadLabel++}`;
@@ -80,8 +83,12 @@ export class FeedItems {
     return item.feedType === 'youtube';
   }
 
-  async openFeed(item: FeedItem): Promise<void> {
-    if (!this.canOpen(item)) return;
+  openFeed(item: FeedItem): Promise<void> {
+    if (!this.canOpen(item)) return Promise.resolve();
+    return this.openings.run(item, () => this.openItem(item));
+  }
+
+  private async openItem(item: FeedItem): Promise<void> {
     void this.readLinks.markRead(item.link);
     const constants = this.constants();
     if (item.feedType === 'rss') {
@@ -123,6 +130,8 @@ export class FeedItems {
   }
 
   doEmbedVideo(item: FeedItem): void {
+    // The video plays in its row: no page is on its way, so the other rows are free at once.
+    this.openings.settle();
     item.showEmbedVideo = true;
     this.changes.detectChanges();
     this.events.logEvent(EVENT_FEED_EMBED_VIDEO, { video: item.title, videoid: item.link });

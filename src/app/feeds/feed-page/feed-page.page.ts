@@ -14,7 +14,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { CachedDocumentLoader } from '../../core/cached-document';
 import { ConstantsService } from '../../core/constants.service';
+import { LoadProblem } from '../../core/load-problem';
 import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
 import type { RemoteConstants } from '../../core/remote-constants';
 import { EventLogService } from '../../engagement/event-log.service';
@@ -29,6 +32,7 @@ import { KeptItemsLine } from '../kept-items-line';
 import { HeadlineSearch } from '../reader/headline-search';
 import { HeadlineSearchEmpty } from '../reader/headline-search-empty';
 import { NewHeadlinesPill } from '../reader/new-headlines-pill';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const SCREEN_FEED_PAGE = 'Feed By Newspapers - Feed Page';
 export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
@@ -54,6 +58,8 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
     HeadlineSearch,
     HeadlineSearchEmpty,
     NewHeadlinesPill,
+    LoadProblem,
+    PlaceholderRows,
   ],
   templateUrl: './feed-page.page.html',
   // The refresher draws its own markup with Ionic's colours; these rules outrank them.
@@ -93,6 +99,8 @@ export class FeedPagePage {
   feedCat: FeedSource | undefined;
   feeds: FeedItem[] = [];
   loading = false;
+  /** The source could not be read and nothing is kept of it: the screen says so, with Retry. */
+  failed = false;
   /** When the kept items shown were read, while the source could not be refreshed. */
   staleSince: number | undefined;
   private readonly refreshFailed = injectRefreshFailedNotice();
@@ -102,6 +110,12 @@ export class FeedPagePage {
 
   constructor() {
     addIcons({ chevronBack });
+    // A source that could not be read is read again when the network returns.
+    inject(CachedDocumentLoader)
+      .networkReturns.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (!this.loading && (this.failed || this.staleSince !== undefined)) this.retry();
+      });
     const state = inject(Router).currentNavigation()?.extras.state as Partial<FeedPageState> | undefined;
     if (state?.feed && state.feedCat) {
       this.feed = state.feed;
@@ -125,8 +139,10 @@ export class FeedPagePage {
       return;
     }
     const fetch = ++this.fetch;
+    const asked = this.feedsService.generation();
     const id = userFeedId(this.feed, this.feedCat);
     this.loading = true;
+    this.failed = false;
     this.view.markForCheck();
     // The rows stay while the source is read; on a first showing its kept copy stands in at once.
     const kept = await this.feedsService.getKeptItems();
@@ -135,17 +151,22 @@ export class FeedPagePage {
     this.view.markForCheck();
     const answer = await this.feedsService.readSource(toUserFeed(this.feed, this.feedCat));
     event?.target.complete();
-    if (fetch !== this.fetch) return;
+    if (fetch !== this.fetch || !this.feedsService.isCurrent(asked)) return;
     this.loading = false;
     this.view.markForCheck();
     if (answer.failed) {
       this.staleSince = this.feeds.length > 0 ? kept[id]?.updated : undefined;
-      if (event) void this.refreshFailed();
+      this.failed = this.feeds.length === 0;
+      if (event && this.feeds.length > 0) void this.refreshFailed();
       return;
     }
     this.staleSince = undefined;
     this.feeds = answer.items;
-    void this.feedsService.keepItems(id, answer.items);
+    void this.feedsService.keepItems(id, answer.items, undefined, asked);
+  }
+
+  protected retry(): void {
+    void this.getFeedData(true);
   }
 
   protected refresh(event: Event): void {

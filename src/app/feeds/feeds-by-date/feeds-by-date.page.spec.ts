@@ -162,13 +162,15 @@ describe('FeedsByDatePage (timeline)', () => {
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
-  it('when every source fails, the empty state shows', async () => {
+  it('when every source fails, the reason shows with Retry, not "No news found"', async () => {
     bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1', '2-1', '3-1']));
     bed.remote.answers.clear();
     const fixture = open();
     await enter(fixture);
     expect(fixture.componentInstance.feeds).toEqual([]);
-    expect(fixture.nativeElement.textContent).toContain('No news found');
+    expect(fixture.nativeElement.textContent).toContain('The headlines could not be loaded');
+    expect(fixture.nativeElement.textContent).toContain('Retry');
+    expect(fixture.nativeElement.textContent).not.toContain('No news found');
     expect(bed.events.filter(([name]) => name === 'rss_error_firebase').length).toBe(3);
     expect(fixture.nativeElement.querySelector('app-tutorial-overlay.shown')).toBeNull();
   });

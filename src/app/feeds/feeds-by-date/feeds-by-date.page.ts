@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, effect, ElementRef, inject, untracked, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -15,7 +15,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { CachedDocumentLoader } from '../../core/cached-document';
 import { ConstantsService } from '../../core/constants.service';
+import type { Generation } from '../../core/generation';
+import { LoadProblem } from '../../core/load-problem';
 import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
 import type { RemoteConstants } from '../../core/remote-constants';
 import { EventLogService } from '../../engagement/event-log.service';
@@ -30,6 +34,7 @@ import { FeedsEmptyState } from '../feeds-empty-state';
 import type { FeedItem } from '../feed-records';
 import { FeedsService } from '../feeds.service';
 import { TutorialOverlay } from '../tutorial-overlay/tutorial-overlay';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const SCREEN_FEEDS_BY_DATE = 'Feeds By Date - Home';
 export const FEEDS_LIST_PATH = '/latest-news/feeds-by-date/feeds-list';
@@ -62,6 +67,8 @@ export interface RefresherEvent {
     HeadlineSearch,
     HeadlineSearchEmpty,
     NewHeadlinesPill,
+    LoadProblem,
+    PlaceholderRows,
     TutorialOverlay,
   ],
   templateUrl: './feeds-by-date.page.html',
@@ -82,6 +89,8 @@ export class FeedsByDatePage {
 
   feeds: FeedItem[] = [];
   loading = false;
+  /** Nothing to show after a build: why (the message key), with Retry; undefined otherwise. */
+  problem: string | undefined;
   /** When the oldest shown items that could not be refreshed were read; undefined while all are fresh. */
   staleSince: number | undefined;
   readonly live = true;
@@ -95,11 +104,35 @@ export class FeedsByDatePage {
   private build = 0;
   /** The rows shown, by user feed id: each answer replaces its own source's rows only. */
   private bySource = new Map<string, FeedItem[]>();
+  /** The country and build the rows shown were asked for: rows of another are never shown again. */
+  private rowsFor: Generation | undefined;
+  /** The build under way: showing the screen again meanwhile does not start another. */
+  private running: Promise<void> | undefined;
   private scrollTop = 0;
 
   constructor() {
     addIcons({ add });
     this.feedsService.reloadFeeds = true;
+    // Sources that could not be read are read again when the network returns.
+    inject(CachedDocumentLoader)
+      .networkReturns.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (
+          this.build > 0 &&
+          !this.running &&
+          this.feedsService.reloadFeeds &&
+          this.feedsService.userFeedsIds.length > 0
+        ) {
+          this.retry();
+        }
+      });
+    // A directory that lands after the build had none: the sources can be read now.
+    effect(() => {
+      const directory = this.feedsService.feeds;
+      untracked(() => {
+        if (directory.length > 0 && this.problem === 'load_failed_sources' && !this.running) this.retry();
+      });
+    });
   }
 
   ionViewWillEnter(): void {
@@ -118,7 +151,9 @@ export class FeedsByDatePage {
       return;
     }
     this.build++;
+    this.running = undefined;
     this.loading = false;
+    this.problem = undefined;
     this.staleSince = undefined;
     this.bySource.clear();
     this.feeds = [];
@@ -136,15 +171,35 @@ export class FeedsByDatePage {
   }
 
   async getFeedData(event?: RefresherEvent, force = false): Promise<void> {
+    if (this.running && !force) {
+      await this.running;
+      event?.target.complete();
+      return;
+    }
     if (!this.feedsService.reloadFeeds && !force) {
       this.loading = false;
       this.view.markForCheck();
       return;
     }
+    const run = this.rebuild(event);
+    this.running = run;
+    try {
+      await run;
+    } finally {
+      if (this.running === run) this.running = undefined;
+    }
+  }
+
+  private async rebuild(event?: RefresherEvent): Promise<void> {
     const build = ++this.build;
+    const asked = this.feedsService.generation();
     this.loading = true;
+    this.problem = undefined;
     this.view.markForCheck();
     const ids = this.feedsService.userFeedsIds.slice();
+    // Rows of another country (or of its builds before a change) are not this timeline's.
+    if (!this.rowsFor || !this.feedsService.isCurrent(this.rowsFor)) this.bySource.clear();
+    this.rowsFor = asked;
     // At once: the rows already shown of sources still chosen, else their kept copies.
     const kept = await this.feedsService.getKeptItems();
     const shown = new Map<string, FeedItem[]>();
@@ -164,22 +219,31 @@ export class FeedsByDatePage {
     await Promise.all(
       sources.map(async (source) => {
         const answer = await this.feedsService.readSource(source);
-        if (build !== this.build || answer.failed) return;
+        if (build !== this.build || !this.feedsService.isCurrent(asked) || answer.failed) return;
         refreshed.add(source.id);
         this.bySource.set(source.id, answer.items);
-        void this.feedsService.keepItems(source.id, answer.items);
+        void this.feedsService.keepItems(source.id, answer.items, undefined, asked);
         this.showMerged(order);
       }),
     );
 
     event?.target.complete();
-    if (build !== this.build) return;
+    if (build !== this.build || !this.feedsService.isCurrent(asked)) return;
     this.showMerged(order);
     const stale = order.filter((id) => !refreshed.has(id) && this.bySource.has(id));
     this.staleSince = stale.length > 0 ? Math.min(...stale.map((id) => kept[id]?.updated ?? Date.now())) : undefined;
-    if (event && order.some((id) => !refreshed.has(id))) void this.refreshFailed();
+    const unread = order.some((id) => !refreshed.has(id));
+    if (event && unread && this.feeds.length > 0) void this.refreshFailed();
+    // Nothing to show and something failed: say so (the sources, or their headlines), with Retry.
+    this.problem =
+      this.feeds.length === 0 && unread
+        ? sources.length === 0
+          ? 'load_failed_sources'
+          : 'load_failed_feed'
+        : undefined;
     this.loading = false;
-    this.feedsService.reloadFeeds = false;
+    // A build that could not read everything is due again on the next showing.
+    this.feedsService.reloadFeeds = unread;
     this.view.markForCheck();
   }
 
@@ -192,6 +256,10 @@ export class FeedsByDatePage {
     if (this.scrollTop <= 0) return;
     const element = await this.content().getScrollElement();
     if (element.scrollTop === 0) element.scrollTop = this.scrollTop;
+  }
+
+  protected retry(): void {
+    void this.getFeedData(undefined, true);
   }
 
   protected refresh(event: Event): void {

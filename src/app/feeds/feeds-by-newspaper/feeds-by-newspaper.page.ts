@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, effect, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +22,8 @@ import { NewspaperFolds } from '../newspaper-folds';
 import { NewspaperListPage } from '../newspaper-list-page';
 import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
+import { LoadProblem } from '../../core/load-problem';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const SCREEN_FEEDS_BY_NEWSPAPER = 'Feeds By Newspapers - Home';
 export const FEED_PAGE_PATH = '/latest-news/feeds-by-newspaper/feed-page';
@@ -48,6 +50,8 @@ export interface FeedPageState {
     IonLabel,
     IonIcon,
     FeedsEmptyState,
+    LoadProblem,
+    PlaceholderRows,
     NewspaperFolds,
     NewspaperSearchbar,
     TranslatePipe,
@@ -64,19 +68,24 @@ export class FeedsByNewspaperPage extends NewspaperListPage {
   constructor() {
     super();
     addIcons({ arrowForward, logoYoutube });
+    // The service's one copy: a directory that lands late (or after Retry) shows at once.
+    effect(() => (this._feeds = this.feedsService.feeds));
   }
 
   ionViewWillEnter(): void {
-    if (this._feeds !== this.feedsService.feeds) void this.loadFeeds();
+    if (this.feedsService.feeds.length === 0 && !this.loading) void this.loadFeeds();
     if (this.device.isNative()) this.events.setScreenName(SCREEN_FEEDS_BY_NEWSPAPER);
   }
 
-  async loadFeeds(): Promise<void> {
+  /** Nothing loaded and nothing stored: the screen says why and offers Retry. */
+  protected loadFailed(): boolean {
+    return this.feedsService.state().failed && this.feedsService.feeds.length === 0;
+  }
+
+  async loadFeeds(force = false): Promise<void> {
     this.loading = true;
-    this.view.markForCheck();
-    const directory = await this.feedsService.getFeedsSources();
+    this._feeds = await this.feedsService.getFeedsSources(force);
     this.loading = false;
-    this._feeds = directory;
     this.showSearched();
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, effect, inject, untracked } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +23,8 @@ import { NewspaperFolds } from '../newspaper-folds';
 import { NewspaperListPage } from '../newspaper-list-page';
 import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
+import { LoadProblem } from '../../core/load-problem';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const SCREEN_FEEDS_LIST = 'Feeds By Date - Feeds List';
 export const MAX_SELECTED = 10;
@@ -49,6 +51,8 @@ const log = createLogger('[FeedsListPage]');
     TranslatePipe,
     NewspaperFolds,
     NewspaperSearchbar,
+    LoadProblem,
+    PlaceholderRows,
   ],
   templateUrl: './feeds-list.page.html',
   styleUrl: '../newspaper-rows.scss',
@@ -65,6 +69,11 @@ export class FeedsListPage extends NewspaperListPage {
   constructor() {
     super();
     addIcons({ chevronBack, logoYoutube });
+    // The service's one copy: a directory that lands late (or after Retry) shows at once, ticked.
+    effect(() => {
+      const directory = this.feedsService.feeds;
+      if (directory !== untracked(() => this._feeds) && directory.length > 0) void this.showDirectory(directory);
+    });
   }
 
   ionViewWillEnter(): void {
@@ -72,15 +81,24 @@ export class FeedsListPage extends NewspaperListPage {
   }
 
   async ionViewDidEnter(): Promise<void> {
-    if (this._feeds !== this.feedsService.feeds) await this.loadFeeds();
+    if (this._feeds !== this.feedsService.feeds || this._feeds.length === 0) await this.loadFeeds();
   }
 
-  async loadFeeds(): Promise<void> {
-    this.totalSelected = 0;
+  /** Nothing loaded and nothing stored: the screen says why and offers Retry. */
+  protected loadFailed(): boolean {
+    return this.feedsService.state().failed && this.feedsService.feeds.length === 0;
+  }
+
+  async loadFeeds(force = false): Promise<void> {
     this.loading = true;
-    this.view.markForCheck();
-    const directory = await this.feedsService.getFeedsSources();
+    const directory = await this.feedsService.getFeedsSources(force);
+    await this.showDirectory(directory);
+  }
+
+  /** Ticks the chosen sources of a directory and shows it. */
+  private async showDirectory(directory: FeedNewspaper[]): Promise<void> {
     const chosen = new Set(await this.feedsService.getUserFeedsSourcesIds());
+    this.totalSelected = 0;
     for (const newspaper of directory) {
       let count = 0;
       for (const source of newspaper.rss) {

@@ -5,8 +5,9 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
 /**
- * Ionic's tabs host, declared over the tab bar's own entry point: the packaged one reaches the tab bar through
- * the barrel of every component, and the bundler then loads all the app's Ionic components with this screen.
+ * Copy of @ionic/angular 9.0.5 dist/standalone/navigation/tabs.js (IonTabs): its barrel import loads every component.
+ * Here the tab bar and tab come from their own entry points, and the template is in the built-in control flow;
+ * its test compares it with Ionic's and fails when an Ionic update changes what it copies.
  */
 @Component({
   // Ionic's own elements (footer, tab bar, pages) look for their tabs host by this tag.
@@ -17,7 +18,11 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
     :host {
       display: flex;
       position: absolute;
-      inset: 0;
+      top: 0;
+      left: 0;
+      right: 0;
+      bottom: 0;
+
       flex-direction: column;
       width: 100%;
       height: 100%;

@@ -1,10 +1,11 @@
 import { Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FormatMessagePipe } from '../../core/format-message.pipe';
 
 /** No headline has every word searched: says so, naming the text. */
 @Component({
   selector: 'app-headline-search-empty',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, FormatMessagePipe],
   styles: `
     :host {
       display: block;
@@ -14,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       overflow-wrap: anywhere;
     }
   `,
-  template: `<p>{{ 'search_no_match' | translate: { text: text() } }}</p>`,
+  template: `<p>{{ 'search_no_match' | translate | formatMessage: text() }}</p>`,
 })
 export class HeadlineSearchEmpty {
   readonly text = input.required<string>();

@@ -5,6 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { FeedItem } from '../feed-records';
 import { foldForSearch, matchesWords, searchWords } from './headline-words';
+import { FormatMessagePipe } from '../../core/format-message.pipe';
 import { pluralKey } from './plural-key';
 
 export const SEARCH_MATCHES_KEY = 'search_matches';
@@ -27,7 +28,7 @@ function foldedTitle(item: FeedItem): string {
  */
 @Component({
   selector: 'app-headline-search',
-  imports: [IonToolbar, IonSearchbar, TranslatePipe],
+  imports: [IonToolbar, IonSearchbar, TranslatePipe, FormatMessagePipe],
   styles: `
     :host {
       display: block;
@@ -59,7 +60,7 @@ function foldedTitle(item: FeedItem): string {
       ></ion-searchbar>
       <p class="matches" role="status">
         @if (active()) {
-          {{ matchesKey() | translate: { count: shown().length } }}
+          {{ matchesKey() | translate | formatMessage: shown().length }}
         }
       </p>
     </ion-toolbar>

@@ -12,6 +12,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { FeedItem } from '../feed-records';
+import { FormatMessagePipe } from '../../core/format-message.pipe';
 import { pluralKey } from './plural-key';
 
 export const NEW_HEADLINES_KEY = 'new_headlines';
@@ -37,7 +38,7 @@ function newestTime(items: readonly FeedItem[]): number | undefined {
  */
 @Component({
   selector: 'app-new-headlines-pill',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, FormatMessagePipe],
   host: { slot: 'fixed' },
   styles: `
     :host {
@@ -71,7 +72,7 @@ function newestTime(items: readonly FeedItem[]): number | undefined {
   `,
   template: `<div aria-live="polite">
     @if (count() > 0) {
-      <button type="button" (click)="showNew()">{{ label() | translate: { count: count() } }}</button>
+      <button type="button" (click)="showNew()">{{ label() | translate | formatMessage: count() }}</button>
     }
   </div>`,
 })

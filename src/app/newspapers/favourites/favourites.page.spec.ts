@@ -1,4 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import {
   CATEGORIES_PATH,
   NEWS_PATH,
@@ -16,27 +17,32 @@ describe('FavouritesPage', () => {
   let bed: DirectoryBed;
   let fixture: ComponentFixture<FavouritesPage>;
   let page: FavouritesPage;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
 
   const rowNames = () =>
     [...fixture.nativeElement.querySelectorAll('ion-item .name')].map((el: Element) => el.textContent?.trim());
   const trash = () => fixture.nativeElement.querySelector('.remove-mode');
 
   async function enter(favourites: unknown[], platform: 'web' | 'android' = 'web'): Promise<void> {
-    bed = setUpDirectoryBed({
-      platform,
-      answers: {
-        [CATEGORIES_PATH]: { json: SAMPLE_CATEGORIES },
-        [NEWS_PATH]: {
-          json: [
-            paper(1, 'One', 4),
-            paper(2, 'Two', 3),
-            paper(3, 'Three', 2),
-            paper(4, 'Off', 1, 1, { disabled: true }),
-          ],
+    nav = { navigateRoot: vi.fn(async () => true) };
+    bed = setUpDirectoryBed(
+      {
+        platform,
+        answers: {
+          [CATEGORIES_PATH]: { json: SAMPLE_CATEGORIES },
+          [NEWS_PATH]: {
+            json: [
+              paper(1, 'One', 4),
+              paper(2, 'Two', 3),
+              paper(3, 'Three', 2),
+              paper(4, 'Off', 1, 1, { disabled: true }),
+            ],
+          },
         },
+        store: new FakeLocalStore({ [NEWS_FAV_LIST_KEY]: JSON.stringify(favourites) }),
       },
-      store: new FakeLocalStore({ [NEWS_FAV_LIST_KEY]: JSON.stringify(favourites) }),
-    });
+      [{ provide: NavController, useValue: nav }],
+    );
     fixture = TestBed.createComponent(FavouritesPage);
     page = fixture.componentInstance;
     redraw(fixture);
@@ -84,10 +90,14 @@ describe('FavouritesPage', () => {
     expect(bed.store.data.get(NEWS_FAV_LIST_KEY)).toBe('[]');
   });
 
-  it('with no favourites there is no trash button and the empty text shows', async () => {
+  it('with no favourites there is no trash button; the empty text says how to star one and leads to the list', async () => {
     await enter([]);
     expect(trash()).toBeNull();
     expect(fixture.nativeElement.querySelector('.empty p').textContent).toBe('Your favorites list is empty');
+    expect(fixture.nativeElement.querySelector('.empty .how-to').textContent).toBe('favourite_how_to');
+
+    fixture.nativeElement.querySelector('.empty .to-newspapers').click();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
   });
 
   it('tapping a row in remove mode still opens the newspaper after the ad', async () => {
@@ -95,7 +105,7 @@ describe('FavouritesPage', () => {
     page.enableRemove();
     redraw(fixture);
 
-    fixture.nativeElement.querySelector('ion-item').click();
+    fixture.nativeElement.querySelector('ion-item .open').click();
     await vi.waitFor(() => expect(bed.inApp.windows).toHaveLength(1));
     expect(bed.ads[0].counterId).toBe('openNews_start');
     expect(bed.inApp.windows[0].url).toBe('https://1.news.test/');

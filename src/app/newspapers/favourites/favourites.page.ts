@@ -1,10 +1,9 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
@@ -12,8 +11,10 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndEventDetail } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LoadProblem } from '../../core/load-problem';
 import { createLogger } from '../../core/logger';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
@@ -21,8 +22,12 @@ import { categoryIconUrl } from '../category';
 import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
+import { PageOpenings } from '../../shared/page-openings';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const FAVOURITES_SCREEN_NAME = 'Favorites';
+/** Where newspapers are starred: the empty list leads there. */
+export const NEWSPAPER_LIST_PATH = '/home';
 
 const log = createLogger('[NewspapersService]');
 
@@ -40,9 +45,10 @@ const log = createLogger('[NewspapersService]');
     IonList,
     IonReorderGroup,
     IonItem,
-    IonLabel,
     IonReorder,
     TranslatePipe,
+    LoadProblem,
+    PlaceholderRows,
   ],
   templateUrl: './favourites.page.html',
   styleUrl: './favourites.page.scss',
@@ -52,11 +58,28 @@ export class FavouritesPage {
   private readonly eventLog = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly openWithAds = injectOpenNewspaper();
+  /** The row being opened shows it; taps meanwhile do nothing. */
+  protected readonly openings = inject(PageOpenings);
   private readonly view = inject(ChangeDetectorRef);
+  private readonly nav = inject(NavController);
 
-  /** After each load, the service's favourites list itself. */
-  favourites: Newspaper[] = [];
-  loading = false;
+  private readonly busy = signal(false);
+  /** The service's favourites list itself, redrawn whenever a star or the order changes anywhere. */
+  private readonly shown = computed(() => {
+    this.newspapersService.revision();
+    return this.newspapersService.favourites;
+  });
+  get favourites(): Newspaper[] {
+    return this.shown();
+  }
+  /** This screen's own load: it ends with the stored copy on a slow network, the fresh one fills in later. */
+  get loading(): boolean {
+    return this.busy();
+  }
+  /** Nothing loaded and nothing stored: "empty" would not be true, the screen says why instead. */
+  get loadFailed(): boolean {
+    return this.newspapersService.state().failed && this.newspapersService.newspapers.length === 0;
+  }
   bRemovedEnabled = false;
 
   ionViewWillEnter(): void {
@@ -65,17 +88,24 @@ export class FavouritesPage {
   }
 
   async getFavourites(): Promise<void> {
-    this.loading = true;
-    this.view.markForCheck();
+    this.busy.set(true);
     try {
       const list = await this.newspapersService.getNewspapers();
       await this.newspapersService.getFavourites(list);
-      this.favourites = this.newspapersService.favourites;
     } catch (error) {
       log.error('Favourites not loaded', error);
     } finally {
-      this.loading = false;
+      this.busy.set(false);
       this.view.markForCheck();
+    }
+  }
+
+  async retry(): Promise<void> {
+    this.busy.set(true);
+    try {
+      await this.newspapersService.getFavourites(await this.newspapersService.getNewspapers(true));
+    } finally {
+      this.busy.set(false);
     }
   }
 
@@ -99,6 +129,11 @@ export class FavouritesPage {
   }
 
   protected readonly iconUrl = categoryIconUrl;
+
+  /** As the side menu goes there: the list becomes the root screen. */
+  goToNewspapers(): void {
+    void this.nav.navigateRoot(NEWSPAPER_LIST_PATH);
+  }
 
   enableRemove(): void {
     this.bRemovedEnabled = !this.bRemovedEnabled;

@@ -17,6 +17,12 @@ import {
 @Component({
   selector: 'app-popover-filter-menu',
   imports: [IonList, IonItem, IonToggle, TranslatePipe],
+  // A popover's rows are 43 px high by default: each switch takes a full 48 px target.
+  styles: `
+    ion-item {
+      --min-height: 48px;
+    }
+  `,
   template: `
     <ion-list lines="none">
       @for (category of categories; track category.id) {

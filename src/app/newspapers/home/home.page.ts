@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -13,7 +13,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnelOutline } from 'ionicons/icons';
 import { LazyOverlays } from '../../core/lazy-overlays';
@@ -25,10 +25,12 @@ import { categoryIconUrl, emptyFilter, getFilterId, type CategoryFilter } from '
 import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
+import { PageOpenings } from '../../shared/page-openings';
 import { IncrementalRows } from '../incremental-rows';
 import { LoadProblem } from '../../core/load-problem';
 import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
 import { presentPopoverInfo } from '../../shared/popover-info';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const HOME_SCREEN_NAME = 'Home';
 
@@ -56,6 +58,7 @@ interface RefresherEvent {
     IonRefresherContent,
     TranslatePipe,
     LoadProblem,
+    PlaceholderRows,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -67,78 +70,105 @@ export class HomePage {
   private readonly eventLog = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly openWithAds = injectOpenNewspaper();
+  /** The row being opened shows it; taps meanwhile do nothing. */
+  protected readonly openings = inject(PageOpenings);
   private readonly refreshFailed = injectRefreshFailedNotice();
   protected readonly rows = new IncrementalRows<Newspaper>();
   /** Loads finish outside any template event: each step that changes the screen marks it. */
   private readonly view = inject(ChangeDetectorRef);
+  private readonly translate = inject(TranslateService);
+
+  // View state of this screen; the catalogue itself is the service's one current copy.
+  private readonly search = signal('');
+  // The popover changes the filter record in place and announces the same record again.
+  private readonly filter = signal<CategoryFilter>(emptyFilter(), { equal: () => false });
+  /** Which of the two the reader applied last: a filter chosen after a search shows the filter's result. */
+  private readonly searching = signal(false);
+  /** A load this screen started is still running (the refresher's, or Retry's). */
+  private readonly busy = signal(false);
 
   /** The whole catalogue: the service's list object itself. */
-  _newspapers: Newspaper[] = [];
-  /** The list shown. */
-  newspapers: Newspaper[] = [];
-  searchText = '';
-  filter_categories: CategoryFilter = emptyFilter();
-  loading = false;
+  get _newspapers(): Newspaper[] {
+    return this.newspapersService.newspapers;
+  }
+  get searchText(): string {
+    return this.search();
+  }
+  set searchText(text: string) {
+    this.search.set(text ?? '');
+  }
+  get filter_categories(): CategoryFilter {
+    return this.filter();
+  }
+  set filter_categories(filter: CategoryFilter) {
+    this.filter.set(filter);
+  }
+
+  /** The list shown: the catalogue under the filter and the search, whenever either changes. */
+  private readonly shown = computed(() => {
+    // A star changed in place (here or on the favourites screen) is a new list to draw.
+    this.newspapersService.revision();
+    const all = this.newspapersService.newspapers;
+    // A search runs over the whole catalogue; without one the category filter decides.
+    const text = this.search();
+    return (this.searching() && text.trim() !== '' ? searched(all, text) : filtered(all, this.filter())).slice();
+  });
+  get newspapers(): Newspaper[] {
+    return this.shown();
+  }
+  get loading(): boolean {
+    return this.busy() || this.newspapersService.state().loading;
+  }
   /** Nothing loaded and nothing stored: the screen says why and offers Retry. */
-  loadFailed = false;
+  get loadFailed(): boolean {
+    return this.newspapersService.state().failed && this._newspapers.length === 0;
+  }
 
   constructor() {
     this.categoriesService.clearStoredFilter();
-    this.categoriesService.filteredCategories.pipe(takeUntilDestroyed()).subscribe((filter) => {
-      this.filter_categories = filter;
-      this.filterNewspapers(filter);
-      this.view.markForCheck();
-    });
-    // A catalogue that arrives after the stored copy was shown replaces it in place.
-    this.newspapersService.lateCatalogue.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (this._newspapers !== this.newspapersService.newspapers) void this.loadNewspapers();
+    this.categoriesService.filteredCategories
+      .pipe(takeUntilDestroyed())
+      .subscribe((filter) => this.filterNewspapers(filter));
+    effect(() => {
+      const list = this.shown();
+      untracked(() => this.rows.show(list));
     });
     inject(DestroyRef).onDestroy(() => this.rows.stop());
     addIcons({ funnelOutline });
   }
 
   ionViewWillEnter(): void {
-    if (this._newspapers !== this.newspapersService.newspapers) void this.loadNewspapers();
+    // The first showing, and a showing after a change of country, load; otherwise the list is current.
+    if (this._newspapers.length === 0 && !this.loading) void this.loadNewspapers();
     if (this.device.isNative()) this.eventLog.setScreenName(HOME_SCREEN_NAME);
   }
 
   filterNewspapers(filter: CategoryFilter): void {
-    this.show(
-      filter.enabled.length > 0
-        ? this._newspapers.filter((record) => filter[getFilterId(record.categoryId)] === true)
-        : this._newspapers,
-    );
+    this.searching.set(false);
+    this.filter_categories = filter;
   }
 
   async loadNewspapers(force = false, refresher?: RefresherEvent): Promise<void> {
-    this.loading = true;
+    this.busy.set(true);
     if (force) this.searchText = '';
-    this.view.markForCheck();
+    const hadRows = this._newspapers.length > 0;
     try {
       const list = await this.newspapersService.getNewspapers(force);
-      const failed = this.newspapersService.lastLoadFailed();
-      this.loadFailed = failed && list.length === 0;
       // The rows stay while a refresh runs; a refresh that got nothing new keeps them and says so.
-      if (force && failed && this._newspapers.length > 0) {
-        void this.refreshFailed();
-        return;
-      }
-      this._newspapers = list;
-      this.filterNewspapers(this.filter_categories);
-      this.view.markForCheck();
+      if (force && hadRows && this.newspapersService.lastLoadFailed()) void this.refreshFailed();
       await this.newspapersService.getFavourites(list);
     } catch (error) {
       // The loader never fails; anything else keeps the list the screen has.
       log.error('Home list not loaded', error);
     } finally {
       refresher?.target?.complete();
-      this.loading = false;
+      this.busy.set(false);
       this.view.markForCheck();
     }
   }
 
   initList(): void {
-    this.show(this._newspapers.slice());
+    this.searchText = '';
   }
 
   /**
@@ -146,15 +176,8 @@ export class HomePage {
    * gives the list back to the category filter, so that the list and the filter's badge agree.
    */
   searchNewspaper(value: string | null | undefined = this.searchText): void {
-    const text = value ?? '';
-    this.searchText = text;
-    if (text.trim() === '') {
-      this.filterNewspapers(this.filter_categories);
-      return;
-    }
-    this.initList();
-    const wanted = text.toLowerCase();
-    this.show(this.newspapers.filter((record) => record.name.toLowerCase().includes(wanted)));
+    this.searchText = value ?? '';
+    this.searching.set(true);
   }
 
   toggleFavourites(record: Newspaper): void {
@@ -181,6 +204,8 @@ export class HomePage {
       component: PopoverFilterMenu,
       event,
       componentProps: { filter_categories: this.filter_categories },
+      // Ionic marks its popovers modal without a role; a dialog may carry that mark, and is named.
+      htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('filter') },
     });
     await popover.present();
   }
@@ -190,9 +215,13 @@ export class HomePage {
   protected showEmptyText(): boolean {
     return !this.loading && !this.loadFailed && (this.filter_categories.enabled.length > 0 || this.searchText !== '');
   }
+}
 
-  private show(list: Newspaper[]): void {
-    this.newspapers = list;
-    this.rows.show(list);
-  }
+function filtered(list: Newspaper[], filter: CategoryFilter): Newspaper[] {
+  return filter.enabled.length > 0 ? list.filter((record) => filter[getFilterId(record.categoryId)] === true) : list;
+}
+
+function searched(list: Newspaper[], text: string): Newspaper[] {
+  const wanted = text.toLowerCase();
+  return list.filter((record) => record.name.toLowerCase().includes(wanted));
 }

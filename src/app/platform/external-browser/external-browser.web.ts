@@ -1,9 +1,13 @@
-import type { ExternalBrowser } from './external-browser';
 import { isWebAddress } from '../../core/web-address';
+import { openBrowserTab } from '../in-app-browser/browser-tab.web';
+import { TabRefusedError, type ExternalBrowser } from './external-browser';
 
+/** A new tab of the reader's browser; rejects with `TabRefusedError` when the browser refused it. */
 export class WebExternalBrowser implements ExternalBrowser {
-  open(url: string): Promise<void> {
-    if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer');
-    return Promise.resolve();
+  constructor(private readonly view: Window = window) {}
+
+  async open(url: string): Promise<void> {
+    if (!isWebAddress(url)) return;
+    if (!openBrowserTab(url, this.view)) throw new TabRefusedError(url);
   }
 }

@@ -21,9 +21,10 @@ import {
 } from './in-app-browser';
 
 /**
- * The web view of @capacitor/inappbrowser. It has a close button, navigation buttons and the page's address,
- * but no static title, colours, menu or progress bar: on a device the menu events ("reloadPage",
- * "openInBrowser", "sharePressed") and the error events never come, and `reload` has nothing to call.
+ * The web view of @capacitor/inappbrowser. Its bar has a close button (captioned with the options' close
+ * label, from the catalogues) and navigation buttons, but no static title, colours, menu or progress bar:
+ * on a device the menu events ("reloadPage", "openInBrowser", "sharePressed") and the error events never
+ * come, and `reload` has nothing to call.
  */
 export class NativeInAppBrowser implements InAppBrowser {
   constructor(private readonly external: ExternalBrowser = new NativeExternalBrowser()) {}
@@ -34,7 +35,7 @@ export class NativeInAppBrowser implements InAppBrowser {
     options: InAppBrowserOptions,
     onEvent: (event: InAppBrowserEvent) => void,
   ): InAppBrowserWindow {
-    if (target === '_system') return handToExternalBrowser(this.external, url);
+    if (target === '_system') return handToExternalBrowser(this.external, url, onEvent);
     let closed = false;
     const window: InAppBrowserWindow = {
       reload: () => console.warn('[InAppBrowser] reload is not offered by the native web view'),
@@ -74,13 +75,15 @@ export class NativeInAppBrowser implements InAppBrowser {
   }
 }
 
-function webViewOptions(options: InAppBrowserOptions): WebViewOptions {
+/** The plugin's options for ours: the bar's texts are the ones the options carry, in the reader's language. */
+export function webViewOptions(options: InAppBrowserOptions): WebViewOptions {
   const features = readFeatures(options.features);
   return {
     ...DefaultWebViewOptions,
     showURL: false,
     showToolbar: true,
     toolbarPosition: ToolbarPosition.TOP,
+    closeButtonText: options.closeButton.label || DefaultWebViewOptions.closeButtonText,
     clearCache: features['clearcache'] ?? false,
     clearSessionCache: features['clearsessioncache'] ?? false,
     // Back and forward buttons where the options ask for a back button (iOS); Android has its hardware key.

@@ -3,6 +3,8 @@ import type { ExternalBrowser } from '../external-browser/external-browser';
 
 export interface BrowserButton {
   align: 'left' | 'right';
+  /** What the button says to the reader (its caption, or its name for a screen reader). */
+  label: string;
 }
 
 export interface BrowserMenuItem {
@@ -18,20 +20,19 @@ export interface InAppBrowserOptions {
   /** The title bar shows `staticText`, never the page's own title. */
   title: { color: string; staticText: string };
   closeButton: BrowserButton;
-  /** The entries in order; `cancel` closes the menu. */
-  menu: { cancel: string; items: BrowserMenuItem[] };
+  /** The entries in order; `cancel` closes the menu, `label` names its button. */
+  menu: { label: string; cancel: string; items: BrowserMenuItem[] };
   /** The hardware back button closes the window. */
   backButtonCanClose: boolean;
   browserProgress: { showProgress: boolean; progressBgColor: string; progressColor: string };
   /** Present: the window has buttons to go back and forth. */
   backButton?: BrowserButton;
-  /** The web overlay's line for a page it cannot show in its frame, and the label of its way out. */
-  frameNotice?: { text: string; action: string };
 }
 
 /**
  * A named event of the window: "loadstart", "loadstop", "exit", the `event` of a menu item
- * ("reloadPage", "openInBrowser", "sharePressed"), or an error ("loadfail", "critical", "ThemeableBrowserError").
+ * ("reloadPage", "openInBrowser", "sharePressed"), an error ("loadfail", "critical", "ThemeableBrowserError"),
+ * or "blocked": the page could not be opened at all (a pop-up blocker), and nothing follows it.
  */
 export interface InAppBrowserEvent {
   type: string;
@@ -49,9 +50,12 @@ export interface InAppBrowserWindow {
 /** "_blank": a window of ours; "_system": the address is handed to the phone's browser app, and no event comes. */
 export type InAppBrowserTarget = '_blank' | '_system';
 
-/** A browser window inside the app with our own title bar, close button, menu and progress bar. */
+/**
+ * A browser window with our own title bar, close button, menu and progress bar where the platform draws
+ * them (the device's web view); on the web a new tab of the reader's browser, with the browser's own.
+ */
 export interface InAppBrowser {
-  /** Opens the address; every event of the window, "exit" last, goes to `onEvent`. */
+  /** Opens the address; every event of the window, "exit" last, goes to `onEvent` ("blocked" alone when it never opened). */
   open(
     url: string,
     target: InAppBrowserTarget,
@@ -62,9 +66,20 @@ export interface InAppBrowser {
 
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER');
 
-/** The target "_system": the address goes to the phone's browser app; the window that comes back does nothing. */
-export function handToExternalBrowser(external: ExternalBrowser, url: string): InAppBrowserWindow {
-  void external.open(url).catch(() => undefined);
+/**
+ * The target "_system": the address goes to the phone's browser app; the window that comes back does nothing.
+ * Nothing is reported, unless the address could not be handed on at all ("blocked").
+ */
+export function handToExternalBrowser(
+  external: ExternalBrowser,
+  url: string,
+  onEvent: (event: InAppBrowserEvent) => void,
+): InAppBrowserWindow {
+  void external
+    .open(url)
+    .catch((error: unknown) =>
+      onEvent({ type: 'blocked', url, message: error instanceof Error ? error.message : undefined }),
+    );
   return { reload: () => undefined, close: () => undefined };
 }
 

@@ -1,115 +1,126 @@
-import type { InAppBrowserEvent, InAppBrowserOptions } from './in-app-browser';
-import { readFeatures } from './in-app-browser';
-import { WebInAppBrowser } from './in-app-browser.web-lazy';
 import { FakeExternalBrowser } from '../../../testing/fake-external-browser';
-import { settled } from '../../../testing/signal';
+import { TabRefusedError } from '../external-browser/external-browser';
+import { WebExternalBrowser } from '../external-browser/external-browser.web';
+import { TAB_CLOSED_POLL_MS } from './browser-tab.web';
+import type { InAppBrowserEvent, InAppBrowserOptions } from './in-app-browser';
+import { WebInAppBrowser } from './in-app-browser.web';
 
-const OPTIONS: InAppBrowserOptions = {
-  features: 'zoom=no,clearcache=no',
-  toolbar: { color: '0066b2' },
-  title: { color: '#ffffffff', staticText: 'Daily <b>Post</b>' },
-  closeButton: { align: 'left' },
-  menu: {
-    cancel: 'cancel',
-    items: [
-      { event: 'reloadPage', label: 'Reload Page' },
-      { event: 'openInBrowser', label: 'Go to the browser' },
-      { event: 'sharePressed', label: 'Share' },
-    ],
-  },
-  backButtonCanClose: true,
-  browserProgress: { showProgress: true, progressBgColor: '#016585', progressColor: '#FFAA16' },
-};
+const PAGE = 'https://daily.test/today';
+const OPTIONS = {} as InAppBrowserOptions;
 
-describe('WebInAppBrowser overlay', () => {
+/** A tab as `window.open` hands it back: its opener and closed state, and what the app did to it. */
+function fakeTab() {
+  return { opener: window as Window | null, closed: false, close: vi.fn(), location: { replace: vi.fn() } };
+}
+
+let visibility: DocumentVisibilityState = 'visible';
+function setVisibility(state: DocumentVisibilityState): void {
+  visibility = state;
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('WebInAppBrowser (a new tab)', () => {
   let events: InAppBrowserEvent[];
-  const overlay = () => document.querySelector<HTMLElement>('.pl-iab');
-  // The overlay's code comes on first use: the window is there once it has said "loadstart".
-  const shown = () => vi.waitFor(() => expect(events.map((event) => event.type)).toContain('loadstart'));
+  let open: ReturnType<typeof vi.fn<(url?: string | URL, target?: string) => unknown>>;
+  const types = () => events.map((event) => event.type);
 
   beforeEach(() => {
     events = [];
-    document.body.innerHTML = '';
+    visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    open = vi.fn<(url?: string | URL, target?: string) => unknown>();
+    vi.spyOn(window, 'open').mockImplementation((url, target) => open(url, target) as Window | null);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    Reflect.deleteProperty(document, 'visibilityState');
   });
 
-  it('shows the name, the close button at the left, the menu at the right and the page in a frame', async () => {
-    new WebInAppBrowser().open('https://daily.test/', '_blank', OPTIONS, (event) => events.push(event));
-    await shown();
-    const bar = overlay()!.querySelector('header')!;
-
-    expect(bar.querySelector('h1')!.textContent).toBe('Daily <b>Post</b>');
-    expect([...bar.children].map((child) => child.className)).toEqual([
-      'pl-iab-close',
-      'pl-iab-title',
-      'pl-iab-menu-button',
-    ]);
-    expect(bar.style.background).toBe('rgb(0, 102, 178)');
-    expect(overlay()!.querySelector('iframe')!.getAttribute('src')).toBe('https://daily.test/');
-    expect(overlay()!.querySelector<HTMLElement>('.pl-iab-progress')!.hidden).toBe(false);
-    expect([...overlay()!.querySelectorAll('[role=menuitem]')].map((item) => item.textContent)).toEqual([
-      'Reload Page',
-      'Go to the browser',
-      'Share',
-      'cancel',
-    ]);
-    expect(events).toEqual([{ type: 'loadstart', url: 'https://daily.test/' }]);
-  });
-
-  it('reports the menu items by their event names with the page, and "exit" once on close', async () => {
-    const window = new WebInAppBrowser().open('https://daily.test/', '_blank', OPTIONS, (event) => events.push(event));
-    await shown();
-    const items = overlay()!.querySelectorAll<HTMLButtonElement>('[role=menuitem]');
-    overlay()!.querySelector<HTMLButtonElement>('.pl-iab-menu-button')!.click();
-    expect(overlay()!.querySelector<HTMLElement>('.pl-iab-menu')!.hidden).toBe(false);
-
-    items[2].click();
-    items[3].click();
-    overlay()!.querySelector<HTMLButtonElement>('.pl-iab-close')!.click();
-    window.close();
-
-    expect(events.filter((event) => event.type !== 'loadstart')).toEqual([
-      { type: 'sharePressed', url: 'https://daily.test/', title: 'Daily <b>Post</b>' },
-      { type: 'exit' },
-    ]);
-    expect(overlay()).toBeNull();
-  });
-
-  it.each(['javascript:alert(1)', 'data:text/html,x'])('never loads %s and closes at once', async (address) => {
-    new WebInAppBrowser().open(address, '_blank', OPTIONS, (event) => events.push(event));
+  it('opens the page in a new tab cut from the app, and says "exit" once when the reader is back', async () => {
+    const tab = fakeTab();
+    open.mockReturnValue(tab);
+    new WebInAppBrowser().open(PAGE, '_blank', OPTIONS, (event) => events.push(event));
     await Promise.resolve();
-    expect(document.querySelector('iframe')).toBeNull();
-    expect(events).toEqual([{ type: 'exit' }]);
+    expect(open).toHaveBeenCalledWith(PAGE, '_blank');
+    expect(tab.opener).toBeNull();
+    expect(events).toEqual([{ type: 'loadstart', url: PAGE }]);
+
+    // Shown again without having been left (the tab opened behind): not yet back.
+    setVisibility('visible');
+    window.dispatchEvent(new Event('focus'));
+    expect(types()).toEqual(['loadstart']);
+
+    setVisibility('hidden');
+    window.dispatchEvent(new Event('blur'));
+    setVisibility('visible');
+    window.dispatchEvent(new Event('focus'));
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(types()).toEqual(['loadstart', 'exit']);
   });
 
-  it('hands a "_system" address to the external browser, with no overlay and no events', async () => {
-    const external = new FakeExternalBrowser();
-    new WebInAppBrowser(external).open('https://daily.test/', '_system', OPTIONS, (event) => events.push(event));
-    await Promise.resolve();
-    expect(external.opened).toEqual(['https://daily.test/']);
-    expect(overlay()).toBeNull();
-    expect(events).toEqual([]);
-  });
-
-  it('closed before its code came, or with the code unreachable, it shows nothing and says "exit" once', async () => {
-    let arrive!: (module: typeof import('./in-app-browser.web')) => void;
-    const early = new WebInAppBrowser(undefined, () => new Promise((resolve) => (arrive = resolve)));
-    early.open('https://daily.test/', '_blank', OPTIONS, (event) => events.push(event)).close();
-    arrive(await import('./in-app-browser.web'));
-    await settled();
-    expect(overlay()).toBeNull();
-    expect(events).toEqual([{ type: 'exit' }]);
+  it('says "exit" when the page\'s tab is closed while the app was never left, and on close()', async () => {
+    vi.useFakeTimers();
+    const tab = fakeTab();
+    open.mockReturnValue(tab);
+    new WebInAppBrowser().open(PAGE, '_blank', OPTIONS, (event) => events.push(event));
+    await vi.advanceTimersByTimeAsync(TAB_CLOSED_POLL_MS * 3);
+    expect(types()).toEqual(['loadstart']);
+    tab.closed = true;
+    await vi.advanceTimersByTimeAsync(TAB_CLOSED_POLL_MS);
+    expect(types()).toEqual(['loadstart', 'exit']);
 
     events = [];
-    const offline = new WebInAppBrowser(undefined, () => Promise.reject(new Error('chunk failed')));
-    const window = offline.open('https://daily.test/', '_blank', OPTIONS, (event) => events.push(event));
-    await vi.waitFor(() => expect(events.map((event) => event.type)).toEqual(['loadfail', 'exit']));
+    const second = fakeTab();
+    open.mockReturnValue(second);
+    const window = new WebInAppBrowser().open(PAGE, '_blank', OPTIONS, (event) => events.push(event));
+    window.reload();
     window.close();
-    expect(events[0]).toMatchObject({ url: 'https://daily.test/', message: 'Error: chunk failed' });
-    expect(events).toHaveLength(2);
-    expect(overlay()).toBeNull();
+    window.close();
+    await vi.advanceTimersByTimeAsync(TAB_CLOSED_POLL_MS * 2);
+    expect(second.location.replace).toHaveBeenCalledWith(PAGE);
+    expect(second.close).toHaveBeenCalled();
+    expect(types()).toEqual(['exit']);
   });
 
-  it('reads the feature switches', () => {
-    expect(readFeatures('toolbar=no, zoom=yes,odd,x=maybe')).toEqual({ toolbar: false, zoom: true });
+  it('reports "blocked" alone when the browser refuses the tab (a pop-up blocker)', async () => {
+    open.mockReturnValue(null);
+    new WebInAppBrowser().open(PAGE, '_blank', OPTIONS, (event) => events.push(event));
+    await Promise.resolve();
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(events).toEqual([{ type: 'blocked', url: PAGE }]);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x'])('never opens %s and closes at once', async (address) => {
+    new WebInAppBrowser().open(address, '_blank', OPTIONS, (event) => events.push(event));
+    await Promise.resolve();
+    expect(open).not.toHaveBeenCalled();
+    expect(events).toEqual([{ type: 'exit' }]);
+  });
+
+  it('hands a "_system" address to the external browser with no events, unless it was refused', async () => {
+    const external = new FakeExternalBrowser();
+    new WebInAppBrowser(external).open(PAGE, '_system', OPTIONS, (event) => events.push(event));
+    await Promise.resolve();
+    expect(external.opened).toEqual([PAGE]);
+    expect(events).toEqual([]);
+
+    open.mockReturnValue(null);
+    new WebInAppBrowser(new WebExternalBrowser()).open(PAGE, '_system', OPTIONS, (event) => events.push(event));
+    await vi.waitFor(() => expect(types()).toEqual(['blocked']));
+    expect(events[0].url).toBe(PAGE);
+  });
+
+  it('the external browser opens a tab cut from the app, and rejects when it is refused', async () => {
+    const tab = fakeTab();
+    open.mockReturnValue(tab);
+    await new WebExternalBrowser().open(PAGE);
+    expect(tab.opener).toBeNull();
+    open.mockReturnValue(null);
+    await expect(new WebExternalBrowser().open(PAGE)).rejects.toBeInstanceOf(TabRefusedError);
+    await new WebExternalBrowser().open('javascript:alert(1)');
+    expect(open).toHaveBeenCalledTimes(2);
   });
 });

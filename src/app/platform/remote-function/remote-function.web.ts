@@ -9,21 +9,22 @@ export class CallableRemoteFunction implements RemoteFunction {
   private functions?: Promise<Functions>;
   private readonly callables = new Map<string, Promise<HttpsCallable<unknown, unknown>>>();
 
-  async call(address: string, request: unknown): Promise<unknown> {
-    const callable = await this.callableAt(address);
+  async call(address: string, request: unknown, options: { timeoutMs: number }): Promise<unknown> {
+    const callable = await this.callableAt(address, options.timeoutMs);
     const { data } = await callable(request);
     return data;
   }
 
-  private callableAt(address: string): Promise<HttpsCallable<unknown, unknown>> {
-    let callable = this.callables.get(address);
+  private callableAt(address: string, timeout: number): Promise<HttpsCallable<unknown, unknown>> {
+    const key = `${timeout} ${address}`;
+    let callable = this.callables.get(key);
     if (!callable) {
       callable = Promise.all([this.loadFunctions(), import('firebase/functions')]).then(
-        ([functions, { httpsCallableFromURL }]) => httpsCallableFromURL(functions, address),
+        ([functions, { httpsCallableFromURL }]) => httpsCallableFromURL(functions, address, { timeout }),
       );
       // A failed load (chunk not reachable) must not stick: the next call tries again.
-      callable.catch(() => this.callables.delete(address));
-      this.callables.set(address, callable);
+      callable.catch(() => this.callables.delete(key));
+      this.callables.set(key, callable);
     }
     return callable;
   }

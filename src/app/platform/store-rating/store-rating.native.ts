@@ -1,5 +1,5 @@
 import { InAppReview } from '@capacitor-community/in-app-review';
-import type { LocalStore } from '../local-store/local-store';
+import type { StoreService } from '../../core/store.service';
 import type { StoreRating, StoreRatingPreferences } from './store-rating';
 
 /** Uses counted towards the next review request; the plugin does not count them itself. */
@@ -14,7 +14,7 @@ export const STORE_RATING_USES_KEY = 'store_rating_uses';
 export class NativeStoreRating implements StoreRating {
   private usesUntilPrompt = 1;
 
-  constructor(private readonly store: LocalStore) {}
+  constructor(private readonly store: StoreService) {}
 
   isAvailable(): boolean {
     return true;
@@ -26,13 +26,13 @@ export class NativeStoreRating implements StoreRating {
 
   async promptForRating(immediately: boolean): Promise<void> {
     if (!immediately) {
-      const stored = Number(await this.store.get(STORE_RATING_USES_KEY).catch(() => 0));
+      const stored = Number((await this.store.read(STORE_RATING_USES_KEY)).value);
       const uses = (Number.isFinite(stored) && stored > 0 ? stored : 0) + 1;
       if (uses < this.usesUntilPrompt) {
-        void this.store.set(STORE_RATING_USES_KEY, uses).catch(() => undefined);
+        void this.store.write(STORE_RATING_USES_KEY, uses);
         return;
       }
-      void this.store.set(STORE_RATING_USES_KEY, 0).catch(() => undefined);
+      void this.store.write(STORE_RATING_USES_KEY, 0);
     }
     await InAppReview.requestReview();
   }

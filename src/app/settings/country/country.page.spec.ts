@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -62,7 +63,12 @@ describe('CountryPage', () => {
         {
           provide: ConstantsService,
           useValue: {
-            getCountries: async () => [SPAIN, ITALY],
+            countries: undefined as Country[] | undefined,
+            countriesState: signal({ loading: false, failed: false }),
+            async getCountries() {
+              this.countries = [SPAIN, ITALY];
+              return this.countries;
+            },
             getCurrentCountry: async () => current,
             setCurrentCountry: (next: Country) => {
               current = next;
@@ -120,7 +126,8 @@ describe('CountryPage', () => {
       'assets/flags/spain.svg',
       'assets/flags/italy.svg',
     ]);
-    expect(items().map((item) => item.getAttribute('color'))).toEqual([null, 'primary']);
+    // The component reflects its colour on its own next render.
+    await vi.waitFor(() => expect(items().map((item) => item.getAttribute('color'))).toEqual([null, 'primary']));
   });
 
   it('without a current country: no back button, and a tap changes at once in order', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, signal, type OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +24,7 @@ import { FeedsService } from '../../feeds/feeds.service';
 import { ReadLinksService } from '../../feeds/reader/read-links.service';
 import { NewspapersService } from '../../newspapers/newspapers.service';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
+import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const CANCEL_LOG = 'No clicked';
 
@@ -45,6 +46,7 @@ export const CANCEL_LOG = 'No clicked';
     TranslatePipe,
     ImageFallbackDirective,
     LoadProblem,
+    PlaceholderRows,
   ],
   templateUrl: './country.page.html',
   styleUrl: './country.page.scss',
@@ -61,11 +63,24 @@ export class CountryPage implements OnInit {
   /** Answers and the alert's buttons come outside any template event: each change marks the screen. */
   private readonly view = inject(ChangeDetectorRef);
 
-  countries: Country[] = [];
-  country: Country | undefined;
-  loading = false;
+  /** The service's list: a list that lands late, after the reason was shown, fills the screen in. */
+  get countries(): Country[] {
+    return this.constants.countries ?? [];
+  }
+  private readonly current = signal<Country | undefined>(undefined);
+  get country(): Country | undefined {
+    return this.current();
+  }
+  set country(record: Country | undefined) {
+    this.current.set(record);
+  }
+  get loading(): boolean {
+    return this.constants.countriesState().loading;
+  }
   /** The list could not be fetched (it has no stored copy): the screen says why and offers Retry. */
-  loadFailed = false;
+  get loadFailed(): boolean {
+    return this.constants.countries === undefined && this.constants.countriesState().failed;
+  }
 
   constructor() {
     addIcons({ arrowBack });
@@ -118,18 +133,11 @@ export class CountryPage implements OnInit {
 
   protected async loadCountries(): Promise<void> {
     if (this.loading) return;
-    this.loading = true;
-    this.view.markForCheck();
-    let countries: Country[] | undefined;
     try {
-      countries = await this.constants.getCountries();
+      await this.constants.getCountries();
     } catch {
       // Nothing to choose from; the screen stays usable.
-      countries = undefined;
     }
-    this.countries = countries ?? [];
-    this.loadFailed = countries === undefined;
-    this.loading = false;
     this.view.markForCheck();
   }
 
