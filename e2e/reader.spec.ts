@@ -188,6 +188,26 @@ test('a headline saved from its card is on the Saved tab offline after a reload;
   await expect.poll(async () => String(await storedValue(page, 'feed-items-saved'))).toContain('Market story number 2');
 });
 
+test('Back closes the headline card alone; after an action of the card, Back goes back a screen', async ({ page }) => {
+  await serveHeadlines(page, () => HEADLINES.slice(0, 3));
+  await chooseSource(page, 'The Wall Street Journal');
+  await ready(page, '/latest-news/feeds-by-newspaper');
+  await page.getByRole('tab', { name: 'Latest headlines' }).click();
+  await expect(page).toHaveURL(/\/feeds-by-date$/);
+  const rows = timelineRows(page);
+  await expect(rows).toHaveCount(3);
+
+  const card = await openCard(page, rows.first());
+  await page.goBack();
+  await expect(card).toBeHidden();
+  await expect(page).toHaveURL(/\/feeds-by-date$/);
+
+  await (await openCard(page, rows.first())).getByRole('button', { name: 'Save for later' }).click();
+  await expect(card).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/feeds-by-newspaper$/);
+});
+
 test('the Saved tab says how to save while nothing is saved', async ({ page }) => {
   await ready(page, '/latest-news/saved');
   await expect(page.getByText('Nothing saved yet')).toBeVisible();
