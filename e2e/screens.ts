@@ -123,7 +123,8 @@ export const screens: Screen[] = [
       await page.locator('app-feed-items .feed-rss button.info').first().click();
       await page.locator('ion-popover app-headline-popover').getByRole('button', { name: 'Save for later' }).click();
       await expect.poll(async () => String(await storedValue(page, 'feed-items-saved'))).toContain('"link"');
-      await page.getByRole('tab', { name: 'Saved' }).click();
+      // Opened afresh rather than by a tap: a tab's press ripple darkens it for a moment.
+      await ready(page, '/latest-news/saved');
       await expect(page.locator('app-saved app-feed-items .feed-rss')).toHaveCount(1);
     },
   },
