@@ -1,4 +1,5 @@
-// Timeline of 10 sources x 50 items: time from navigation to the shown list, and the timers left running.
+// Timeline of 10 sources x 50 items: time from navigation to the shown list, and the timers left running;
+// side by side, the same timeline for a reader with 2,000 read links and 500 saved headlines in the store.
 //
 //   node bench/timeline.mjs            builds the usa edition into a temp folder first
 //   APP_DIR=/path/to/browser node bench/timeline.mjs
@@ -20,6 +21,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = 10;
 const ITEMS = 50;
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 5));
+const READ_LINKS = 2000;
+const SAVED_ITEMS = 500;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ICONS = [
   'nytimes',
@@ -72,6 +75,44 @@ function makeCdn() {
   return { dir, ids: directory.map((entry) => `${entry.id}-1`) };
 }
 
+/** A reader's history: read links (every bench item among them, so rows draw as read) and saved headlines. */
+function readerStore(now) {
+  const shown = [];
+  for (let s = 0; s < SOURCES; s++) for (let i = 0; i < ITEMS; i++) shown.push(`https://bench.test/${s}/${i}`);
+  const older = Array.from({ length: READ_LINKS - shown.length }, (_, i) => `https://old.test/read/${i}`);
+  const saved = Array.from({ length: SAVED_ITEMS }, (_, i) => ({
+    title: `Saved story ${i} with a headline of an ordinary length for a newspaper`,
+    link: `https://old.test/saved/${i}`,
+    date: new Date(now - i * 3_600_000).toISOString(),
+    feed: `Bench Paper ${String((i % SOURCES) + 1).padStart(2, '0')} - All`,
+    feedImage: '/assets/icon/paper.svg',
+    feedType: 'rss',
+    savedAt: now - i * 60_000,
+  }));
+  return { 'feed-items-read': JSON.stringify([...older, ...shown]), 'feed-items-saved': JSON.stringify(saved) };
+}
+
+/** Writes keys straight into the app's store (IndexedDB through Ionic Storage), as an earlier run left them. */
+async function seedStore(page, entries) {
+  await page.evaluate(
+    (entries) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('paperlane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('_ionickv', 'readwrite');
+          for (const [key, value] of Object.entries(entries)) transaction.objectStore('_ionickv').put(value, key);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    entries,
+  );
+}
+
 function buildApp() {
   const out = mkdtempSync(path.join(tmpdir(), 'paperlane-bench-app-'));
   execFileSync('npx', ['ng', 'build', '--output-path', out], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -120,7 +161,7 @@ async function pickSources(page, base) {
   await page.waitForTimeout(500); // the last store write
 }
 
-async function timeToList(page, base) {
+async function timeToList(page, base, history) {
   await page.goto(`${base}latest-news`);
   const handle = await page.waitForFunction(
     (count) => (document.querySelectorAll('app-feed-items .feed-title').length >= count ? performance.now() : false),
@@ -128,6 +169,17 @@ async function timeToList(page, base) {
     { polling: 'raf', timeout: 30_000 },
   );
   const shownAt = await handle.jsonValue();
+  // The read marks come with the stored links, which may land after the rows: their own time.
+  const markedAt = history
+    ? await (
+        await page.waitForFunction(
+          (count) =>
+            document.querySelectorAll('app-feed-items .row.read').length >= count ? performance.now() : false,
+          SOURCES * ITEMS,
+          { polling: 'raf', timeout: 30_000 },
+        )
+      ).jsonValue()
+    : undefined;
   // Undefined when the list showed before any answer: the kept items of the last run.
   const lastAnswer = await page.evaluate(() => {
     const ends = performance
@@ -139,7 +191,7 @@ async function timeToList(page, base) {
   const order = await page
     .locator('app-feed-items .feed-title')
     .evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent));
-  return { shownAt, lastAnswer, order };
+  return { shownAt, markedAt, lastAnswer, order };
 }
 
 function summarise(timers) {
@@ -158,38 +210,66 @@ const { child: server, origin } = await startServer({ CDN_DIR: cdnDir, APP_DIR: 
 const base = `${origin}/`;
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(countTimers);
-  const page = await context.newPage();
-  await pickSources(page, base);
+  // Two readers in one run, their loads taken in turn: a bare store, and one with a reading history.
+  const readers = [];
+  for (const history of [false, true]) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await context.addInitScript(countTimers);
+    const page = await context.newPage();
+    await pickSources(page, base);
+    if (history) await seedStore(page, readerStore(Date.now()));
+    readers.push({
+      name: history ? `with ${READ_LINKS} read links and ${SAVED_ITEMS} saved` : 'without read or saved items',
+      history,
+      page,
+      marked: [],
+      times: [],
+      answers: [],
+      timersAtShow: [],
+      timersSettled: [],
+      read: 0,
+    });
+  }
 
-  const times = [];
-  const answers = [];
-  let timersAtShow = [];
-  let timersSettled = [];
   for (let run = 0; run < RUNS; run++) {
-    const { shownAt, lastAnswer, order } = await timeToList(page, base);
-    times.push(shownAt);
-    answers.push(lastAnswer);
-    if (run === 0) console.log(`first rows: ${order.join(' | ')}`);
-    timersAtShow = await page.evaluate(() => window.__liveTimers());
-    await page.waitForTimeout(4000); // toasts and transitions end
-    timersSettled = await page.evaluate(() => window.__liveTimers());
+    for (const reader of readers) {
+      const { shownAt, markedAt, lastAnswer, order } = await timeToList(reader.page, base, reader.history);
+      reader.times.push(shownAt);
+      if (markedAt !== undefined) reader.marked.push(markedAt);
+      reader.answers.push(lastAnswer);
+      if (run === 0) console.log(`first rows (${reader.name}): ${order.join(' | ')}`);
+      reader.timersAtShow = await reader.page.evaluate(() => window.__liveTimers());
+      await reader.page.waitForTimeout(4000); // toasts and transitions end
+      reader.timersSettled = await reader.page.evaluate(() => window.__liveTimers());
+      reader.read = await reader.page.locator('app-feed-items .row.read').count();
+    }
   }
-  console.log(`timeline ${SOURCES} sources x ${ITEMS} items, ${RUNS} cold page loads (fresh app, same store)`);
   console.log(
-    `time to shown list (from navigation start): first ${times[0].toFixed(0)} ms, median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+    `timeline ${SOURCES} sources x ${ITEMS} items, ${RUNS} cold page loads per reader (fresh app, same store)`,
   );
-  const answered = answers.map((answer, i) => [answer, times[i]]).filter(([answer]) => answer !== undefined);
-  const fromKept = RUNS - answered.length;
-  if (answered.length > 0) {
+  for (const { name, times, marked, answers, timersAtShow, timersSettled, read } of readers) {
+    console.log(`-- ${name} (rows drawn as read: ${read})`);
     console.log(
-      `last feedCombiner answer (from navigation start): median ${median(answered.map(([a]) => a)).toFixed(0)} ms; rendering after it: median ${median(answered.map(([a, t]) => t - a)).toFixed(0)} ms`,
+      `time to shown list (from navigation start): first ${times[0].toFixed(0)} ms, median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
     );
+    if (marked.length > 0) {
+      console.log(
+        `every row drawn as read: median ${median(marked).toFixed(0)} ms; after the list showed: median ${median(marked.map((at, i) => at - times[i])).toFixed(0)} ms`,
+      );
+    }
+    const answered = answers.map((answer, i) => [answer, times[i]]).filter(([answer]) => answer !== undefined);
+    const fromKept = RUNS - answered.length;
+    if (answered.length > 0) {
+      console.log(
+        `last feedCombiner answer (from navigation start): median ${median(answered.map(([a]) => a)).toFixed(0)} ms; rendering after it: median ${median(answered.map(([a, t]) => t - a)).toFixed(0)} ms`,
+      );
+    }
+    console.log(`lists shown from the kept items before any function answer: ${fromKept} of ${RUNS}`);
+    console.log(`live timers when the list shows: ${summarise(timersAtShow)}`);
+    console.log(`live timers 4 s later: ${summarise(timersSettled)} (target: 1 shared interval)`);
   }
-  console.log(`lists shown from the kept items before any function answer: ${fromKept} of ${RUNS}`);
-  console.log(`live timers when the list shows: ${summarise(timersAtShow)}`);
-  console.log(`live timers 4 s later: ${summarise(timersSettled)} (target: 1 shared interval)`);
+  const [bare, history] = readers.map((reader) => median(reader.times));
+  console.log(`median with the reading history / without: ${(history / bare).toFixed(3)} (target: within 1.1)`);
 } finally {
   await browser.close();
   process.kill(-server.pid, 'SIGTERM');

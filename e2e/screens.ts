@@ -104,6 +104,38 @@ export const screens: Screen[] = [
     },
   },
   {
+    name: 'the headline card',
+    dimmed: true,
+    open: async (page) => {
+      await chooseSources(page, ['The Wall Street Journal']);
+      await ready(page, '/latest-news');
+      await page.locator('app-feed-items .feed-rss button.info').first().click();
+      await expect(
+        page.locator('ion-popover app-headline-popover').getByRole('button', { name: 'Copy link' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'the saved tab',
+    open: async (page) => {
+      await chooseSources(page, ['The Wall Street Journal']);
+      await ready(page, '/latest-news');
+      await page.locator('app-feed-items .feed-rss button.info').first().click();
+      await page.locator('ion-popover app-headline-popover').getByRole('button', { name: 'Save for later' }).click();
+      await expect.poll(async () => String(await storedValue(page, 'feed-items-saved'))).toContain('"link"');
+      // Opened afresh rather than by a tap: a tab's press ripple darkens it for a moment.
+      await ready(page, '/latest-news/saved');
+      await expect(page.locator('app-saved app-feed-items .feed-rss')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'the saved tab, empty',
+    open: async (page) => {
+      await ready(page, '/latest-news/saved');
+      await expect(page.getByText('Nothing saved yet')).toBeVisible();
+    },
+  },
+  {
     name: 'the chooser',
     open: async (page) => {
       await chooseSources(page, ['National Geographic/Videos']);

@@ -10,6 +10,7 @@ import { ConstantsService } from './core/constants.service';
 import { provideIonic } from './core/provide-ionic';
 import { StartLanguageFallback } from './core/start-language-fallback';
 import { startApp } from './core/start-app';
+import { TextSizeService } from './core/text-size.service';
 import { providePlatform } from './platform/provide-platform';
 import { startPath, warmRoute } from './shell/warm-route';
 import { provideWebServiceWorker } from './shell/web-service-worker';
@@ -40,6 +41,8 @@ export const appConfig: ApplicationConfig = {
     }),
     // Configuration and settings, then the shell, within one start budget (stored copies after it).
     provideAppInitializer(() => startApp(inject)),
+    // Not waited for: the store answers well before the first rows are drawn.
+    provideAppInitializer(() => void inject(TextSizeService).restore()),
     provideWebServiceWorker(),
   ],
 };

@@ -4,9 +4,14 @@ export class FakeAppLifecycle implements AppLifecycle {
   /** Calls in order: "ignoreTextZoom", "immersive", "routeBackButton", "minimize", "exit". */
   readonly calls: string[] = [];
   refuseImmersive = false;
+  preferredScale = 1;
 
   async ignoreSystemTextZoom(): Promise<void> {
     this.calls.push('ignoreTextZoom');
+  }
+
+  async preferredTextScale(): Promise<number> {
+    return this.preferredScale;
   }
 
   async enterImmersiveMode(): Promise<void> {

@@ -15,6 +15,10 @@ import type { Country, Language, RemoteConstants } from '../core/remote-constant
 import { EventLogService } from '../engagement/event-log.service';
 import { PushNotificationsService } from '../engagement/push-notifications.service';
 import { MESSAGING } from '../platform/messaging/messaging';
+import { LOCAL_STORE } from '../platform/local-store/local-store';
+import { TEXT_SIZE_KEY } from '../core/text-size.service';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle';
+import { FakeAppLifecycle } from '../../testing/fake-app-lifecycle';
 import { FakeMessaging } from '../../testing/fake-messaging';
 import { SettingsPage } from './settings.page';
 import { useEnglish } from '../../testing/english';
@@ -59,6 +63,7 @@ describe('SettingsPage', () => {
   let constants: StubConstants;
   let eventLog: { setScreenName: ReturnType<typeof vi.fn>; logEvent: ReturnType<typeof vi.fn> };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let store: FakeLocalStore;
 
   async function open(
     options: { appId?: string; remote?: RemoteConstants; prepare?: (c: StubConstants) => void } = {},
@@ -68,6 +73,7 @@ describe('SettingsPage', () => {
     options.prepare?.(constants);
     eventLog = { setScreenName: vi.fn(), logEvent: vi.fn() };
     nav = { navigateForward: vi.fn(async () => true) };
+    store = new FakeLocalStore();
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       imports: [SettingsPage],
@@ -78,6 +84,8 @@ describe('SettingsPage', () => {
         { provide: ConstantsService, useValue: constants },
         { provide: EventLogService, useValue: eventLog },
         { provide: NavController, useValue: nav },
+        { provide: LOCAL_STORE, useValue: store },
+        { provide: APP_LIFECYCLE, useValue: new FakeAppLifecycle() },
         {
           provide: PushNotificationsService,
           useValue: { togglePushNotifications: async (flag: boolean) => void constants.calls.push(`toggle:${flag}`) },
@@ -106,15 +114,23 @@ describe('SettingsPage', () => {
   }
 
   it.each([
-    ['usa', {}, ['notifications-line', 'start-page-line', 'theme-line', 'language-line']],
+    ['usa', {}, ['notifications-line', 'start-page-line', 'theme-line', 'text-size-line', 'language-line']],
     [
       'usa',
       { HIDE_PUSH_NOTIFICATIONS: null },
-      ['notifications-line', 'start-page-line', 'theme-line', 'language-line'],
+      ['notifications-line', 'start-page-line', 'theme-line', 'text-size-line', 'language-line'],
     ],
-    ['usa', { HIDE_PUSH_NOTIFICATIONS: true }, ['start-page-line', 'theme-line', 'language-line']],
-    ['world', {}, ['notifications-line', 'start-page-line', 'theme-line', 'language-line', 'country-line']],
-    ['world', { HIDE_PUSH_NOTIFICATIONS: true }, ['start-page-line', 'theme-line', 'language-line', 'country-line']],
+    ['usa', { HIDE_PUSH_NOTIFICATIONS: true }, ['start-page-line', 'theme-line', 'text-size-line', 'language-line']],
+    [
+      'world',
+      {},
+      ['notifications-line', 'start-page-line', 'theme-line', 'text-size-line', 'language-line', 'country-line'],
+    ],
+    [
+      'world',
+      { HIDE_PUSH_NOTIFICATIONS: true },
+      ['start-page-line', 'theme-line', 'text-size-line', 'language-line', 'country-line'],
+    ],
   ])('edition %s with %j shows %j', async (appId, remote, expected) => {
     await open({ appId, remote });
     expect(lines()).toEqual(expected);
@@ -155,6 +171,19 @@ describe('SettingsPage', () => {
       expect(nav.navigateForward).not.toHaveBeenCalled();
     },
   );
+
+  it('a text size applies at once and is stored under its own key, outside the settings record', async () => {
+    await open();
+    change('.text-size-line ion-select', { value: 'larger' });
+    expect(document.documentElement.style.fontSize).toBe('130%');
+    await vi.waitFor(() => expect(store.data.get(TEXT_SIZE_KEY)).toBe('larger'));
+    expect(constants.calls).toEqual([]);
+    change('.text-size-line ion-select', { value: 'normal' });
+    expect(document.documentElement.style.fontSize).toBe('');
+    change('.text-size-line ion-select', { value: 'huge' });
+    expect(document.documentElement.style.fontSize).toBe('');
+    await vi.waitFor(() => expect(store.data.get(TEXT_SIZE_KEY)).toBe('normal'));
+  });
 
   it('turning notifications off stores false before switching them', async () => {
     await open();
@@ -217,6 +246,7 @@ describe('SettingsPage with the configuration service', () => {
       providers: [
         provideIonicAngular({ mode: 'md' }),
         ...core.providers,
+        { provide: APP_LIFECYCLE, useValue: new FakeAppLifecycle() },
         { provide: EventLogService, useValue: { setScreenName: vi.fn(), logEvent: vi.fn() } },
         { provide: NavController, useValue: { navigateForward: vi.fn() } },
         { provide: MESSAGING, useValue: messaging },

@@ -20,6 +20,7 @@ import type { Country, Language, RemoteConstants } from '../core/remote-constant
 import { EventLogService } from '../engagement/event-log.service';
 import { PushNotificationsService } from '../engagement/push-notifications.service';
 import { ImageFallbackDirective } from '../core/image-fallback.directive';
+import { TEXT_SIZES, TextSizeService } from '../core/text-size.service';
 
 export const SETTINGS_SCREEN_NAME = 'Settings';
 
@@ -66,6 +67,9 @@ export class SettingsPage implements OnInit {
 
   protected readonly startPages = START_PAGES;
   protected readonly themes = THEMES;
+  protected readonly textSizes = TEXT_SIZES;
+  /** Stored under a key of its own, outside the settings record. */
+  protected readonly textSize = inject(TextSizeService);
 
   /** The service's own record once entered: the controls write straight into it. */
   settings = {} as AppSettings;

@@ -36,7 +36,7 @@ export function getDomain(address: string): string {
     }
     ion-icon {
       flex: none;
-      font-size: 20px;
+      font-size: 1.25rem;
     }
   `,
   template: `

@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { remoteItem, setUpFeedsBed, type FeedsBed } from '../../../testing/feeds-test-bed';
 import type { FeedItem } from '../feed-records';
+import { HeadlinePopover } from '../reader/headline-popover';
+import { READ_LINKS_KEY } from '../reader/read-links.service';
 import { PageOpenings } from '../../shared/page-openings';
 import { FeedItems } from './feed-items';
 
@@ -72,17 +74,32 @@ describe('FeedItems (rows of the timeline and the feed page)', () => {
     },
   );
 
-  it('the info icon opens the popover with the source and link, and neither ad nor browser', async () => {
+  it('the info icon opens the headline card (source, link and actions), and neither ad nor browser', async () => {
     const article = item();
     const fixture = rows([article]);
     fixture.nativeElement.querySelector('.feed-rss button.info').click();
     await vi.waitFor(() => expect(popovers.create).toHaveBeenCalled());
     expect(popovers.create.mock.calls[0][0]).toMatchObject({
+      component: HeadlinePopover,
       translucent: true,
-      componentProps: { name: 'Alpha', link: article.link },
+      componentProps: { item: article },
     });
     expect(bed.ads).toEqual([]);
     expect(bed.browsers).toEqual([]);
+  });
+
+  it('an opened article is drawn as read, says so to assistive technology, and is stored', async () => {
+    const [opened, other] = [item({ link: 'https://news.test/a' }), item({ link: 'https://news.test/b' })];
+    const fixture = rows([opened, other]);
+    await fixture.componentInstance.openFeed(opened);
+    await fixture.whenStable();
+    const drawn = fixture.nativeElement.querySelectorAll('.feed-rss') as NodeListOf<HTMLElement>;
+    expect([...drawn].map((row) => row.classList.contains('read'))).toEqual([true, false]);
+    const described = [...drawn].map((row) => row.querySelector('button.open')!.getAttribute('aria-describedby'));
+    expect(described[1]).toBeNull();
+    const label = (fixture.nativeElement as HTMLElement).querySelector(`[id="${described[0]}"]`);
+    expect(label?.textContent).toBe('feed_read');
+    await vi.waitFor(() => expect(bed.store.data.get(READ_LINKS_KEY)).toBe(JSON.stringify([opened.link])));
   });
 
   it('a video whose player reports "error" plays embedded, logging play, embed, then error', async () => {

@@ -8,7 +8,6 @@ import { RelativeTimeService } from '../../core/relative-time.service';
 import type { RemoteConstants } from '../../core/remote-constants';
 import { AdsService, type FullPageAdRequest } from '../../engagement/ads/ads.service';
 import { EventLogService } from '../../engagement/event-log.service';
-import { presentPopoverInfo } from '../../shared/popover-info';
 import { NewspapersService } from '../../newspapers/newspapers.service';
 import { isWebAddress } from '../../core/web-address';
 import { VIDEO_PLAYER } from '../../platform/video-player/video-player';
@@ -17,6 +16,9 @@ import type { FeedItem } from '../feed-records';
 import { SafePipe } from '../safe.pipe';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 import { pageAdRequest } from '../../newspapers/open-newspaper';
+import { presentHeadlinePopover } from '../reader/headline-popover';
+import { LongPressDirective } from '../reader/long-press.directive';
+import { ReadLinksService } from '../reader/read-links.service';
 import { PageOpenings } from '../../shared/page-openings';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
@@ -31,13 +33,15 @@ function cssUrl(dataUrl: string): string {
   return `url("${svg}")`;
 }
 
+let nextReadLabel = 0;
+
 /**
  * The item rows of the timeline and of the feed page: what they show and what a tap on them does.
  * Rows never mark feed text as trusted; only the embed markup built by `embedYoutube` is.
  */
 @Component({
   selector: 'app-feed-items',
-  imports: [ImageFallbackDirective, NgTemplateOutlet, TranslatePipe, RelativeTimePipe, SafePipe],
+  imports: [ImageFallbackDirective, NgTemplateOutlet, TranslatePipe, RelativeTimePipe, SafePipe, LongPressDirective],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
   host: {
@@ -58,15 +62,19 @@ export class FeedItems {
   private readonly overlays = inject(LazyOverlays);
   private readonly player = inject(VIDEO_PLAYER);
   private readonly changes = inject(ChangeDetectorRef);
+  protected readonly readLinks = inject(ReadLinksService);
   /** The row being opened shows it; taps meanwhile do nothing. */
   protected readonly openings = inject(PageOpenings);
 
+  /** Unique in the document: the timeline, a feed page and the Saved tab may all be in the page stack. */
+  protected readonly readLabelId = `feed-read-${nextReadLabel++}`;
   protected readonly iconInfo = cssUrl(informationCircleOutline);
   protected readonly iconVideo = cssUrl(logoYoutube);
 
   constructor() {
     // Start the shared clock here: its first tick writes a signal, which a template may not do.
     this.clock.tick();
+    void this.readLinks.load();
   }
 
   /** An article whose link is no web address is neither offered nor opened. */
@@ -81,6 +89,7 @@ export class FeedItems {
   }
 
   private async openItem(item: FeedItem): Promise<void> {
+    void this.readLinks.markRead(item.link);
     const constants = this.constants();
     if (item.feedType === 'rss') {
       await this.showAd(pageAdRequest(constants, 'SHOW_INTERSTITIAL_START', 'START'));
@@ -95,12 +104,8 @@ export class FeedItems {
 
   async toggleInfo(event: Event, item: FeedItem): Promise<void> {
     event.stopPropagation();
-    await presentPopoverInfo(
-      await this.overlays.popovers(),
-      event,
-      item.feed,
-      isWebAddress(item.link) ? item.link : undefined,
-    );
+    // The information card (source and domain), with the headline's actions under it.
+    await presentHeadlinePopover(await this.overlays.popovers(), event, item);
   }
 
   async openYTVideo(item: FeedItem): Promise<void> {

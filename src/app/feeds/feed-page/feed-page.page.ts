@@ -29,6 +29,9 @@ import type { RefresherEvent } from '../feeds-by-date/feeds-by-date.page';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import { FeedsService } from '../feeds.service';
 import { KeptItemsLine } from '../kept-items-line';
+import { HeadlineSearch } from '../reader/headline-search';
+import { HeadlineSearchEmpty } from '../reader/headline-search-empty';
+import { NewHeadlinesPill } from '../reader/new-headlines-pill';
 import { PlaceholderRows } from '../../core/placeholder-rows';
 
 export const SCREEN_FEED_PAGE = 'Feed By Newspapers - Feed Page';
@@ -52,6 +55,9 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
     FeedItems,
     FeedsEmptyState,
     KeptItemsLine,
+    HeadlineSearch,
+    HeadlineSearchEmpty,
+    NewHeadlinesPill,
     LoadProblem,
     PlaceholderRows,
   ],

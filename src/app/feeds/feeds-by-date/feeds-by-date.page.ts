@@ -27,6 +27,9 @@ import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { FeedItems } from '../feed-items/feed-items';
 import { mergeSources } from '../feed-order';
 import { KeptItemsLine } from '../kept-items-line';
+import { HeadlineSearch } from '../reader/headline-search';
+import { HeadlineSearchEmpty } from '../reader/headline-search-empty';
+import { NewHeadlinesPill } from '../reader/new-headlines-pill';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import type { FeedItem } from '../feed-records';
 import { FeedsService } from '../feeds.service';
@@ -62,6 +65,9 @@ export interface RefresherEvent {
     FeedItems,
     FeedsEmptyState,
     KeptItemsLine,
+    HeadlineSearch,
+    HeadlineSearchEmpty,
+    NewHeadlinesPill,
     LoadProblem,
     PlaceholderRows,
     TutorialOverlay,

@@ -30,6 +30,7 @@ export const LATEST_NEWS_ROUTES: Routes = [
           { path: 'feed-page', loadComponent: () => import('../feed-page/feed-page.page').then((m) => m.FeedPagePage) },
         ],
       },
+      { path: 'saved', loadComponent: () => import('../saved/saved.page').then((m) => m.SavedPage) },
       { path: '', redirectTo: 'feeds-by-date', pathMatch: 'full' },
     ],
   },

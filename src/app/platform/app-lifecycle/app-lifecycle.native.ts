@@ -11,6 +11,10 @@ export class NativeAppLifecycle implements AppLifecycle {
     await TextZoom.set({ value: 1 });
   }
 
+  async preferredTextScale(): Promise<number> {
+    return (await TextZoom.getPreferred()).value;
+  }
+
   async enterImmersiveMode(): Promise<void> {
     await StatusBar.hide();
     await NavigationBar.hide();

@@ -4,6 +4,11 @@ import { InjectionToken } from '@angular/core';
 export interface AppLifecycle {
   /** Texts keep the app's own sizes whatever the system's preferred text size. */
   ignoreSystemTextZoom(): Promise<void>;
+  /**
+   * The system's preferred text size as a scale of the normal one. The app applies it through its own text
+   * size, whose layouts are made to hold, rather than let the web view scale the text behind them.
+   */
+  preferredTextScale(): Promise<number>;
   /** Full screen with the system bars hidden; rejects when the platform refuses. */
   enterImmersiveMode(): Promise<void>;
   /**

@@ -6,6 +6,11 @@ export class WebAppLifecycle implements AppLifecycle {
     return Promise.resolve();
   }
 
+  /** The browser's own default font size already sizes the root, which the app's sizes follow. */
+  preferredTextScale(): Promise<number> {
+    return Promise.resolve(1);
+  }
+
   enterImmersiveMode(): Promise<void> {
     return Promise.reject(new Error('Immersive mode needs the native container'));
   }

@@ -1,5 +1,6 @@
 import type { Clipboard } from './clipboard';
 
+/** The asynchronous clipboard of the page; the native web views (a secure origin) offer it as well. */
 export class WebClipboard implements Clipboard {
   constructor(private readonly view: Window = window) {}
 

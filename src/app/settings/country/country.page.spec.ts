@@ -9,6 +9,7 @@ import en from '../../../assets/i18n/en.json';
 import { ConstantsService } from '../../core/constants.service';
 import type { Country } from '../../core/remote-constants';
 import { FeedsService } from '../../feeds/feeds.service';
+import { ReadLinksService } from '../../feeds/reader/read-links.service';
 import { NewspapersService } from '../../newspapers/newspapers.service';
 import type { BuildConfig } from '../../core/build-config';
 import { EventLogService } from '../../engagement/event-log.service';
@@ -77,6 +78,7 @@ describe('CountryPage', () => {
         },
         { provide: NewspapersService, useValue: { changeCountry: record('newspapers.changeCountry') } },
         { provide: FeedsService, useValue: { changeCountry: record('feeds.changeCountry') } },
+        { provide: ReadLinksService, useValue: { clear: record('readLinks.clear') } },
         { provide: MenuController, useValue: menu },
         {
           provide: NavController,
@@ -137,6 +139,7 @@ describe('CountryPage', () => {
       'setCurrentCountry:spain',
       'newspapers.changeCountry',
       'feeds.changeCountry',
+      'readLinks.clear',
       'navigateRoot:home',
     ]);
   });
@@ -174,6 +177,7 @@ describe('CountryPage', () => {
       'setCurrentCountry:italy',
       'newspapers.changeCountry',
       'feeds.changeCountry',
+      'readLinks.clear',
       'navigateRoot:home',
     ]);
   });

@@ -21,6 +21,7 @@ import { ConstantsService } from '../../core/constants.service';
 import { LoadProblem } from '../../core/load-problem';
 import type { Country } from '../../core/remote-constants';
 import { FeedsService } from '../../feeds/feeds.service';
+import { ReadLinksService } from '../../feeds/reader/read-links.service';
 import { NewspapersService } from '../../newspapers/newspapers.service';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
 import { PlaceholderRows } from '../../core/placeholder-rows';
@@ -54,6 +55,7 @@ export class CountryPage implements OnInit {
   private readonly constants = inject(ConstantsService);
   private readonly newspapers = inject(NewspapersService);
   private readonly feeds = inject(FeedsService);
+  private readonly readLinks = inject(ReadLinksService);
   private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -121,6 +123,7 @@ export class CountryPage implements OnInit {
     this.view.markForCheck();
     void this.newspapers.changeCountry();
     void this.feeds.changeCountry();
+    void this.readLinks.clear();
     void this.nav.navigateRoot('home');
   }
 

@@ -1,0 +1,91 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { ready, storedValue } from './app-page';
+
+export interface Headline {
+  title: string;
+  link: string;
+  date: string;
+  feed: string;
+  feedImage: string;
+  feedType: string;
+}
+
+/** A headline of `minutesAgo` minutes ago, with a link of its own. */
+export function headline(id: string, title: string, minutesAgo: number): Headline {
+  return {
+    title,
+    link: `https://news.example/${id}`,
+    date: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+    feed: 'The Wall Street Journal - Markets',
+    feedImage: '/assets/icon/paper.svg',
+    feedType: 'rss',
+  };
+}
+
+/** Every source read by the function answers with what `items()` gives at that moment. */
+export async function serveHeadlines(page: Page, items: () => Headline[]): Promise<void> {
+  await page.route('**/feedCombiner', (route) => route.fulfill({ json: { result: { feeds: items() } } }));
+}
+
+/** Ticks one single-source newspaper in the chooser and waits until the choice is stored. */
+export async function chooseSource(page: Page, newspaper: string, base = ''): Promise<void> {
+  await ready(page, `${base}/latest-news/feeds-by-date/feeds-list`);
+  // Tapped once the directory has loaded; the checkbox draws its new state a frame or more later.
+  const box = page.getByRole('checkbox', { name: newspaper });
+  await expect(box).toBeVisible();
+  await expect(page.locator('app-feeds-list ion-progress-bar')).toHaveCount(0);
+  await box.click();
+  await expect(box).toBeChecked();
+  await expect
+    .poll(async () => (JSON.parse(String(await storedValue(page, 'news-user-feeds'))) as string[]).length)
+    .toBe(1);
+}
+
+export const timelineRows = (page: Page) => page.locator('app-feeds-by-date app-feed-items .feed-rss');
+
+/** Leaves the article the row opened: its tab or its overlay, whichever the browser port used. */
+export async function comeBack(page: Page, open: () => Promise<void>): Promise<void> {
+  const popup = page
+    .context()
+    .waitForEvent('page', { timeout: 3_000 })
+    .catch(() => undefined);
+  await open();
+  const tab = await popup;
+  if (tab) {
+    await tab.close();
+    return;
+  }
+  await page.getByRole('button', { name: 'Close' }).first().click();
+}
+
+/** Lets transitions end, then fails on any serious or critical WCAG 2 A/AA violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  // A tap's ripple stays drawn, still, for a moment after its animation: a shade the screen does not keep.
+  await page.waitForFunction(() => {
+    const hasRipple = (root: Document | ShadowRoot): boolean =>
+      root.querySelector('.ripple-effect') !== null ||
+      Array.from(root.querySelectorAll('*')).some(
+        (element) => element.shadowRoot !== null && hasRipple(element.shadowRoot),
+      );
+    return !hasRipple(document);
+  });
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    }));
+  expect(serious).toEqual([]);
+}

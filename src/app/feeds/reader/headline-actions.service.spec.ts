@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeClipboard } from '../../../testing/fake-clipboard';
+import { FakeShareSheet } from '../../../testing/fake-share-sheet';
+import { remoteItem, setUpFeedsBed, type FeedsBed } from '../../../testing/feeds-test-bed';
+import { NewspapersService } from '../../newspapers/newspapers.service';
+import { CLIPBOARD } from '../../platform/clipboard/clipboard';
+import { SHARE_SHEET, type ShareOutcome } from '../../platform/share/share-sheet';
+import type { FeedItem } from '../feed-records';
+import { HeadlineActionsService } from './headline-actions.service';
+import { SavedItemsService } from './saved-items.service';
+
+const ARTICLE = { ...remoteItem('Source', 'Story', '2026-12-01T10:00:00Z'), feedType: 'rss' } as FeedItem;
+
+describe('HeadlineActionsService', () => {
+  let bed: FeedsBed;
+  let sheet: FakeShareSheet;
+  let clipboard: FakeClipboard;
+  let external: string[];
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    sheet = new FakeShareSheet();
+    clipboard = new FakeClipboard();
+    external = [];
+    bed = setUpFeedsBed([
+      { provide: SHARE_SHEET, useValue: sheet },
+      { provide: CLIPBOARD, useValue: clipboard },
+      { provide: NewspapersService, useValue: { openExternalBrowser: (url: string) => external.push(url) } },
+    ]);
+  });
+
+  it.each<[ShareOutcome, string[]]>([
+    ['shared', []],
+    ['copied', ['share_copied']],
+    ['failed', []],
+  ])('a share that ends %s tells %j', async (outcome, notices) => {
+    sheet.outcome = outcome;
+    await TestBed.inject(HeadlineActionsService).share(ARTICLE);
+    expect(sheet.shared).toEqual([{ title: 'Story', text: 'Story', url: ARTICLE.link }]);
+    expect(bed.toasts).toEqual(notices);
+  });
+
+  it.each([
+    [false, ['link_copied']],
+    [true, ['link_not_copied']],
+  ])('copying a link the platform refuses (%s) says what happened', async (refuse, notices) => {
+    clipboard.refuse = refuse;
+    await TestBed.inject(HeadlineActionsService).copyLink(ARTICLE);
+    expect(bed.toasts).toEqual(notices);
+    expect(clipboard.copied).toEqual(refuse ? [] : [ARTICLE.link]);
+  });
+
+  it('a link that is no web address is neither shared, copied nor opened', async () => {
+    const actions = TestBed.inject(HeadlineActionsService);
+    const item = { ...ARTICLE, link: 'javascript:alert(1)' };
+    await actions.share(item);
+    await actions.copyLink(item);
+    actions.openInBrowser(item);
+    expect([sheet.shared, clipboard.copied, external, bed.toasts]).toEqual([[], [], [], []]);
+    actions.openInBrowser(ARTICLE);
+    expect(external).toEqual([ARTICLE.link]);
+  });
+
+  it('saving toggles: a second time removes the item', async () => {
+    const actions = TestBed.inject(HeadlineActionsService);
+    const saved = TestBed.inject(SavedItemsService);
+    await actions.toggleSaved(ARTICLE);
+    expect(saved.isSaved(ARTICLE.link)).toBe(true);
+    await actions.toggleSaved(ARTICLE);
+    expect(saved.isSaved(ARTICLE.link)).toBe(false);
+    expect(bed.toasts).toEqual(['saved_added', 'saved_removed']);
+  });
+});
