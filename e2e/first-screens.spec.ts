@@ -45,7 +45,7 @@ test('the rows and the tab bar draw their icons from the code, with no drawing f
 
   await page.goto('/latest-news/feeds-by-date');
   const tabIcons = page.locator('app-latest-news ion-tab-button ion-icon');
-  await expect(tabIcons).toHaveCount(2);
+  await expect(tabIcons).toHaveCount(3);
   for (const icon of await tabIcons.all()) {
     await expect.poll(() => icon.evaluate((el) => el.shadowRoot?.querySelector('svg path') !== null)).toBe(true);
   }
