@@ -6,7 +6,6 @@ import { FUNCTION_CALL_TIMEOUT_MS } from '../core/start-budget';
 import { CachedDocumentLoader, PARSE_ERROR_TEXT, readList, type CachedDocument } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
 import { isRecord } from '../core/json-values';
-import { LazyOverlays } from '../core/lazy-overlays';
 import { NoticeService } from '../core/notice.service';
 import { createLogger } from '../core/logger';
 import type { Country } from '../core/remote-constants';
@@ -24,7 +23,6 @@ import {
 } from './feed-records';
 import { readableText } from './readable-text';
 import { StoreService } from '../core/store.service';
-import { TOAST_DURATION_MS } from '../core/toast';
 import { LATE, valueWithinTime } from '../core/within-time';
 
 export const FEEDS_DATA_KEY = 'feeds_data';
@@ -130,7 +128,6 @@ export class FeedsService {
   private readonly settings = inject(EDITION_SETTINGS);
   private readonly remote = inject(REMOTE_FUNCTION);
   private readonly events = inject(EventLogService);
-  private readonly overlays = inject(LazyOverlays);
   private readonly notices = inject(NoticeService);
   private readonly logger = createLogger('[FeedsService]');
   // Each toggle must read what the previous one wrote, however quickly the taps follow.
@@ -466,15 +463,7 @@ export class FeedsService {
     this.userFeedsIds = [];
   }
 
-  async presentToast(message: string): Promise<void> {
-    const toast = await (
-      await this.overlays.toasts()
-    ).create({
-      message,
-      duration: TOAST_DURATION_MS,
-      color: 'success',
-      position: 'bottom',
-    });
-    await toast.present();
+  presentToast(message: string): Promise<void> {
+    return this.notices.show(message, { color: 'success' });
   }
 }
