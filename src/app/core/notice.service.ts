@@ -33,7 +33,8 @@ export class NoticeService {
   /** Never rejects: a notice that cannot be shown is only logged. */
   async show(key: string, options: NoticeOptions = {}): Promise<void> {
     try {
-      const text = await this.text(key, options.fallback);
+      const translated: unknown = await firstValueFrom(this.translate.get(key));
+      const text = typeof translated === 'string' && translated !== key ? translated : (options.fallback ?? key);
       const action = options.action;
       const toast = await (
         await this.overlays.toasts()
@@ -55,8 +56,8 @@ export class NoticeService {
     return this.show(SHARE_COPIED_KEY, { color: 'success', fallback: SHARE_COPIED_TEXT });
   }
 
-  private async text(key: string, fallback = key): Promise<string> {
+  private async text(key: string): Promise<string> {
     const text: unknown = await firstValueFrom(this.translate.get(key));
-    return typeof text === 'string' && text !== key ? text : fallback;
+    return typeof text === 'string' ? text : key;
   }
 }
