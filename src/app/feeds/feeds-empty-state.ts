@@ -1,26 +1,23 @@
 import { Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CENTRED_STATE_STYLE } from '../core/centred-state-style';
 
 /** "No news found" under the paper image, centred; blank while a load runs. */
 @Component({
   selector: 'app-feeds-empty-state',
   imports: [TranslatePipe],
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      min-height: 100%;
-      text-align: center;
-      color: var(--ion-color-medium);
-    }
-    img {
-      width: 120px;
-      height: 120px;
-      opacity: 0.6;
-    }
-  `,
+  styles: [
+    CENTRED_STATE_STYLE,
+    `
+      :host {
+        min-height: 100%;
+      }
+      img {
+        width: 120px;
+        height: 120px;
+      }
+    `,
+  ],
   template: `
     @if (!loading()) {
       <img src="/assets/icon/paper.svg" alt="" />
