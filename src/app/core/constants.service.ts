@@ -66,8 +66,9 @@ function replaceContents(target: Record<string, unknown>, source: Record<string,
 }
 
 /**
- * Build configuration, user settings, remote constants, languages and countries: the first thing
- * that runs, and what every other service reads its configuration from.
+ * Build configuration, remote constants and languages, and the entry point to the user settings
+ * (`StoredSettings`) and the countries (`CountriesService`): the first thing that runs, and what every
+ * other service reads its configuration from.
  */
 @Injectable({ providedIn: 'root' })
 export class ConstantsService {
@@ -79,7 +80,7 @@ export class ConstantsService {
   private readonly translate = inject(TranslateService);
   private readonly relativeTime = inject(RelativeTimeService);
   private readonly document = inject(DOCUMENT);
-  private readonly countryService = inject(CountriesService);
+  private readonly countriesService = inject(CountriesService);
   private readonly storedSettings = inject(StoredSettings);
 
   // --- State -------------------------------------------------------------------------------
@@ -98,20 +99,20 @@ export class ConstantsService {
   initialized = false;
   /** Fires when the countries list lands without the current country (the makers disabled or dropped it). */
   get countryWithdrawn(): Subject<Country> {
-    return this.countryService.countryWithdrawn;
+    return this.countriesService.countryWithdrawn;
   }
 
   get country(): Country | undefined {
-    return this.countryService.country;
+    return this.countriesService.country;
   }
   set country(record: Country | undefined) {
-    this.countryService.country = record;
+    this.countriesService.country = record;
   }
   get countries(): Country[] | undefined {
-    return this.countryService.countries;
+    return this.countriesService.countries;
   }
   set countries(list: Country[] | undefined) {
-    this.countryService.countries = list;
+    this.countriesService.countries = list;
   }
 
   // One `t` for the whole run.
@@ -119,7 +120,7 @@ export class ConstantsService {
   private readonly staticBase = staticCdnBase(this.config, inject(EDITION_SETTINGS));
   readonly commonURL = `${this.staticBase}/static/common/constants.json?t=${this.startTime}`;
   readonly constantsURL = `${this.staticBase}/static/${this.config.APP_ID}/constants.json?t=${this.startTime}`;
-  readonly countriesURL = this.countryService.countriesURL;
+  readonly countriesURL = this.countriesService.countriesURL;
   // An app file, not a CDN document: asked for as the worker holds it, so that it answers offline.
   readonly languagesURL = '/assets/i18n/languages.json';
   private readonly contentBase = contentCdnBase(this.config, inject(EDITION_SETTINGS));
@@ -244,7 +245,7 @@ export class ConstantsService {
 
   /** The country and build that content requests are made for now. */
   generation(): Generation {
-    return this.countryService.generation();
+    return this.countriesService.generation();
   }
 
   /**
@@ -382,24 +383,24 @@ export class ConstantsService {
    * Each call that finds no list asks again; a fetch still out fills the list in when it lands.
    */
   getCountries(): Promise<Country[] | undefined> {
-    return this.countryService.getCountries();
+    return this.countriesService.getCountries();
   }
 
   /** Where the countries stand, for the country screen. */
   get countriesState(): CountriesService['countriesState'] {
-    return this.countryService.countriesState;
+    return this.countriesService.countriesState;
   }
 
   getCurrentCountry(): Promise<Country | undefined> {
-    return this.countryService.getCurrentCountry();
+    return this.countriesService.getCurrentCountry();
   }
 
   getCurrentCountryCode(): Promise<string | undefined> {
-    return this.countryService.getCurrentCountryCode();
+    return this.countriesService.getCurrentCountryCode();
   }
 
   setCurrentCountry(record: Country): void {
-    this.countryService.setCurrentCountry(record);
+    this.countriesService.setCurrentCountry(record);
   }
 
   // --- Mappers -------------------------------------------------------------------------------
