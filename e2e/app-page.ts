@@ -129,8 +129,13 @@ export async function pickSources(page: Page, newspapers: string[], origin = '')
 /** Opens a screen by the side menu, as the reader does (no new start). */
 export async function openByMenu(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
+  // Ionic drops a close asked for while the menu still slides open: the tap waits, as a reader's would.
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
   await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(menu).not.toHaveClass(/show-menu/);
 }
 
 /** Resolves once the web edition's worker holds every file of its manifest: an offline start can then run. */

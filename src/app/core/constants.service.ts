@@ -1,29 +1,30 @@
 import { HttpClient } from '@angular/common/http';
-import { DOCUMENT, inject, Injectable, signal } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Subject, timeout } from 'rxjs';
+import { firstValueFrom, timeout, type Subject } from 'rxjs';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
-import { APP_SETTINGS_KEY, type AppSettings } from './app-settings';
+import type { AppSettings } from './app-settings';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, staticCdnBase } from './build-config';
 import { CachedDocumentLoader, PARSE_ERROR_TEXT, readList, type CachedDocument } from './cached-document';
 import { contentAddress, CONTENT_DOCUMENTS } from './content-address';
 import type { Generation } from './generation';
+import { CONSTANTS_LOG, CONSTANTS_LOG_TAG } from './constants-log';
+import { CountriesService, readCode, text, mapToCountry } from './countries.service';
 import { isRecord, textOf } from './json-values';
+import { deviceLanguage, offeredLanguageCodes } from './language-codes';
 import { createLogger } from './logger';
 import { RelativeTimeService } from './relative-time.service';
 import type { RelativeTimeStrings } from './relative-time-strings';
 import type { Country, Language, RemoteConstants } from './remote-constants';
 import { FETCH_TIMEOUT_MS } from './start-budget';
-import { StoreService, type StoreRead } from './store.service';
-import { LATE, valueWithinTime } from './within-time';
+import { RUN_START } from './run-start';
+import { StoreService } from './store.service';
+import { StoredSettings } from './stored-settings.service';
 
 export const COMMON_CONSTANTS_KEY = 'common_constants_data';
 export const CONSTANTS_KEY = 'constants_data';
-export const COUNTRY_KEY = 'country';
-export const WORLD_APP_ID = 'world';
-
-/** The countries document has no store key: its state goes by this name. */
-export const COUNTRIES_DOCUMENT = 'countries';
+export { CONSTANTS_LOG } from './constants-log';
+export { COUNTRIES_DOCUMENT, COUNTRY_KEY, WORLD_APP_ID } from './countries.service';
 /** The catalogues the app ships: a stored language among them is kept even when the build does not offer it. */
 export const SHIPPED_LANGUAGES: readonly string[] = [
   'da',
@@ -49,22 +50,7 @@ export const CONSTANTS_LOADER_LOGS = {
   restore: 'Loaded data from cache',
 } as const;
 
-export const CONSTANTS_LOG = {
-  languagesLoaded: 'Loaded languages',
-  languagesError: 'Error getting languages:',
-  countriesLoaded: 'Loaded countries',
-  countriesError: 'Error getting countries:',
-  languageUnreadable: 'Error parsing language:  ',
-  countryUnreadable: 'Error parsing country:  ',
-  element: ', object => ',
-  overrideSkipped: 'Skipped an override whose version is not a semantic version: ',
-  storeNotOpened: 'The local store could not be opened',
-  settingsUnreadable: 'Stored app-settings unreadable, taken as empty: ',
-  countryCodeUnreadable: 'Stored country unreadable',
-  countryFromCode: 'Countries unavailable, going on with the country code ',
-} as const;
-
-const log = createLogger('[ConstantsService]');
+const log = createLogger(CONSTANTS_LOG_TAG);
 
 /** A constants document is one JSON object; anything else fails like a network error. */
 function readConstantsDocument(json: unknown): RemoteConstants {
@@ -79,42 +65,10 @@ function replaceContents(target: Record<string, unknown>, source: Record<string,
   Object.assign(target, source);
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function readCode(element: unknown): Record<string, unknown> & { code: string } {
-  if (!isRecord<Record<string, unknown>>(element)) throw new TypeError('not an object');
-  if (typeof element['code'] !== 'string' || element['code'] === '') throw new TypeError('no code');
-  return element as Record<string, unknown> & { code: string };
-}
-
-// Stored fields of the wrong type (a hand-edited or damaged record) keep their defaults.
-const SETTINGS_FIELD_TYPES: Readonly<Record<string, 'string' | 'boolean'>> = {
-  initialPage: 'string',
-  language: 'string',
-  notifications_enabled: 'boolean',
-  themeSelected: 'string',
-};
-
-function readStoredSettings(stored: StoreRead<unknown>): Record<string, unknown> {
-  if (!stored.found) {
-    if (stored.error !== undefined) throw stored.error;
-    return {};
-  }
-  const parsed = stored.value;
-  if (!isRecord<Record<string, unknown>>(parsed)) throw new TypeError('app-settings is not a record');
-  const record: Record<string, unknown> = {};
-  for (const [field, fieldValue] of Object.entries(parsed)) {
-    const type = SETTINGS_FIELD_TYPES[field];
-    if (type === undefined || typeof fieldValue === type) record[field] = fieldValue;
-  }
-  return record;
-}
-
 /**
- * Build configuration, user settings, remote constants, languages and countries: the first thing
- * that runs, and what every other service reads its configuration from.
+ * Build configuration, remote constants and languages, and the entry point to the user settings
+ * (`StoredSettings`) and the countries (`CountriesService`): the first thing that runs, and what every
+ * other service reads its configuration from.
  */
 @Injectable({ providedIn: 'root' })
 export class ConstantsService {
@@ -126,49 +80,47 @@ export class ConstantsService {
   private readonly translate = inject(TranslateService);
   private readonly relativeTime = inject(RelativeTimeService);
   private readonly document = inject(DOCUMENT);
+  private readonly countriesService = inject(CountriesService);
+  private readonly storedSettings = inject(StoredSettings);
 
   // --- State -------------------------------------------------------------------------------
 
-  settings: AppSettings = {
-    initialPage: '',
-    language: this.getLanguage(),
-    notifications_enabled: true,
-    // Read once: a later change of the system preference does not change the theme.
-    themeSelected: this.device.prefersDark() ? 'dark' : 'light',
-  };
+  /** The reader's settings, the record screens hold (kept by StoredSettings). */
+  get settings(): AppSettings {
+    return this.storedSettings.settings;
+  }
+  set settings(record: AppSettings) {
+    this.storedSettings.settings = record;
+  }
   /** The merged remote constants; an empty record until `getConstants` has completed. */
   constants: RemoteConstants = {};
   commonConstants: RemoteConstants | undefined;
   languages: Language[] | undefined;
   initialized = false;
   /** Fires when the countries list lands without the current country (the makers disabled or dropped it). */
-  readonly countryWithdrawn = new Subject<Country>();
-
-  // Signals, so that screens showing the country or the list redraw when a late list fills them in.
-  private readonly currentCountry = signal<Country | undefined>(undefined);
-  private readonly countryList = signal<Country[] | undefined>(undefined);
-  /** A new build of the country's data begins with each change of country. */
-  private countryBuild = 0;
+  get countryWithdrawn(): Subject<Country> {
+    return this.countriesService.countryWithdrawn;
+  }
 
   get country(): Country | undefined {
-    return this.currentCountry();
+    return this.countriesService.country;
   }
   set country(record: Country | undefined) {
-    this.currentCountry.set(record);
+    this.countriesService.country = record;
   }
   get countries(): Country[] | undefined {
-    return this.countryList();
+    return this.countriesService.countries;
   }
   set countries(list: Country[] | undefined) {
-    this.countryList.set(list);
+    this.countriesService.countries = list;
   }
 
   // One `t` for the whole run.
-  private readonly startTime = Date.now();
+  private readonly startTime = inject(RUN_START);
   private readonly staticBase = staticCdnBase(this.config, inject(EDITION_SETTINGS));
   readonly commonURL = `${this.staticBase}/static/common/constants.json?t=${this.startTime}`;
   readonly constantsURL = `${this.staticBase}/static/${this.config.APP_ID}/constants.json?t=${this.startTime}`;
-  readonly countriesURL = `${this.staticBase}/static/world/countries.json?t=${this.startTime}`;
+  readonly countriesURL = this.countriesService.countriesURL;
   // An app file, not a CDN document: asked for as the worker holds it, so that it answers offline.
   readonly languagesURL = '/assets/i18n/languages.json';
   private readonly contentBase = contentCdnBase(this.config, inject(EDITION_SETTINGS));
@@ -179,11 +131,6 @@ export class ConstantsService {
   private constantsLoaded = false;
   private startRequests: Promise<void> | undefined;
   private commonLoaded = false;
-  /** The settings as the run began, before the stored record was read. */
-  private readonly defaults: Readonly<AppSettings> = { ...this.settings };
-  private storedSettings: Record<string, unknown> | undefined;
-  private settingsRun: Promise<AppSettings> | undefined;
-  private settingsWriteHeld = false;
   private overrideRuleRun: Promise<typeof import('./constant-overrides')> | undefined;
 
   // --- The two constants documents (parameter records of the one loader) -------------------
@@ -298,7 +245,7 @@ export class ConstantsService {
 
   /** The country and build that content requests are made for now. */
   generation(): Generation {
-    return { country: this.country?.code, build: this.countryBuild };
+    return this.countriesService.generation();
   }
 
   /**
@@ -340,44 +287,16 @@ export class ConstantsService {
 
   /** Reads the stored record once per run and lays it over the defaults, in place. */
   getSettings(): Promise<AppSettings> {
-    this.settingsRun ??= (async () => {
-      let stored: Record<string, unknown> = {};
-      try {
-        await this.openStore();
-        stored = readStoredSettings(await this.store.readJson(APP_SETTINGS_KEY));
-      } catch (error) {
-        // Unreadable counts as nothing stored; the next write puts a complete record back.
-        log.error(CONSTANTS_LOG.settingsUnreadable, error);
-      }
-      this.storedSettings = stored;
-      // A field the reader changed before the store answered keeps the reader's value.
-      for (const [field, value] of Object.entries(stored)) {
-        const key = field as keyof AppSettings;
-        if (!(field in this.defaults) || this.settings[key] === this.defaults[key]) {
-          (this.settings as unknown as Record<string, unknown>)[field] = value;
-        }
-      }
-      if (this.settingsWriteHeld) {
-        this.settingsWriteHeld = false;
-        this.setCurrentSettings();
-      }
-      return this.settings;
-    })();
-    return this.settingsRun;
+    return this.storedSettings.read(() => this.openStore());
   }
 
   /** Whether the stored record has been read (a write before that is held). */
   settingsRead(): boolean {
-    return this.storedSettings !== undefined;
+    return this.storedSettings.isRead();
   }
 
   setCurrentSettings(): void {
-    // Until the stored record has been read, a write would replace it with the defaults: it waits.
-    if (this.storedSettings === undefined) {
-      this.settingsWriteHeld = true;
-      return;
-    }
-    void this.store.writeJson(APP_SETTINGS_KEY, this.settings);
+    this.storedSettings.write();
   }
 
   /** The stored record arrived after the start went on with the defaults: show it now. */
@@ -400,12 +319,11 @@ export class ConstantsService {
 
   /** The offered codes of the build, in build order. */
   offeredLanguageCodes(): string[] {
-    return this.config.LANGUAGES.split(',');
+    return offeredLanguageCodes(this.config);
   }
 
   getLanguage(): string {
-    const code = this.device.languageTag().slice(0, 2).toLowerCase();
-    return this.offeredLanguageCodes().includes(code) ? code : this.config.LANGUAGE;
+    return deviceLanguage(this.config, this.device);
   }
 
   async getLanguages(): Promise<Language[] | undefined> {
@@ -464,89 +382,25 @@ export class ConstantsService {
    * The countries not disabled, or undefined while none have been fetched (there is no stored copy).
    * Each call that finds no list asks again; a fetch still out fills the list in when it lands.
    */
-  async getCountries(): Promise<Country[] | undefined> {
-    if (this.countries) return this.countries;
-    await this.loader.load(this.countriesDocument);
-    return this.countries;
+  getCountries(): Promise<Country[] | undefined> {
+    return this.countriesService.getCountries();
   }
 
   /** Where the countries stand, for the country screen. */
-  readonly countriesState = this.loader.state(COUNTRIES_DOCUMENT);
-
-  private readonly countriesDocument: CachedDocument<Country[]> = {
-    logger: log,
-    name: COUNTRIES_DOCUMENT,
-    address: () => this.countriesURL,
-    reuse: () => this.countries,
-    read: readList((element) => this.mapToCountry(element)),
-    finish: (all) => all.filter((country) => !country.disabled),
-    isStoredShape: (value): value is Country[] => Array.isArray(value),
-    empty: () => [],
-    alert: false,
-    hold: (list) => this.takeCountries(list),
-    logs: {
-      fetchError: PARSE_ERROR_TEXT,
-      success: CONSTANTS_LOG.countriesLoaded,
-      failure: `${CONSTANTS_LOG.countriesError} `,
-    },
-  };
-
-  /** Countries that could not be fetched are asked for again when the network returns. */
-  private readonly countriesRetry = this.loader.networkReturns.subscribe(() => {
-    if (this.countries === undefined && this.countriesState().failed) void this.getCountries();
-  });
-
-  private takeCountries(list: Country[]): void {
-    this.countries = list;
-    const current = this.country;
-    if (!current) return;
-    const known = list.find((country) => country.code === current.code);
-    if (known) {
-      // A country taken from its code alone gets its name and flag now.
-      this.country = { ...current, ...known };
-    } else if (this.config.APP_ID === WORLD_APP_ID) {
-      // Disabled or dropped by the makers: no longer current; the reader chooses again.
-      this.country = undefined;
-      this.countryWithdrawn.next(current);
-    }
+  get countriesState(): CountriesService['countriesState'] {
+    return this.countriesService.countriesState;
   }
 
-  async getCurrentCountry(): Promise<Country | undefined> {
-    const code = this.country?.code ?? (await this.getCurrentCountryCode());
-    if (code === undefined) return undefined;
-    // Known for this run while the list is out of reach: no second wait for it.
-    if (this.country && this.countries === undefined) return this.country;
-    // With a known code the start does not wait the whole fetch time for the list (the build's own
-    // code needs no list at all); the list fills the record in when it comes.
-    const wait = this.config.APP_ID === WORLD_APP_ID ? this.loader.patience() : 0;
-    const countries = this.countries ?? (await this.countriesWithin(wait));
-    if (countries === undefined) {
-      // No list to check against (it has no stored copy): keep the known code, so the stored
-      // newspapers, categories and feeds of that country still serve offline.
-      if (this.country) return this.country;
-      if (wait > 0) log.error(CONSTANTS_LOG.countryFromCode + code);
-      return { code, name: code.toUpperCase(), image: '', disabled: false, hidden: false };
-    }
-    return countries.find((country) => country.code === code);
+  getCurrentCountry(): Promise<Country | undefined> {
+    return this.countriesService.getCurrentCountry();
   }
 
-  private async countriesWithin(ms: number): Promise<Country[] | undefined> {
-    const fetching = this.getCountries();
-    const answer = await valueWithinTime(fetching, ms);
-    return answer === LATE ? undefined : answer;
-  }
-
-  async getCurrentCountryCode(): Promise<string | undefined> {
-    if (this.config.APP_ID !== WORLD_APP_ID) return this.config.APP_ID;
-    const stored = await this.store.read(COUNTRY_KEY);
-    if (stored.storeFailed) log.error(CONSTANTS_LOG.countryCodeUnreadable, stored.error);
-    return stored.found && typeof stored.value === 'string' && stored.value !== '' ? stored.value : undefined;
+  getCurrentCountryCode(): Promise<string | undefined> {
+    return this.countriesService.getCurrentCountryCode();
   }
 
   setCurrentCountry(record: Country): void {
-    this.country = record;
-    this.countryBuild++;
-    void this.store.write(COUNTRY_KEY, record.code);
+    this.countriesService.setCurrentCountry(record);
   }
 
   // --- Mappers -------------------------------------------------------------------------------
@@ -562,18 +416,6 @@ export class ConstantsService {
   }
 
   mapToCountry(element: unknown): Country | undefined {
-    try {
-      const record = readCode(element);
-      return {
-        code: record.code,
-        name: text(record['name']),
-        image: text(record['image']),
-        disabled: record['disabled'] === true,
-        hidden: record['hidden'] === true,
-      };
-    } catch (error) {
-      log.error(CONSTANTS_LOG.countryUnreadable, error, CONSTANTS_LOG.element, element);
-      return undefined;
-    }
+    return mapToCountry(element);
   }
 }

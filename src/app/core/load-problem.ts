@@ -1,6 +1,7 @@
 import { Component, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CENTRED_STATE_STYLE } from './centred-state-style';
 import { NetworkService, NetworkStatus } from './network.service';
 
 export const OFFLINE_REASON_KEY = 'load_offline';
@@ -14,27 +15,23 @@ export const RETRY_KEY = 'retry';
 @Component({
   selector: 'app-load-problem',
   imports: [IonButton, TranslatePipe],
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      min-height: 60%;
-      padding: 24px;
-      text-align: center;
-      color: var(--ion-color-medium);
-    }
-    img {
-      width: 96px;
-      height: 96px;
-      opacity: 0.6;
-    }
-    p {
-      margin: 16px 0;
-      font-size: 1.1em;
-    }
-  `,
+  styles: [
+    CENTRED_STATE_STYLE,
+    `
+      :host {
+        min-height: 60%;
+        padding: 24px;
+      }
+      img {
+        width: 96px;
+        height: 96px;
+      }
+      p {
+        margin: 16px 0;
+        font-size: 1.1em;
+      }
+    `,
+  ],
   template: `
     <img src="/assets/icon/paper.svg" alt="" />
     <p role="status">{{ (offline() ? offlineKey : reasonKey()) | translate }}</p>

@@ -1,8 +1,9 @@
-import { inject, Injectable, Injector, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of, Subject, switchMap, take, type Observable } from 'rxjs';
 import { NETWORK_INFO } from '../platform/network/network-info';
+import { LazyOverlays } from './lazy-overlays';
 import { createLogger } from './logger';
 
 export enum NetworkStatus {
@@ -23,7 +24,7 @@ const log = createLogger('[NetworkService]');
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly info = inject(NETWORK_INFO);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
   /** A signal, so that a screen showing the status redraws when the plugin reports a change. */
   private readonly status = signal(NetworkStatus.Offline);
@@ -80,8 +81,9 @@ export class NetworkService {
     this.alertShown = true;
     try {
       // The alert component loads only when needed: it is rare, and heavy for the first download.
-      const { AlertController } = await import('@ionic/angular/alert-controller');
-      const alert = await this.injector.get(AlertController).create({
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
         cssClass: 'alert-primary',
         message: texts[NO_INTERNET_KEY],
         buttons: ['OK'],

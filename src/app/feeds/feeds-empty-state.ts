@@ -1,5 +1,6 @@
 import { Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CENTRED_STATE_STYLE } from '../core/centred-state-style';
 
 /**
  * "No news found" under the paper image, centred. The image shows at once and the text's line is held
@@ -9,27 +10,23 @@ import { TranslatePipe } from '@ngx-translate/core';
 @Component({
   selector: 'app-feeds-empty-state',
   imports: [TranslatePipe],
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      min-height: 100%;
-      text-align: center;
-      color: var(--ion-color-medium);
-    }
-    /* The size of the home screen's empty-state picture. */
-    img {
-      width: 96px;
-      height: 96px;
-      opacity: 0.6;
-    }
-    p {
-      min-height: 1.5em;
-      line-height: 1.5;
-    }
-  `,
+  styles: [
+    CENTRED_STATE_STYLE,
+    `
+      :host {
+        min-height: 100%;
+      }
+      /* The size of the home screen's empty-state picture. */
+      img {
+        width: 96px;
+        height: 96px;
+      }
+      p {
+        min-height: 1.5em;
+        line-height: 1.5;
+      }
+    `,
+  ],
   template: `
     <img src="/assets/icon/paper.svg" alt="" />
     <p>

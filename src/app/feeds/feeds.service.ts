@@ -1,18 +1,18 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, resolveAgainstOrigin } from '../core/build-config';
-import { contentAddress } from '../core/content-address';
-import { isCurrent, type Generation } from '../core/generation';
-import { FUNCTION_CALL_TIMEOUT_MS } from '../core/start-budget';
+import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
 import { CachedDocumentLoader, PARSE_ERROR_TEXT, readList, type CachedDocument } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
+import { contentAddress } from '../core/content-address';
+import { isCurrent, type Generation } from '../core/generation';
 import { isRecord } from '../core/json-values';
-import { LazyOverlays } from '../core/lazy-overlays';
-import { NoticeService } from '../core/notice.service';
 import { createLogger } from '../core/logger';
+import { NoticeService } from '../core/notice.service';
 import type { Country } from '../core/remote-constants';
-import { EventLogService } from '../engagement/event-log.service';
 import { SerialQueue } from '../core/serial-queue';
-import { REMOTE_FUNCTION } from '../platform/remote-function/remote-function';
+import { StoreService } from '../core/store.service';
+import { LATE, valueWithinTime } from '../core/within-time';
+import { FEEDS_LOG_TAG, isId, optionalText, readFeedItem, requiredText } from './feed-fields';
+import { FeedReader, type FeedToRead, type SourceAnswer } from './feed-reader.service';
 import {
   DEFAULT_FEED_TYPE,
   toUserFeed,
@@ -22,23 +22,19 @@ import {
   type FeedSource,
   type UserFeed,
 } from './feed-records';
-import { readableText } from './readable-text';
-import { StoreService } from '../core/store.service';
-import { TOAST_DURATION_MS } from '../core/toast';
-import { LATE, valueWithinTime } from '../core/within-time';
+import { KeptItemsStore, type KeptItems } from './kept-items.service';
+
+export { KEPT_ITEMS_KEY, KEPT_ITEMS_PER_SOURCE, KEPT_SOURCES_MAX, type KeptItems } from './kept-items.service';
+export {
+  EVENT_RSS_ERROR_FIREBASE,
+  EVENT_RSS_ERROR_LOADFEED,
+  LATE_SOURCE_REASON,
+  type FeedToRead,
+  type SourceAnswer,
+} from './feed-reader.service';
 
 export const FEEDS_DATA_KEY = 'feeds_data';
 export const USER_FEEDS_KEY = 'news-user-feeds';
-/** The last good items of each source read, by user feed id: what the timeline shows offline. */
-export const KEPT_ITEMS_KEY = 'feed-items-kept';
-/** Bounds of the kept items: per source, and sources in all (the least recently read go first). */
-export const KEPT_ITEMS_PER_SOURCE = 60;
-export const KEPT_SOURCES_MAX = 40;
-/** The reason the function gives to a source it had not finished reading within its deadline. */
-export const LATE_SOURCE_REASON = 'timeout';
-
-export const EVENT_RSS_ERROR_LOADFEED = 'rss_error_loadfeed';
-export const EVENT_RSS_ERROR_FIREBASE = 'rss_error_firebase';
 
 export const DEFAULT_FEED_ICON = '/assets/icon/paper.svg';
 
@@ -51,50 +47,12 @@ const LOGS = {
   restore: '[getFeedsSources] Loaded data from storage',
   parseFeed: 'Error parsing feed:',
   parseSource: 'Error parsing feed category:',
-  parseItem: 'Error parsing feed item:',
-  parseResponse: 'Error parsing:',
   added: 'Added user feed',
   removed: 'Removed user feed',
   updated: 'Updated user feed storage',
   idsUnreadable: 'news-user-feeds could not be read',
   noCountry: 'No current country: no feeds address',
 } as const;
-
-/** The source fields the remote function is asked with. */
-export type FeedToRead = Pick<UserFeed, 'name' | 'url' | 'feedType' | 'image'>;
-
-/** The last good items of one source and when they were read (milliseconds since 1970). */
-export interface KeptItems {
-  updated: number;
-  items: FeedItem[];
-}
-
-/** One source's answer: its items, or why there are none fresh. */
-export interface SourceAnswer {
-  items: FeedItem[];
-  /** No fresh items: the function failed, or still had not read the source when asked again. */
-  failed: boolean;
-}
-
-function isKeptItems(value: unknown): value is KeptItems {
-  return isRecord<KeptItems>(value) && typeof value.updated === 'number' && Array.isArray(value.items);
-}
-
-function isId(value: unknown): value is number | string {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-}
-
-function optionalText(value: unknown, field: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${field}" is not a text`);
-  return value;
-}
-
-function requiredText(record: Record<string, unknown>, field: string): string {
-  const value = record[field];
-  if (typeof value !== 'string') throw new TypeError(`"${field}" is not a text`);
-  return value;
-}
 
 /** A stored directory is used unchanged, so it must at least have the shape the screens walk. */
 function isStoredDirectory(value: unknown): value is FeedNewspaper[] {
@@ -110,12 +68,6 @@ function isStoredDirectory(value: unknown): value is FeedNewspaper[] {
   );
 }
 
-/** The fields of an item worth keeping; the screen's own marks stay out of the store. */
-function storedItem(item: FeedItem): FeedItem {
-  const { showEmbedVideo: _shown, ...kept } = item;
-  return kept;
-}
-
 function byName(a: FeedNewspaper, b: FeedNewspaper): number {
   // Code-unit order, no locale collation.
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
@@ -128,15 +80,12 @@ export class FeedsService {
   private readonly constants = inject(ConstantsService);
   private readonly config = inject(BUILD_CONFIG);
   private readonly settings = inject(EDITION_SETTINGS);
-  private readonly remote = inject(REMOTE_FUNCTION);
-  private readonly events = inject(EventLogService);
-  private readonly overlays = inject(LazyOverlays);
+  private readonly reader = inject(FeedReader);
+  private readonly keptItems = inject(KeptItemsStore);
   private readonly notices = inject(NoticeService);
-  private readonly logger = createLogger('[FeedsService]');
+  private readonly logger = createLogger(FEEDS_LOG_TAG);
   // Each toggle must read what the previous one wrote, however quickly the taps follow.
   private readonly toggles = new SerialQueue();
-  private readonly keptWrites = new SerialQueue();
-  private kept: Promise<Record<string, KeptItems>> | undefined;
 
   private readonly directoryList = signal<FeedNewspaper[]>([]);
   /** Where the feed directory stands (loading, failed), for the screens' states. */
@@ -259,132 +208,27 @@ export class FeedsService {
     }
   }
 
-  // --- Items of a source
+  // --- Items of a source, and their offline copies (each a service of its own)
 
   /** The items of one source in the order the function returned them; never fails. */
   async getFeedData(source?: FeedToRead): Promise<FeedItem[]> {
     return (await this.readSource(source)).items;
   }
 
-  /**
-   * One source through the function. A source the function had not finished reading within its
-   * deadline is asked for once more (the function has meanwhile read it into its cache).
-   */
-  async readSource(source?: FeedToRead): Promise<SourceAnswer> {
-    if (!source) return { items: [], failed: false };
-    const first = await this.callFunction(source);
-    if (!first.late) return first;
-    const second = await this.callFunction(source);
-    return second.late ? { items: second.items, failed: true } : second;
+  readSource(source?: FeedToRead): Promise<SourceAnswer> {
+    return this.reader.read(source);
   }
 
-  private async callFunction(source: FeedToRead): Promise<SourceAnswer & { late: boolean }> {
-    const request = {
-      userFeeds: [{ name: source.name, url: source.url, feedType: source.feedType, image: source.image }],
-    };
-    let response: unknown;
-    try {
-      response = await this.remote.call(resolveAgainstOrigin(this.settings.FEED_COMBINER_URL), request, {
-        timeoutMs: FUNCTION_CALL_TIMEOUT_MS,
-      });
-    } catch (error) {
-      this.logger.error(LOGS.parseResponse, error);
-      this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });
-      return { items: [], failed: true, late: false };
-    }
-    // The sources the function could not read are reported first, whether or not feeds can be read.
-    let late = false;
-    const errors = isRecord<Record<string, unknown>>(response) ? response['error'] : undefined;
-    if (Array.isArray(errors)) {
-      for (const failure of errors) {
-        const { message, url, reason } = isRecord<Record<string, unknown>>(failure) ? failure : {};
-        // A source still being read is no failure: it is asked for again.
-        if (reason === LATE_SOURCE_REASON && url === source.url) {
-          late = true;
-          continue;
-        }
-        this.events.logEvent(EVENT_RSS_ERROR_LOADFEED, {
-          message: typeof message === 'string' ? message : undefined,
-          url: typeof url === 'string' ? url : undefined,
-          app: this.config.APP_NAME,
-        });
-      }
-    }
-    if (!isRecord<Record<string, unknown>>(response) || !Array.isArray(response['feeds'])) {
-      this.logger.error(LOGS.parseResponse, response);
-      this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });
-      return { items: [], failed: true, late: false };
-    }
-    const items: FeedItem[] = [];
-    for (const element of response['feeds']) {
-      const item = this.mapToFeedItem(element);
-      if (item) items.push(item);
-    }
-    return { items, failed: false, late };
-  }
-
-  // --- Kept items (offline copies of what was read)
-
-  /** The kept items by user feed id; read from the store once per run. */
   getKeptItems(): Promise<Record<string, KeptItems>> {
-    this.kept ??= (async () => {
-      const kept: Record<string, KeptItems> = {};
-      const stored = await this.store.readJson(KEPT_ITEMS_KEY);
-      const parsed = stored.found ? stored.value : null;
-      if (stored.error !== undefined) this.logger.error(`${KEPT_ITEMS_KEY} could not be read`, stored.error);
-      try {
-        if (isRecord<Record<string, unknown>>(parsed)) {
-          for (const [id, entry] of Object.entries(parsed)) {
-            if (!isKeptItems(entry)) continue;
-            const items = entry.items.map((item) => this.mapToFeedItem(item)).filter((item) => item !== undefined);
-            kept[id] = { updated: entry.updated, items };
-          }
-        }
-      } catch (error) {
-        // An unreadable copy is no copy; the next good read writes a new one.
-        this.logger.error(`${KEPT_ITEMS_KEY} could not be read`, error);
-      }
-      return kept;
-    })();
-    return this.kept;
+    return this.keptItems.read();
   }
 
-  /**
-   * Keeps a source's good items (an empty answer is kept too: the source has nothing now); an answer
-   * asked for another country or an older build is not kept.
-   */
   keepItems(id: string, items: FeedItem[], updated = Date.now(), asked = this.generation()): Promise<void> {
-    return this.keptWrites.run(async () => {
-      if (!this.isCurrent(asked)) return;
-      const kept = await this.getKeptItems();
-      kept[id] = { updated, items: items.slice(0, KEPT_ITEMS_PER_SOURCE).map(storedItem) };
-      const ids = Object.keys(kept).sort((a, b) => kept[b].updated - kept[a].updated);
-      for (const old of ids.slice(KEPT_SOURCES_MAX)) delete kept[old];
-      await this.store.writeJson(KEPT_ITEMS_KEY, kept);
-    });
+    return this.keptItems.keep(id, items, updated, asked);
   }
 
   mapToFeedItem(element: unknown): FeedItem | undefined {
-    try {
-      if (!isRecord<Record<string, unknown>>(element)) throw new TypeError('not a record');
-      const item: FeedItem = {
-        // Capped here, for every screen: a deployment's function may send titles of any length.
-        title: readableText(requiredText(element, 'title')),
-        link: requiredText(element, 'link'),
-        date: requiredText(element, 'date'),
-        feed: readableText(requiredText(element, 'feed')),
-        feedImage: requiredText(element, 'feedImage'),
-        feedType: optionalText(element['feedType'], 'feedType') || DEFAULT_FEED_TYPE,
-      };
-      const image = optionalText(element['image'], 'image');
-      if (image) item.image = image;
-      const videoId = optionalText(element['yt_videoid'], 'yt_videoid');
-      if (videoId) item.yt_videoid = videoId;
-      return item;
-    } catch (error) {
-      this.logger.error(LOGS.parseItem, error, element);
-      return undefined;
-    }
+    return readFeedItem(element, this.logger);
   }
 
   // --- The user's chosen sources
@@ -459,22 +303,13 @@ export class FeedsService {
   async changeCountry(): Promise<void> {
     void this.store.remove(FEEDS_DATA_KEY);
     void this.store.remove(USER_FEEDS_KEY);
-    void this.store.remove(KEPT_ITEMS_KEY);
-    this.kept = Promise.resolve({});
+    this.keptItems.forget();
     this.feeds = [];
     this.userFeeds = [];
     this.userFeedsIds = [];
   }
 
-  async presentToast(message: string): Promise<void> {
-    const toast = await (
-      await this.overlays.toasts()
-    ).create({
-      message,
-      duration: TOAST_DURATION_MS,
-      color: 'success',
-      position: 'bottom',
-    });
-    await toast.present();
+  presentToast(message: string): Promise<void> {
+    return this.notices.show(message, { color: 'success' });
   }
 }

@@ -93,7 +93,7 @@ export function providePlatform(): EnvironmentProviders {
     // there is no native plugin to choose.
     { provide: REMOTE_FUNCTION, useFactory: () => new CallableRemoteFunction() },
     port(SCREEN_ORIENTATION, 'screenOrientation', () => new WebScreenOrientation()),
-    port(SHARE_SHEET, 'shareSheet', () => new WebShareSheet()),
+    port(SHARE_SHEET, 'shareSheet', () => new WebShareSheet(inject(CLIPBOARD))),
     port(SPLASH, 'splash', () => new WebSplash()),
     port(STORE_RATING, 'storeRating', () => new WebStoreRating()),
     port(SYSTEM_BROWSER, 'systemBrowser', () => new WebSystemBrowser()),

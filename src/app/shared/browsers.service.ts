@@ -6,7 +6,6 @@ import { ConstantsService } from '../core/constants.service';
 import { formatMessage } from '../core/format-message';
 import { createLogger } from '../core/logger';
 import { NoticeService } from '../core/notice.service';
-import { SHARE_COPIED_KEY } from '../core/toast';
 import { isWebAddress } from '../core/web-address';
 import { EventLogService } from '../engagement/event-log.service';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
@@ -188,8 +187,7 @@ export class BrowsersService {
     const message = this.translate.instant('newspapers_share_text') as string;
     const text = `${page.title ?? ''} ${page.url ?? ''}\n\n${formatMessage(message, this.config.APP_NAME, appLinks)}`;
     // Without a share sheet the text goes to the clipboard: the reader is told, as when sharing the app.
-    if ((await this.shareSheet.share({ text })) === 'copied')
-      await this.notices.show(SHARE_COPIED_KEY, { color: 'success' });
+    if ((await this.shareSheet.share({ text })) === 'copied') await this.notices.copied();
   }
 
   /** A page the browser would not open (a pop-up blocker): the reader is told, with the address to copy. */
@@ -201,7 +199,7 @@ export class BrowsersService {
       action: {
         key: COPY_KEY,
         run: async () => {
-          if (await this.clipboard.copy(url)) await this.notices.show(SHARE_COPIED_KEY, { color: 'success' });
+          if (await this.clipboard.copy(url)) await this.notices.copied();
         },
       },
     });

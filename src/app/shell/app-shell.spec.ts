@@ -297,7 +297,9 @@ describe('AppShell menu actions', () => {
     const t = setup();
     t.share.outcome = 'copied';
     await t.shell.shareApp();
-    expect(t.toasts).toEqual([{ message: 'Copied to the clipboard', duration: 3000 }]);
+    expect(t.toasts).toEqual([
+      { message: 'Copied to the clipboard', duration: 3000, position: 'bottom', color: 'success' },
+    ]);
   });
 
   it('opens the contact screen with "contact_us", and exits through the app port', async () => {

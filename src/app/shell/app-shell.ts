@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ApplicationRef, Component, DestroyRef, inject, Injector, signal } from '@angular/core';
+import { ApplicationRef, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,10 +21,10 @@ import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
 import { applyDocumentLanguage, shownLanguage } from '../core/document-language';
 import { createLogger } from '../core/logger';
+import { NoticeService } from '../core/notice.service';
 import { OverlayHistory } from '../core/overlay-history';
 import { FIRST_SCREEN_WAIT_MS, SPLASH_TIMEOUT_MS } from '../core/start-budget';
 import { withinTime } from '../core/within-time';
-import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../core/toast';
 import type { RemoteConstants } from '../core/remote-constants';
 import { APPLICATION_EVENT, EventLogService } from '../engagement/event-log.service';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle';
@@ -41,8 +41,6 @@ export const BACK_BUTTON_PRIORITY = 0;
 export const SHARE_APP_ACTION = 'share_app';
 export const CONTACT_US_ACTION = 'contact_us';
 export const IMMERSIVE_MODE_LOG = 'Immersive mode supported';
-/** Shown when the browser had no share sheet and the text went to the clipboard instead. */
-const SHARE_COPIED_TEXT = 'Copied to the clipboard';
 
 const log = createLogger('[AppShell]');
 
@@ -93,7 +91,7 @@ export class AppShell {
   private readonly eventLog = inject(EventLogService);
   private readonly loadStartupSteps = inject(STARTUP_STEPS);
   private readonly navCtrl = inject(NavController);
-  private readonly injector = inject(Injector);
+  private readonly notices = inject(NoticeService);
   private readonly appRef = inject(ApplicationRef);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
@@ -180,7 +178,7 @@ export class AppShell {
     this.eventLog.logEvent(APPLICATION_EVENT, { action: SHARE_APP_ACTION });
     const message = await firstValueFrom(this.translate.get('share_text'));
     const outcome = await this.shareSheet.share({ text: buildShareText(String(message), this.c['SHARE_LINK']) });
-    if (outcome === 'copied') await this.showCopiedNotice();
+    if (outcome === 'copied') await this.notices.copied();
   }
 
   contact(): void {
@@ -220,17 +218,6 @@ export class AppShell {
       () => log.log(IMMERSIVE_MODE_LOG),
       (error: unknown) => log.error('Immersive mode refused', error),
     );
-  }
-
-  private async showCopiedNotice(): Promise<void> {
-    const translated = String(await firstValueFrom(this.translate.get(SHARE_COPIED_KEY)));
-    // Loaded on demand: the toast and its overlay code are not needed for the first screen.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({
-      message: translated === SHARE_COPIED_KEY ? SHARE_COPIED_TEXT : translated,
-      duration: TOAST_DURATION_MS,
-    });
-    await toast.present();
   }
 }
 

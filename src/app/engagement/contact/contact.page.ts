@@ -19,10 +19,10 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BUILD_CONFIG, EDITION_SETTINGS } from '../../core/build-config';
 import { FormatMessagePipe } from '../../core/format-message.pipe';
+import { NoticeService } from '../../core/notice.service';
 import { EMAIL_COMPOSER } from '../../platform/email-composer/email-composer';
 import { APPLICATION_EVENT, EventLogService } from '../event-log.service';
 import { ContactFormService } from './contact-form.service';
@@ -81,7 +81,7 @@ export class ContactPage {
   private readonly composer = inject(EMAIL_COMPOSER);
   private readonly eventLog = inject(EventLogService);
   private readonly formService = inject(ContactFormService);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -129,7 +129,7 @@ export class ContactPage {
     this.formService.markFormGroupTouched(this.form);
     this.syncFieldStates();
     if (this.form.invalid) {
-      void this.presentToast(this.translate.instant('form_error'));
+      await this.notices.show('form_error', { duration: FORM_ERROR_TOAST_MS, position: 'top', color: 'danger' });
       return;
     }
     const subject = contactSubject(this.config, this.translate.instant(CONTACT_KEY));
@@ -154,15 +154,5 @@ export class ContactPage {
     this.form.reset();
     this.syncFieldStates();
     this.eventLog.logEvent(APPLICATION_EVENT, { action: CONTACT_EVENT_ACTION });
-  }
-
-  async presentToast(text: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message: text,
-      duration: FORM_ERROR_TOAST_MS,
-      position: 'top',
-      color: 'danger',
-    });
-    await toast.present();
   }
 }

@@ -180,9 +180,9 @@ describe('StarRatingModalPage', () => {
     );
   });
 
-  it('the close button closes the sheet', () => {
+  it('the close button closes the sheet', async () => {
     const { element, modals } = setup();
     element.querySelector<HTMLElement>('ion-toolbar ion-button')!.click();
-    expect(modals.dismiss).toHaveBeenCalled();
+    await vi.waitFor(() => expect(modals.dismiss).toHaveBeenCalled());
   });
 });

@@ -5,11 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { happyOutline, star, starOutline } from 'ionicons/icons';
 import { BUILD_CONFIG } from '../../core/build-config';
+import { LazyOverlays } from '../../core/lazy-overlays';
 import { ConstantsService } from '../../core/constants.service';
 import { createLogger } from '../../core/logger';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../../platform/store-rating/store-rating';
@@ -30,7 +30,7 @@ export const DEFAULT_MIN_RATE = 4;
   styleUrl: './star-rating-modal.page.scss',
 })
 export class StarRatingModalPage {
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly constantsService = inject(ConstantsService);
   private readonly config = inject(BUILD_CONFIG);
   private readonly store = inject(StoreService);
@@ -123,7 +123,11 @@ export class StarRatingModalPage {
   }
 
   async dismissModal(): Promise<void> {
-    await this.modalController.dismiss().catch(() => undefined);
+    // The controller that opened this modal: the one LazyOverlays holds.
+    await this.overlays
+      .modals()
+      .then((modals) => modals.dismiss())
+      .catch(() => undefined);
   }
 }
 

@@ -98,7 +98,7 @@ describe('FeedsListPage (chooser)', () => {
     redraw(fixture);
     expect(boxes(fixture).filter((box) => box.disabled)).toEqual([]);
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).not.toContain('1-1');
-    expect(bed.toasts.at(-1)).toBe('Newspaper removed');
+    await vi.waitFor(() => expect(bed.toasts.at(-1)).toBe('Newspaper removed'));
     expect(bed.service.reloadFeeds).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { SHARE_COPIED_TEXT } from '../../core/notice.service';
 import { FakeClipboard } from '../../../testing/fake-clipboard';
 import { FakeShareSheet } from '../../../testing/fake-share-sheet';
 import { remoteItem, setUpFeedsBed, type FeedsBed } from '../../../testing/feeds-test-bed';
@@ -31,7 +32,8 @@ describe('HeadlineActionsService', () => {
 
   it.each<[ShareOutcome, string[]]>([
     ['shared', []],
-    ['copied', ['share_copied']],
+    // The bed has no catalogue: the copied notice says its own English text.
+    ['copied', [SHARE_COPIED_TEXT]],
     ['failed', []],
   ])('a share that ends %s tells %j', async (outcome, notices) => {
     sheet.outcome = outcome;

@@ -1,9 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { LazyOverlays } from '../../core/lazy-overlays';
-import { createLogger } from '../../core/logger';
 import { NoticeService } from '../../core/notice.service';
-import { SHARE_COPIED_KEY, TOAST_DURATION_MS } from '../../core/toast';
+import { TOAST_DURATION_MS } from '../../core/toast';
 import { isWebAddress } from '../../core/web-address';
 import { NewspapersService } from '../../newspapers/newspapers.service';
 import { CLIPBOARD } from '../../platform/clipboard/clipboard';
@@ -17,8 +14,6 @@ export const LINK_COPIED_KEY = 'link_copied';
 export const LINK_NOT_COPIED_KEY = 'link_not_copied';
 export const UNDO_KEY = 'undo';
 
-const log = createLogger('[HeadlineActions]');
-
 /** What the information popover of a headline offers: share, keep for later, open outside, copy. */
 @Injectable({ providedIn: 'root' })
 export class HeadlineActionsService {
@@ -27,8 +22,6 @@ export class HeadlineActionsService {
   private readonly saved = inject(SavedItemsService);
   private readonly newspapers = inject(NewspapersService);
   private readonly notices = inject(NoticeService);
-  private readonly overlays = inject(LazyOverlays);
-  private readonly translate = inject(TranslateService);
 
   /** Only an item whose link is a web address can be shared, opened or copied. */
   hasLink(item: FeedItem): boolean {
@@ -38,7 +31,7 @@ export class HeadlineActionsService {
   async share(item: FeedItem): Promise<void> {
     if (!this.hasLink(item)) return;
     const outcome = await this.shareSheet.share({ title: item.title, text: item.title, url: item.link });
-    if (outcome === 'copied') await this.notices.show(SHARE_COPIED_KEY);
+    if (outcome === 'copied') await this.notices.copied();
   }
 
   async toggleSaved(item: FeedItem): Promise<void> {
@@ -55,21 +48,10 @@ export class HeadlineActionsService {
   async remove(item: FeedItem): Promise<void> {
     const removed = this.saved.remove(item.link);
     if (!removed) return;
-    try {
-      const toast = await (
-        await this.overlays.toasts()
-      ).create({
-        message: this.translate.instant(SAVED_REMOVED_KEY) as string,
-        duration: 2 * TOAST_DURATION_MS,
-        position: 'bottom',
-        buttons: [
-          { text: this.translate.instant(UNDO_KEY) as string, handler: () => void this.saved.restore(removed) },
-        ],
-      });
-      await toast.present();
-    } catch (error) {
-      log.error('Notice not shown', error);
-    }
+    await this.notices.show(SAVED_REMOVED_KEY, {
+      duration: 2 * TOAST_DURATION_MS,
+      action: { key: UNDO_KEY, run: () => void this.saved.restore(removed) },
+    });
   }
 
   openInBrowser(item: FeedItem): void {

@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, inject, signal, type OnInit } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ConstantsService } from '../../core/constants.service';
+import { LazyOverlays } from '../../core/lazy-overlays';
 import { LoadProblem } from '../../core/load-problem';
 import type { Country } from '../../core/remote-constants';
 import { FeedsService } from '../../feeds/feeds.service';
@@ -56,7 +56,7 @@ export class CountryPage implements OnInit {
   private readonly newspapers = inject(NewspapersService);
   private readonly feeds = inject(FeedsService);
   private readonly readLinks = inject(ReadLinksService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -105,7 +105,9 @@ export class CountryPage implements OnInit {
       return;
     }
     if (record.code === this.country.code) return;
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       cssClass: 'alert-primary',
       message: this.translate.instant('change_country_confirm'),
       buttons: [
