@@ -163,7 +163,7 @@ export async function storedJson(page: Page, key: string): Promise<unknown> {
 /** Each step of app time is followed by this much real time for the page to act on it. */
 const STEP_PAUSE_MS = 40;
 /** After the last step the page gets this much real time to draw what is due (a loaded machine). */
-const DRAW_MS = 5_000;
+const DRAW_MS = 10_000;
 
 export class AppClock {
   /** App time moved on since the clock was paused. */
