@@ -63,6 +63,15 @@ test('home shows its first rows without moving what is drawn', async ({ page }) 
 
 test("the timeline's empty state draws its picture at once and keeps it in place", async ({ page }) => {
   const shifted = await watchShifts(page);
+  // Without sources there is nothing to load: no placeholders nor loading bar flash over the picture.
+  await page.addInitScript(() => {
+    const drawn: string[] = [];
+    (window as unknown as { __loadingDrawn: string[] }).__loadingDrawn = drawn;
+    new MutationObserver(() => {
+      for (const name of ['app-placeholder-rows', 'ion-progress-bar'])
+        if (!drawn.includes(name) && document.querySelector(`app-feeds-by-date ${name}`)) drawn.push(name);
+    }).observe(document, { childList: true, subtree: true });
+  });
   await ready(page, '/latest-news/feeds-by-date');
   const picture = page.locator('app-feeds-by-date app-feeds-empty-state img');
   await expect(picture).toBeVisible();
@@ -72,6 +81,7 @@ test("the timeline's empty state draws its picture at once and keeps it in place
   await expect(page.locator('app-feeds-by-date ion-fab-button')).toBeVisible();
   expect(await picture.boundingBox()).toEqual(first);
   expect(await shifted()).toBeLessThanOrEqual(0.02);
+  expect(await page.evaluate(() => (window as unknown as { __loadingDrawn: string[] }).__loadingDrawn)).toEqual([]);
 });
 
 test('a first timeline load shows placeholders, then its reason, without moving what is drawn', async ({ page }) => {

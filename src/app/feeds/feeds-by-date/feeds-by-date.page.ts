@@ -101,6 +101,8 @@ export class FeedsByDatePage {
   problem: string | undefined;
   /** When the oldest shown items that could not be refreshed were read; undefined while all are fresh. */
   staleSince: number | undefined;
+  /** True while the chosen sources' ids are read, from the first drawing on. */
+  protected readingIds = true;
   readonly live = true;
   readonly constants: RemoteConstants = inject(ConstantsService).constants;
 
@@ -156,11 +158,11 @@ export class FeedsByDatePage {
 
   async ionViewDidEnter(): Promise<void> {
     // The rows stay while the ids are read: coming back without a change keeps the list and its place.
-    // A first showing has no rows yet: it reads as loading, not as "No news found".
-    if (this.feeds.length === 0) this.loading = true;
-    this.view.markForCheck();
+    // Without rows the picture holds the line of "No news found" until the ids are read; the placeholders
+    // come with a load, so that a first visit without sources does not flash them.
+    this.readingIds = true;
     void this.restoreScroll();
-    const ids = await this.feedsService.getUserFeedsSourcesIds();
+    const ids = await this.feedsService.getUserFeedsSourcesIds().finally(() => (this.readingIds = false));
     if (ids.length > 0) {
       await this.getFeedData();
       return;

@@ -42,6 +42,21 @@ function foldedTitle(item: FeedItem): string {
       right: 4px;
       width: 44px;
     }
+    /* The bar's own height in the toolbar: its padding and its input's, at any text size. */
+    .bar-room {
+      padding: 3px 7px 4px;
+    }
+    .bar-room input {
+      display: block;
+      width: 100%;
+      box-sizing: border-box;
+      border: 0;
+      padding: 0.375rem 0;
+      font-family: var(--ion-font-family, inherit);
+      font-size: 1rem;
+      line-height: 30px;
+      visibility: hidden;
+    }
     .matches {
       margin: 0;
       padding: 0 16px 8px;
@@ -51,13 +66,18 @@ function foldedTitle(item: FeedItem): string {
   `,
   template: `
     <ion-toolbar>
-      <ion-searchbar
-        [placeholder]="'search' | translate"
-        [attr.aria-label]="'search_headlines' | translate"
-        [debounce]="0"
-        (ionInput)="type($event.detail.value)"
-        (ionClear)="type('')"
-      ></ion-searchbar>
+      <!-- Drawn once the first screen is idle, in the room kept for it: the rows come first. -->
+      @defer (on idle) {
+        <ion-searchbar
+          [placeholder]="'search' | translate"
+          [attr.aria-label]="'search_headlines' | translate"
+          [debounce]="0"
+          (ionInput)="type($event.detail.value)"
+          (ionClear)="type('')"
+        ></ion-searchbar>
+      } @placeholder {
+        <div class="bar-room" aria-hidden="true"><input tabindex="-1" disabled /></div>
+      }
       <p class="matches" role="status">
         @if (active()) {
           {{ matchesKey() | translate | formatMessage: shown().length }}
