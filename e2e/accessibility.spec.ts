@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { settled } from './app-page';
 import { screens, worldUrl } from './screens';
 import { expect, test } from '@playwright/test';
 
@@ -14,14 +15,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await screen.open(page);
         await expect(page.locator('body')).toHaveClass(colorScheme === 'dark' ? /\bdark\b/ : /^(?!.*\bdark\b)/);
         // Let page transitions finish: a screen sliding in is scanned half drawn.
-        await page.evaluate(() =>
-          Promise.all(
-            document
-              .getAnimations()
-              .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-              .map((animation) => animation.finished),
-          ),
-        );
+        await settled(page);
         const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
         const serious = results.violations
           .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

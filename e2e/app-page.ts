@@ -241,3 +241,15 @@ export async function slowStore(page: Page, ms: number): Promise<void> {
     };
   }, ms);
 }
+
+/** Lets page transitions and sheets finish moving (animations that run for ever are left out). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentScreen, ready, storeValue } from './app-page';
+import { currentScreen, ready, settled, storeValue } from './app-page';
 import { contrast, drawnColours } from './colours';
 import { screens, worldUrl } from './screens';
 
@@ -36,18 +36,6 @@ async function videoAndArticle(page: Page): Promise<void> {
         },
       },
     }),
-  );
-}
-
-/** Lets page transitions and sheets finish moving. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
   );
 }
 
