@@ -59,11 +59,11 @@ interface Document {
  */
 function documents(settings: FeedCombinerSettings): Map<string, Document> {
   const type = { 'Content-Type': 'application/rss+xml; charset=utf-8' };
-  const small = Buffer.from(rss(40, 40));
-  // As many stories as stay short of the size that goes to a worker and of the cap (at most 200 kB).
+  const small = Buffer.from(rss(40, 12));
+  // As many stories as stay short of the size that goes to a worker and of the cap (at most 100 kB).
   const story = Buffer.byteLength(rss(2, 50)) - Buffer.byteLength(rss(1, 50));
   const size = Math.min(settings.parseWorkerBytes, settings.maxBytes) * 0.9;
-  const long = Buffer.from(rss(Math.max(1, Math.floor(Math.min(size, 200_000) / story)), 50));
+  const long = Buffer.from(rss(Math.max(1, Math.floor(Math.min(size, 100_000) / story)), 50));
   return new Map<string, Document>([
     ['/rss', { body: small, headers: type }],
     ['/gzip', { body: zlib.gzipSync(small), headers: { ...type, 'Content-Encoding': 'gzip' } }],
@@ -92,8 +92,9 @@ function post(url: string, body: string): Promise<number> {
 }
 
 /**
- * One call of two sources of each kind through a combiner of its own, over HTTP as the server answers it and in
- * the object form the function instance answers, twice (each cold: other addresses). It keeps to itself: its
+ * One call of four sources of each kind through a combiner of its own, over HTTP as the server answers it and in
+ * the object form the function instance answers, twice (each cold: other addresses). Fewer leave the first real
+ * call slower than the second: the compiler optimises what has run often. It keeps to itself: its
  * cache is its own and dropped with it (never the shared one), its directory lists only its own loopback
  * documents, and it resolves no name, so it reaches nothing outside this process. Resolves when done; never
  * rejects (a failure is one line in the log, and the first real call is merely slower).
@@ -127,7 +128,12 @@ export async function warmUp(parser: FeedParser, settings: FeedCombinerSettings)
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     for (const round of ['a', 'b']) {
       const userFeeds: FeedRequestSource[] = [...served.keys()].flatMap((path) =>
-        [1, 2].map((n) => ({ name: `Warm-up ${n}`, url: `${origin}${path}?${round}${n}`, feedType: 'rss', image: '' })),
+        [1, 2, 3, 4].map((n) => ({
+          name: `Warm-up ${n}`,
+          url: `${origin}${path}?${round}${n}`,
+          feedType: 'rss',
+          image: '',
+        })),
       );
       const status = await post(`${origin}/call`, JSON.stringify({ data: { userFeeds } }));
       if (status !== 200) throw new Error(`the call answered ${status}`);
