@@ -1,6 +1,6 @@
 // A start would otherwise leave the first call to run code that has never run (the HTTP client, decoding,
-// parsing, settling, the answer's JSON) and to pay for loading and compiling it. One call of feeds of our own,
-// served on a loopback socket of our own, goes the whole way at start instead.
+// parsing, settling, the answer's JSON) and to pay for loading and compiling it. Calls of feeds of our own,
+// served on a loopback socket of our own, go the whole way at start instead.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
@@ -54,8 +54,8 @@ interface Document {
 
 /**
  * The documents served: plain, compressed and Atom ones, and a long one (many chunks on the socket). All are
- * read in this thread: the parse workers read documents of their own as they start, and the warm-up is over
- * before they have (it does not wait for them).
+ * read in this thread: the parse workers read documents of their own as they start, and the warm-up, which
+ * does not wait for them, is then usually over before they are.
  */
 function documents(settings: FeedCombinerSettings): Map<string, Document> {
   const type = { 'Content-Type': 'application/rss+xml; charset=utf-8' };
