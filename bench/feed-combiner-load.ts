@@ -1,19 +1,20 @@
 // Load on the feedCombiner endpoint over loopback, the servers in processes of their own:
 //  - one call of 10 sources, as the issue's floor is measured: warm and cold calls per second, p50/p99 and
 //    the server's CPU per call (process.cpuUsage, worker threads included), beside a bare server that
-//    answers every call with the same bytes; and the first call after a start beside the second;
+//    answers every call with the same bytes; and the first call after a start beside the second, over
+//    STARTS fresh server processes (BASE_REF=<commit>: that commit's servers too, starts taking turns);
 //  - in-process cache, 1 server; in-process cache, 4 servers; shared cache, 4 servers on one Redis:
 //    CALLERS callers x 10 sources, one call per source as the app makes them, cold then warm;
 //    upstream requests (the shared cache's target: exactly one per source) and latencies.
 //  - a normal call's latency while 5 MB documents (a feed, and one that is no feed) are parsed,
 //    parsed in the request thread or in the worker pool.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, symlinkSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createFeedCombinerEndpoint } from '../server/src/feed-combiner/endpoint';
 import { startRedis } from '../server/test/feed-combiner/redis-server';
@@ -26,7 +27,8 @@ const FUNCTION_PATH = '/paperlane/us-central1/feedCombiner';
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const LOAD_MS = Number(process.env.LOAD_MS ?? 3000);
 const LOAD_ROUNDS = Number(process.env.LOAD_ROUNDS ?? 3);
-const STARTS = Number(process.env.STARTS ?? 7);
+const STARTS = Number(process.env.STARTS ?? 9);
+const BASE_REF = process.env.BASE_REF ?? '';
 
 async function listen(server: http.Server): Promise<string> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -69,12 +71,27 @@ async function bare(file: string) {
   console.log(await listen(server));
 }
 
+/** Another commit's sources, unpacked once per commit under the temp folder with this checkout's packages. */
+function baseTree(ref: string): string {
+  const root = path.join(__dirname, '..');
+  const commit = execFileSync('git', ['rev-parse', '--short', ref], { cwd: root }).toString().trim();
+  const tree = path.join(tmpdir(), 'paperlane-bench-base-src', commit);
+  if (!existsSync(path.join(tree, 'bench', 'feed-combiner-load.ts'))) {
+    mkdirSync(tree, { recursive: true });
+    execFileSync('sh', ['-c', 'git archive "$1" | tar -x -C "$2"', 'sh', commit, tree], { cwd: root });
+  }
+  if (!existsSync(path.join(tree, 'node_modules')))
+    symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'));
+  return tree;
+}
+
 function startServer(
   cdnDir: string,
   env: Record<string, string>,
   mode = '--serve',
+  file = __filename,
 ): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, [...process.execArgv, __filename, mode, cdnDir], {
+  const child = spawn(process.execPath, [...process.execArgv, file, mode, cdnDir], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -301,18 +318,40 @@ async function main() {
       req.end(body);
     });
 
+  /** A fresh server's first call and its second (other sources, so both read and parse every source). */
+  async function firstAndSecond(file: string): Promise<[number, number]> {
+    const { origin, child } = await startServer(cdnDir, {}, '--serve', file);
+    children.push(child);
+    // The client's own first request is not the server's first call: the server's counter answers it.
+    await cpuOf(origin);
+    const first = (await timedCall(origin, oneCallBody(storySets[0]))).ms;
+    const second = (await timedCall(origin, oneCallBody(storySets[1]))).ms;
+    child.kill();
+    return [first, second];
+  }
+
   async function oneCall() {
-    const firsts: number[] = [];
-    const seconds: number[] = [];
+    const trees = [
+      { label: 'this tree', file: __filename },
+      ...(BASE_REF
+        ? [{ label: `base ${BASE_REF}`, file: path.join(baseTree(BASE_REF), 'bench/feed-combiner-load.ts') }]
+        : []),
+    ];
+    const samples = trees.map(() => ({ firsts: [] as number[], seconds: [] as number[] }));
+    const loadBefore = loadavg()[0];
+    // Not counted: this process's own client and upstream make their first calls here.
+    await firstAndSecond(__filename);
     for (let i = 0; i < STARTS; i++) {
-      const { origin, child } = await startServer(cdnDir, {});
-      children.push(child);
-      // The client's own first request is not the server's first call: the server's counter answers it.
-      await cpuOf(origin);
-      firsts.push((await timedCall(origin, oneCallBody(storySets[0]))).ms);
-      seconds.push((await timedCall(origin, oneCallBody(storySets[1]))).ms);
-      child.kill();
+      // The trees take turns, each going first every other time.
+      const order = trees.map((_, t) => t);
+      if (i % 2) order.reverse();
+      for (const t of order) {
+        const [first, second] = await firstAndSecond(trees[t].file);
+        samples[t].firsts.push(first);
+        samples[t].seconds.push(second);
+      }
     }
+    const loadAfter = loadavg()[0];
 
     const body = oneCallBody(storySets[2]);
     const started = await startServer(cdnDir, {});
@@ -368,10 +407,27 @@ async function main() {
       `warm CPU per call: ${ratio.toFixed(2)}x the bare server's (median of the rounds' ratios; target <= 1.5x)`,
     );
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+    const quartiles = (xs: number[]) => {
+      const sorted = [...xs].sort((a, b) => a - b);
+      return [sorted[Math.floor((sorted.length - 1) / 4)], sorted[Math.ceil(((sorted.length - 1) * 3) / 4)]];
+    };
     console.log(
-      `first call after a start (cold): median ${ms(med(firsts))} (${list(firsts)});  ` +
-        `second call, other sources (cold): median ${ms(med(seconds))} (${list(seconds)}), ${STARTS} starts`,
+      `\nthe first call after a start beside the second (other sources; both read and parse every source), ` +
+        `${STARTS} starts each, a fresh server process per start; load average ${loadBefore.toFixed(1)} -> ${loadAfter.toFixed(1)}:`,
     );
+    for (const [t, tree] of trees.entries()) {
+      const { firsts, seconds } = samples[t];
+      const [q1, q3] = quartiles(seconds);
+      const gap = med(firsts) - med(seconds);
+      // Noise: how far the second call itself moves from one start to the next (its interquartile range).
+      console.log(
+        `${tree.label.padEnd(16)} first  median ${ms(med(firsts))} (${list(firsts)})\n` +
+          `${''.padEnd(16)} second median ${ms(med(seconds))} (${list(seconds)}), interquartile ${q1.toFixed(1)}-${q3.toFixed(1)} ms\n` +
+          `${''.padEnd(16)} first - second: ${gap.toFixed(1)} ms of medians, ` +
+          `${med(firsts.map((f, i) => f - seconds[i])).toFixed(1)} ms median of each start's; ` +
+          `${gap <= q3 - q1 ? 'within' : 'beyond'} the second's spread (${(q3 - q1).toFixed(1)} ms)`,
+      );
+    }
     for (const s of [started, cold, bareServer]) s.child.kill();
   }
 

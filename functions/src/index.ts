@@ -6,6 +6,7 @@ import { remoteDirectory, type FeedDirectory } from '../../server/src/feed-combi
 import { createFeedCombiner, type FeedCombiner } from '../../server/src/feed-combiner/feed-combiner';
 import { createFeedParser } from '../../server/src/feed-combiner/parse-pool';
 import { settingsFromEnv, type FeedCombinerSettings } from '../../server/src/feed-combiner/settings';
+import { warmUp } from '../../server/src/feed-combiner/warm-up';
 import { systemLookup, type LookupFunction } from '../../server/src/feed-combiner/address-guard';
 import type { FeedCombinerResponse } from '../../server/src/feed-combiner/types';
 
@@ -60,6 +61,8 @@ export function createFeedCombinerFunction(
   // The parse workers start with the instance, off the first call's path; idle, they do not keep a
   // process alive, so deployment analysis, which loads this module, still ends.
   const parser = createFeedParser({ workerBytes: settings.parseWorkerBytes });
+  // And one call of feeds of its own runs the reading code once, so that the first real call finds it compiled.
+  void warmUp(parser, settings);
   // Built on the first call: deployment analysis loads this module without any settings.
   const getCombiner = () => {
     if (combiner) return combiner;

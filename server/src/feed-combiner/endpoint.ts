@@ -3,7 +3,9 @@ import type { LookupFunction } from './address-guard';
 import { callableEndpoint, ResultJson } from './callable';
 import { localDirectory } from './directory';
 import { createFeedCombiner } from './feed-combiner';
+import { createFeedParser } from './parse-pool';
 import { settingsFromEnv, type FeedCombinerSettings } from './settings';
+import { warmUp } from './warm-up';
 
 export interface FeedCombinerEndpointOptions {
   /** Folder laid out as cdn/: its v2/data/<code>/feeds.json are the directories served. */
@@ -20,12 +22,21 @@ export interface FeedCombinerEndpointOptions {
 
 export type Endpoint = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-/** The endpoint, and when it is ready for its first call (its parse workers started). */
-export type FeedCombinerEndpoint = Endpoint & { ready: Promise<void> };
+/**
+ * The endpoint, and when it is ready for its first call (its parse workers started); `warmedUp` resolves once
+ * the warm-up call at start is over (never rejects), which nothing waits for.
+ */
+export type FeedCombinerEndpoint = Endpoint & {
+  ready: Promise<void>;
+  warmedUp: Promise<void>;
+  /** Ends the shared cache's connections and the parse workers. */
+  close(): Promise<void>;
+};
 
 /** The remote function "feedCombiner" as a callable endpoint over the CDN folder's feed directories. */
 export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions): FeedCombinerEndpoint {
   const settings = { ...settingsFromEnv(), ...options.settings };
+  const parser = createFeedParser({ workerBytes: settings.parseWorkerBytes });
   const combiner = createFeedCombiner({
     directory: localDirectory({
       cdnDir: options.cdnDir,
@@ -35,7 +46,12 @@ export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions)
     settings,
     lookup: options.lookup,
     now: options.now,
+    parser,
   });
   const endpoint = callableEndpoint(async (data) => new ResultJson(await combiner.feedCombinerJson(data)));
-  return Object.assign(endpoint, { ready: combiner.ready });
+  return Object.assign(endpoint, {
+    ready: combiner.ready,
+    warmedUp: warmUp(parser, settings),
+    close: () => combiner.close(),
+  });
 }

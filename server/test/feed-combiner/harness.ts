@@ -87,6 +87,8 @@ export interface Combiner {
   setDirectory(urls: string[]): void;
   call(userFeeds: unknown): Promise<CallResult>;
   post(body: string, init?: { method?: string; contentType?: string }): Promise<CallResult>;
+  /** Resolves once the endpoint's warm-up at start is over. */
+  warmedUp: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -196,9 +198,11 @@ export async function startCombiner(
     setDirectory,
     post,
     call: (userFeeds) => post(JSON.stringify({ data: { userFeeds } })),
+    warmedUp: endpoint.warmedUp,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await endpoint.close();
       rmSync(cdnDir, { recursive: true, force: true });
     },
   };

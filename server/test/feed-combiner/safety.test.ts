@@ -127,6 +127,9 @@ describe('feedCombiner is no open proxy', () => {
       },
     );
     fc.setDirectory(directory());
+    // Every case runs after the warm-up at start, which reads documents of its own on loopback: it must leave
+    // the guard as strict for real calls.
+    await fc.warmedUp;
   });
 
   afterAll(async () => {
