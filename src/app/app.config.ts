@@ -1,6 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { type ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  inject,
+  Injector,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
@@ -12,6 +18,7 @@ import { StartLanguageFallback } from './core/start-language-fallback';
 import { startApp } from './core/start-app';
 import { TextSizeService } from './core/text-size.service';
 import { providePlatform } from './platform/provide-platform';
+import { prepareShell } from './shell/prepare-shell';
 import { startPath, warmRoute } from './shell/warm-route';
 import { provideWebServiceWorker } from './shell/web-service-worker';
 
@@ -40,7 +47,10 @@ export const appConfig: ApplicationConfig = {
         .then(() => warmRoute(APP_ROUTES, startPath(path, constants.settings.initialPage)));
     }),
     // Configuration and settings, then the shell, within one start budget (stored copies after it).
-    provideAppInitializer(() => startApp(inject)),
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      return startApp(inject).then(() => prepareShell(injector));
+    }),
     // Not waited for: the store answers well before the first rows are drawn.
     provideAppInitializer(() => void inject(TextSizeService).restore()),
     provideWebServiceWorker(),
