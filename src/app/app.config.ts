@@ -1,13 +1,22 @@
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  APP_BOOTSTRAP_LISTENER,
   type ApplicationConfig,
   inject,
   Injector,
   provideAppInitializer,
   provideZonelessChangeDetection,
+  runInInjectionContext,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
+import {
+  NoPreloading,
+  provideRouter,
+  RouteReuseStrategy,
+  Router,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -15,6 +24,7 @@ import { APP_ROUTES } from './app.routes';
 import { ConstantsService } from './core/constants.service';
 import { provideIonic } from './core/provide-ionic';
 import { StartLanguageFallback } from './core/start-language-fallback';
+import { nextTask } from './core/next-task';
 import { startApp } from './core/start-app';
 import { TextSizeService } from './core/text-size.service';
 import { providePlatform } from './platform/provide-platform';
@@ -28,7 +38,16 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(APP_ROUTES, withPreloading(NoPreloading)),
+    provideRouter(APP_ROUTES, withPreloading(NoPreloading), withDisabledInitialNavigation()),
+    // The first navigation starts a task after the shell's drawing: together they made one long task.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
     provideHttpClient(withFetch()),
     providePlatform(),
     provideTranslateService({
@@ -47,9 +66,12 @@ export const appConfig: ApplicationConfig = {
         .then(() => warmRoute(APP_ROUTES, startPath(path, constants.settings.initialPage)));
     }),
     // Configuration and settings, then the shell, within one start budget (stored copies after it).
+    // Its requests are a task of their own, after the other start steps; the shell's drawing another.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      return startApp(inject).then(() => prepareShell(injector));
+      return nextTask()
+        .then(() => runInInjectionContext(injector, () => startApp(inject)))
+        .then(() => prepareShell(injector));
     }),
     // Not waited for: the store answers well before the first rows are drawn.
     provideAppInitializer(() => void inject(TextSizeService).restore()),
