@@ -83,8 +83,9 @@ export class HomePage {
   protected readonly openings = inject(PageOpenings);
   private readonly refreshFailed = injectRefreshFailedNotice();
   protected readonly rows = new IncrementalRows<Newspaper>();
-  /** The toolbar's controls: the menu button, the search bar and the filter button. */
+  /** The toolbar's menu and filter buttons, then its search bar. */
   protected readonly controlsShown = shownAfterFirstDraw();
+  protected readonly searchShown = shownAfterFirstDraw(2);
   /** Loads finish outside any template event: each step that changes the screen marks it. */
   private readonly view = inject(ChangeDetectorRef);
   private readonly translate = inject(TranslateService);
