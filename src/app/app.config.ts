@@ -57,16 +57,20 @@ export const appConfig: ApplicationConfig = {
     }),
     // The first screen's code is fetched beside the configuration, not after it: the screen the reader's
     // start page opens, known once the local settings have been read.
+    // A task of its own, as is each step below that waits for one.
     provideAppInitializer(() => {
-      const constants = inject(ConstantsService);
+      const injector = inject(Injector);
       const path = inject(DOCUMENT).location.pathname;
-      void constants
-        .getSettings()
-        .catch(() => undefined)
-        .then(() => warmRoute(APP_ROUTES, startPath(path, constants.settings.initialPage)));
+      void nextTask().then(() => {
+        const constants = injector.get(ConstantsService);
+        void constants
+          .getSettings()
+          .catch(() => undefined)
+          .then(() => warmRoute(APP_ROUTES, startPath(path, constants.settings.initialPage)));
+      });
     }),
-    // Configuration and settings, then the shell, within one start budget (stored copies after it).
-    // Its requests are a task of their own, after the other start steps; the shell's drawing another.
+    // Configuration and settings, then the shell, within one start budget (stored copies after it); the
+    // shell's drawing is a task of its own too.
     provideAppInitializer(() => {
       const injector = inject(Injector);
       return nextTask()
