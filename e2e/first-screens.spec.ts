@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ready, storeValue } from './app-page';
+import { ready, settled, storeValue } from './app-page';
 
 const FUNCTION_PATH = '/paperlane/us-central1/feedCombiner';
 const USER_FEEDS_KEY = 'news-user-feeds';
@@ -52,17 +52,41 @@ test('the rows and the tab bar draw their icons from the code, with no drawing f
   expect(asked).toEqual([]);
 });
 
-test('home shows its first rows without moving what is drawn', async ({ page }) => {
+/** Whether a menu button was ever drawn hidden: one that shows only once the menu answers moves its neighbours. */
+async function watchHiddenMenuButtons(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const seen = { hidden: false };
+    (window as unknown as { __menuButtonHidden: typeof seen }).__menuButtonHidden = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('ion-menu-button.menu-button-hidden')) seen.hidden = true;
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __menuButtonHidden: { hidden: boolean } }).__menuButtonHidden.hidden);
+}
+
+test('home shows its first rows, then its toolbar controls, without moving what is drawn', async ({ page }) => {
   const shifted = await watchShifts(page);
+  const menuButtonHidden = await watchHiddenMenuButtons(page);
   await ready(page, '/home');
   await expect(page.locator('app-home li.newspaper').first()).toBeVisible();
+  // The toolbar's controls come in turns after the rows; none moves another as it comes.
+  const search = page.locator('app-home ion-searchbar');
+  await expect(search).toBeVisible();
+  const drawn = await search.boundingBox();
+  await expect(page.locator('app-home ion-menu-button')).toBeVisible();
+  await expect(page.locator('app-home .filter-button')).toBeVisible();
   // The refresher is drawn once the screen is idle; it is there for the reader's first pull.
   await expect(page.locator('app-home ion-refresher')).toHaveCount(1);
+  await settled(page);
+  expect(await search.boundingBox()).toEqual(drawn);
   expect(await shifted()).toBeLessThanOrEqual(0.02);
+  expect(await menuButtonHidden()).toBe(false);
 });
 
 test("the timeline's empty state draws its picture at once and keeps it in place", async ({ page }) => {
   const shifted = await watchShifts(page);
+  const menuButtonHidden = await watchHiddenMenuButtons(page);
   // Without sources there is nothing to load: no placeholders nor loading bar flash over the picture.
   await page.addInitScript(() => {
     const drawn: string[] = [];
@@ -77,10 +101,17 @@ test("the timeline's empty state draws its picture at once and keeps it in place
   await expect(picture).toBeVisible();
   await expect(page.getByText('No news found')).toBeVisible();
   const first = await picture.boundingBox();
+  // The toolbar's title comes a turn after the screen, beside a menu button that is there with it.
+  const title = page.locator('app-feeds-by-date ion-title');
+  await expect(title).toBeVisible();
+  const titled = await title.boundingBox();
   // The add button comes a task after the refresher: the picture does not move for it.
   await expect(page.locator('app-feeds-by-date ion-fab-button')).toBeVisible();
+  await settled(page);
   expect(await picture.boundingBox()).toEqual(first);
+  expect(await title.boundingBox()).toEqual(titled);
   expect(await shifted()).toBeLessThanOrEqual(0.02);
+  expect(await menuButtonHidden()).toBe(false);
   expect(await page.evaluate(() => (window as unknown as { __loadingDrawn: string[] }).__loadingDrawn)).toEqual([]);
 });
 

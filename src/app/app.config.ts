@@ -1,7 +1,22 @@
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { type ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
+import {
+  APP_BOOTSTRAP_LISTENER,
+  type ApplicationConfig,
+  inject,
+  Injector,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+  runInInjectionContext,
+} from '@angular/core';
+import {
+  NoPreloading,
+  provideRouter,
+  RouteReuseStrategy,
+  Router,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -9,9 +24,11 @@ import { APP_ROUTES } from './app.routes';
 import { ConstantsService } from './core/constants.service';
 import { provideIonic } from './core/provide-ionic';
 import { StartLanguageFallback } from './core/start-language-fallback';
+import { nextTask } from './core/next-task';
 import { startApp } from './core/start-app';
 import { TextSizeService } from './core/text-size.service';
 import { providePlatform } from './platform/provide-platform';
+import { prepareShell } from './shell/prepare-shell';
 import { startPath, warmRoute } from './shell/warm-route';
 import { provideWebServiceWorker } from './shell/web-service-worker';
 
@@ -21,7 +38,16 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(APP_ROUTES, withPreloading(NoPreloading)),
+    provideRouter(APP_ROUTES, withPreloading(NoPreloading), withDisabledInitialNavigation()),
+    // The first navigation starts a task after the shell's drawing: together they made one long task.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
     provideHttpClient(withFetch()),
     providePlatform(),
     provideTranslateService({
@@ -31,16 +57,26 @@ export const appConfig: ApplicationConfig = {
     }),
     // The first screen's code is fetched beside the configuration, not after it: the screen the reader's
     // start page opens, known once the local settings have been read.
+    // A task of its own, as is each step below that waits for one.
     provideAppInitializer(() => {
-      const constants = inject(ConstantsService);
+      const injector = inject(Injector);
       const path = inject(DOCUMENT).location.pathname;
-      void constants
-        .getSettings()
-        .catch(() => undefined)
-        .then(() => warmRoute(APP_ROUTES, startPath(path, constants.settings.initialPage)));
+      void nextTask().then(() => {
+        const constants = injector.get(ConstantsService);
+        void constants
+          .getSettings()
+          .catch(() => undefined)
+          .then(() => warmRoute(APP_ROUTES, startPath(path, constants.settings.initialPage)));
+      });
     }),
-    // Configuration and settings, then the shell, within one start budget (stored copies after it).
-    provideAppInitializer(() => startApp(inject)),
+    // Configuration and settings, then the shell, within one start budget (stored copies after it); the
+    // shell's drawing is a task of its own too.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      return nextTask()
+        .then(() => runInInjectionContext(injector, () => startApp(inject)))
+        .then(() => prepareShell(injector));
+    }),
     // Not waited for: the store answers well before the first rows are drawn.
     provideAppInitializer(() => void inject(TextSizeService).restore()),
     provideWebServiceWorker(),

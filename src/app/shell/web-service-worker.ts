@@ -1,6 +1,7 @@
 import {
   ApplicationRef,
   inject,
+  Injector,
   Injectable,
   InjectionToken,
   isDevMode,
@@ -11,6 +12,7 @@ import {
 import { ConstantsService } from '../core/constants.service';
 import { isRecord } from '../core/json-values';
 import { createLogger } from '../core/logger';
+import { nextTask } from '../core/next-task';
 import { NoticeService } from '../core/notice.service';
 import { StoreService } from '../core/store.service';
 import { WORKER_REGISTER_LATEST_MS } from '../core/start-budget';
@@ -70,7 +72,13 @@ export const APP_WORKER = new InjectionToken<AppWorker>('APP_WORKER', {
  * documents and the function stay with the app's own store. Native builds register none.
  */
 export function provideWebServiceWorker(): EnvironmentProviders {
-  return makeEnvironmentProviders([provideAppInitializer(() => inject(UpdateNotice).start())]);
+  // A task of its own: making the store and the notices took a long task's share of the start.
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      void nextTask().then(() => injector.get(UpdateNotice).start());
+    }),
+  ]);
 }
 
 /** Marks a downloaded version, and shows the short "Updated" notice at the start that runs it. */

@@ -36,6 +36,7 @@ import { FeedsService } from '../feeds.service';
 import { TutorialOverlay } from '../tutorial-overlay/tutorial-overlay';
 import { PlaceholderRows } from '../../core/placeholder-rows';
 import { LabelKeyDirective } from '../../shared/label-key.directive';
+import { shownAfterFirstDraw } from '../../core/next-task';
 
 export const SCREEN_FEEDS_BY_DATE = 'Feeds By Date - Home';
 export const FEEDS_LIST_PATH = '/latest-news/feeds-by-date/feeds-list';
@@ -89,6 +90,8 @@ export interface RefresherEvent {
 })
 export class FeedsByDatePage {
   private readonly feedsService = inject(FeedsService);
+  /** The toolbar's menu button and title. */
+  protected readonly controlsShown = shownAfterFirstDraw();
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);

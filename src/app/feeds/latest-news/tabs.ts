@@ -75,7 +75,7 @@ export class Tabs extends IonTabsBase {
    * and its input. The router puts the screen in the outlet when the outlet comes.
    */
   protected readonly outletShown = signal(false);
-  /** Set a task after the tab's screen is drawn: what the reader can wait for follows it, not with it. */
+  /** Set two tasks after the tab's screen is drawn: what the reader can wait for follows it, not with it. */
   readonly screenShown = signal(false);
 
   constructor() {
@@ -84,7 +84,8 @@ export class Tabs extends IonTabsBase {
     afterNextRender(() =>
       setTimeout(() => {
         this.outletShown.set(true);
-        afterNextRender(() => setTimeout(() => this.screenShown.set(true)), { injector });
+        // Two tasks on: the first is the screen's own next drawing (its bar's controls).
+        afterNextRender(() => setTimeout(() => setTimeout(() => this.screenShown.set(true))), { injector });
       }),
     );
   }

@@ -44,7 +44,7 @@ export const SCREEN_SAVED = 'Saved Headlines';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button [autoHide]="false"></ion-menu-button></ion-buttons>
         <ion-title>{{ 'saved' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -32,6 +32,7 @@ import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
 import { pictureCss } from '../../shared/app-pictures';
 import { presentPopoverInfo } from '../../shared/popover-info';
 import { PlaceholderRows } from '../../core/placeholder-rows';
+import { shownAfterFirstDraw } from '../../core/next-task';
 
 export const HOME_SCREEN_NAME = 'Home';
 
@@ -82,6 +83,9 @@ export class HomePage {
   protected readonly openings = inject(PageOpenings);
   private readonly refreshFailed = injectRefreshFailedNotice();
   protected readonly rows = new IncrementalRows<Newspaper>();
+  /** The toolbar's menu and filter buttons, then its search bar. */
+  protected readonly controlsShown = shownAfterFirstDraw();
+  protected readonly searchShown = shownAfterFirstDraw(2);
   /** Loads finish outside any template event: each step that changes the screen marks it. */
   private readonly view = inject(ChangeDetectorRef);
   private readonly translate = inject(TranslateService);

@@ -18,22 +18,30 @@ export class WebLocalStore implements LocalStore {
     return this.opened;
   }
 
+  // Each read and write opens the store first: one issued before anyone had opened it failed ("not
+  // created"), and a read was then taken for a value never stored. Issued in order, they run in order.
   get(key: string): Promise<StoredValue | null> {
-    return this.queue.run(async () => {
-      const value: unknown = await (await this.storage).get(key);
-      return value === undefined ? null : (value as StoredValue | null);
-    });
+    return this.open().then(() =>
+      this.queue.run(async () => {
+        const value: unknown = await (await this.storage).get(key);
+        return value === undefined ? null : (value as StoredValue | null);
+      }),
+    );
   }
 
   set(key: string, value: StoredValue): Promise<void> {
-    return this.queue.run(async () => {
-      await (await this.storage).set(key, value);
-    });
+    return this.open().then(() =>
+      this.queue.run(async () => {
+        await (await this.storage).set(key, value);
+      }),
+    );
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(async () => {
-      await (await this.storage).remove(key);
-    });
+    return this.open().then(() =>
+      this.queue.run(async () => {
+        await (await this.storage).remove(key);
+      }),
+    );
   }
 }
