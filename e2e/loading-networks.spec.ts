@@ -221,6 +221,8 @@ async function seed(page: Page, e: Edition): Promise<void> {
   await currentScreen(page, 'app-home')
     .getByRole('button', { name: `Favorites: ${e.favourite}` })
     .click();
+  // The star is written a few milliseconds after the tap: a navigation before then would drop it.
+  await expect.poll(() => storedJson(page, 'news-fav-list'), 'star stored').toEqual([e.favouriteId]);
   await page.goto(`${e.url}/latest-news/feeds-by-date/feeds-list`);
   await page.getByRole('checkbox', { name: e.source }).click();
   await expect(page.getByRole('checkbox', { name: e.source })).toBeChecked();
