@@ -230,6 +230,11 @@ async function seed(page: Page, e: Edition): Promise<void> {
   await expect(titles(page, 'app-feeds-by-date').first()).toBeVisible();
   await page.goto(`${e.url}/settings`);
   await choose(page, 'theme-line', 'Dark');
+  // The later choices are in the store before its state is taken, as the star is.
+  await expect
+    .poll(() => storedJson(page, 'news-user-feeds'), 'source stored')
+    .toEqual(expect.arrayContaining([e.sourceId]));
+  await expect.poll(() => storedJson(page, 'app-settings'), 'theme stored').toMatchObject({ themeSelected: 'dark' });
   for (const key of ['news_data', 'categories_data', 'feeds_data', 'feed-items-kept', 'constants_data']) {
     await expect.poll(() => storedJson(page, key), key).not.toBeNull();
   }
