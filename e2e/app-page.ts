@@ -157,6 +157,14 @@ export async function storedJson(page: Page, key: string): Promise<unknown> {
   return typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
 }
 
+/**
+ * Waits until the store holds what the app was just told to write. A write lands a few milliseconds
+ * after the tap, later on a loaded machine: a reload or navigation before then drops it.
+ */
+export async function whenStored(page: Page, key: string, expected: unknown): Promise<void> {
+  await expect.poll(() => storedJson(page, key), `${key} stored`).toEqual(expected);
+}
+
 // The app's timers under the test's hand. Budgets are checked in app time: the clock stands still
 // while the page works, and moves on in small steps, so a loaded machine does not eat the budget.
 

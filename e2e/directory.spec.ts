@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { storedValue } from './app-page';
+import { storedValue, whenStored } from './app-page';
 
 interface Entry {
   id: number;
@@ -28,6 +28,7 @@ const rows = (page: Page) => page.locator('app-home .newspaper');
 const rowNames = (page: Page) => page.locator('app-home .newspaper .name');
 const row = (page: Page, name: string) => rows(page).filter({ has: page.getByText(name, { exact: true }) });
 const star = (page: Page, name: string) => row(page, name).locator('button.star');
+const idOf = (name: string) => catalogue.find((entry) => entry.name === name)?.id;
 
 test.beforeEach(async ({ page }) => {
   // Newspaper sites are not reachable here: any page outside the app gets a small stand-in.
@@ -90,6 +91,7 @@ test('a reordered favourites list keeps its order after a reload', async ({ page
     await star(page, name).click();
     await expect(star(page, name)).toHaveAttribute('aria-pressed', 'true');
   }
+  await whenStored(page, 'news-fav-list', [a, b, c].map(idOf));
   await page.goto('/favourites');
   const items = page.locator('app-favourites ion-item');
   await expect(items.locator('.name')).toHaveText([a, b, c]);
@@ -105,6 +107,7 @@ test('a reordered favourites list keeps its order after a reload', async ({ page
   }
   await page.mouse.up();
   await expect(items.locator('.name')).toHaveText([c, a, b]);
+  await whenStored(page, 'news-fav-list', [c, a, b].map(idOf));
 
   await page.reload();
   await expect(page.locator('app-favourites ion-item .name')).toHaveText([c, a, b]);
@@ -122,6 +125,7 @@ test('with the CDN cut off, a reload shows the stored catalogue in the same orde
     await star(page, name).click();
     await expect(star(page, name)).toHaveAttribute('aria-pressed', 'true');
   }
+  await whenStored(page, 'news-fav-list', starred.map(idOf));
 
   const cut: string[] = [];
   await page.route('**/v2/**', (route) => {

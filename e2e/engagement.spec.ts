@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { whenStored } from './app-page';
 
 const RATE_TEXT = 'Help our team to keep improving the application. Rate us with 5 stars!';
 const NEW_VERSION_TEXT = 'There is a new improved version of the application. Do you want to update?';
@@ -80,6 +81,7 @@ test.describe('new-version prompt', () => {
 
     await prompt.getByRole('button', { name: 'Not show anymore' }).click();
     await expect(prompt).toHaveCount(0);
+    await whenStored(page, 'newversion_popup_prompted', true);
     await page.reload();
     await expect(page.locator('ion-menu-button:visible').first()).toBeVisible();
     await expect(page.locator('.app-splash')).toHaveCount(0);

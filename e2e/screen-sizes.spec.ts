@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentScreen, ready, settled, storeValue } from './app-page';
+import { currentScreen, ready, settled, storeValue, whenStored } from './app-page';
 import { contrast, drawnColours } from './colours';
 import { screens, worldUrl } from './screens';
 
@@ -171,6 +171,7 @@ for (const viewport of [SMALL_PHONE, PHONE, TABLET]) {
         await ready(page, '/home');
         await page.locator('app-home .newspaper button.star').first().click();
         await expect(page.locator('app-home button.star[aria-pressed="true"]')).toHaveCount(1);
+        await whenStored(page, 'news-fav-list', [expect.anything()]);
         for (const [path, row] of [
           ['/favourites', 'app-favourites ion-item'],
           ['/settings', 'app-settings ion-item'],
@@ -243,6 +244,7 @@ test.describe('the page language', () => {
     await page.locator('ion-popover').getByRole('radio', { name: 'русский язык' }).click();
     await expect(settings.locator('ion-title')).toHaveText('Настройки');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+    await whenStored(page, 'app-settings', expect.objectContaining({ language: 'ru' }));
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
   });
@@ -265,6 +267,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await screen.getByRole('button', { name: 'Newspapers' }).click();
       await expect(page).toHaveURL(/\/home$/);
       await page.locator('app-home .newspaper button.star').first().click();
+      await whenStored(page, 'news-fav-list', [expect.anything()]);
       await ready(page, '/favourites');
       await expect(currentScreen(page, 'app-favourites').locator('ion-item')).toHaveCount(1);
       await expect(currentScreen(page, 'app-favourites').getByRole('button', { name: 'Newspapers' })).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { currentScreen, ready, storedValue } from './app-page';
+import { currentScreen, ready, storedValue, whenStored } from './app-page';
 
 export const worldUrl = process.env['E2E_WORLD_URL'];
 
@@ -46,6 +46,7 @@ export const screens: Screen[] = [
       await ready(page, '/home');
       await page.locator('app-home .newspaper button.star').first().click();
       await expect(page.locator('app-home button.star[aria-pressed="true"]')).toHaveCount(1);
+      await whenStored(page, 'news-fav-list', [expect.anything()]);
       await ready(page, '/favourites');
       await expect(page.locator('app-favourites ion-item')).toHaveCount(1);
     },
@@ -56,6 +57,7 @@ export const screens: Screen[] = [
       await ready(page, '/home');
       await page.locator('app-home .newspaper button.star').first().click();
       await expect(page.locator('app-home button.star[aria-pressed="true"]')).toHaveCount(1);
+      await whenStored(page, 'news-fav-list', [expect.anything()]);
       await ready(page, '/favourites');
       await currentScreen(page, 'app-favourites').locator('.remove-mode').click();
       await expect(currentScreen(page, 'app-favourites').locator('ion-button.remove')).toHaveCount(1);

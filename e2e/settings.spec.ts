@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentScreen, ready } from './app-page';
+import { currentScreen, ready, whenStored } from './app-page';
 
 /** Opens one of the settings screen's choices and picks an option by its visible text. */
 async function choose(page: Page, line: string, option: string): Promise<void> {
@@ -26,6 +26,7 @@ test.describe('settings screen', () => {
     await expect(page.locator('ion-menu').getByText('Contacto')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['sameDocument'])).toBe(true);
 
+    await whenStored(page, 'app-settings', expect.objectContaining({ language: 'es' }));
     await page.reload();
     await expect(currentScreen(page, 'app-settings').locator('ion-title')).toHaveText('Opciones');
   });
@@ -41,6 +42,7 @@ test.describe('settings screen', () => {
 
     await expect(page.locator('body')).toHaveClass(/\bdark\b/);
     expect(await background()).not.toBe(light);
+    await whenStored(page, 'app-settings', expect.objectContaining({ themeSelected: 'dark' }));
     await page.reload();
     await expect(page.locator('.app-splash')).toHaveCount(0);
     await expect(page.locator('body')).toHaveClass(/\bdark\b/);
@@ -49,6 +51,7 @@ test.describe('settings screen', () => {
   test('"Latest headlines" as start page opens there on the next start', async ({ page }) => {
     await ready(page, '/settings');
     await choose(page, 'start-page-line', 'Latest headlines');
+    await whenStored(page, 'app-settings', expect.objectContaining({ initialPage: 'latest-news' }));
     await ready(page, '/');
     await expect(page).toHaveURL(/\/latest-news/);
   });
