@@ -4,6 +4,7 @@ import {
   choose,
   currentScreen,
   FUNCTION_PATH,
+  homeRowCount,
   hold,
   later,
   openByMenu,
@@ -135,7 +136,7 @@ test.describe('one copy per run', () => {
   inEachEdition('a star set after a failed refresh shows on Favorites and stays on home', async (page, e) => {
     await page.goto(`${e.url}/home`);
     await expect(homeRows(page).first()).toBeVisible();
-    const count = await homeRows(page).count();
+    const count = await homeRowCount(page);
     await page.route('**/v2/**', (route) => route.abort('internetdisconnected'));
     await page.locator('app-home ion-refresher').dispatchEvent('ionRefresh');
     await expect(page.getByText('Could not refresh')).toBeVisible();
@@ -185,7 +186,7 @@ test.describe('one copy per run', () => {
     await page.goto(`${e.url}/home`);
     await expect(homeRows(page).first()).toBeVisible();
     await expect.poll(() => storedJson(page, 'news_data')).not.toBeNull();
-    const count = await homeRows(page).count();
+    const count = await homeRowCount(page);
 
     const late = await hold(page, e.news);
     await page.goto(`${e.url}/home`);

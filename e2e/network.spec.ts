@@ -3,6 +3,7 @@ import {
   choose,
   currentScreen,
   FUNCTION_PATH,
+  homeRowCount,
   later,
   pickSources,
   ready,
@@ -76,7 +77,7 @@ test.describe('start on a bad network', () => {
   test('on a CDN that never answers, the first screen shows the stored copies within 3 s', async ({ page }) => {
     await page.goto('/home');
     await expect(homeRows(page).first()).toBeVisible();
-    const count = await homeRows(page).count();
+    const count = await homeRowCount(page);
 
     await page.route('**/v2/**', () => undefined);
     await page.goto('/home', { waitUntil: 'commit' });
@@ -267,7 +268,7 @@ test.describe('refresh on a slow network', () => {
   test('pull-to-refresh on a 4 s catalogue keeps the rows, with the progress bar on top', async ({ page }) => {
     await page.goto('/home');
     await expect(homeRows(page).first()).toBeVisible();
-    const count = await homeRows(page).count();
+    const count = await homeRowCount(page);
 
     let answered = false;
     await page.route('**/v2/data/usa/news.json*', (route) =>
@@ -290,7 +291,7 @@ test.describe('refresh on a slow network', () => {
   test('a failed refresh keeps the rows and says so', async ({ page }) => {
     await page.goto('/home');
     await expect(homeRows(page).first()).toBeVisible();
-    const count = await homeRows(page).count();
+    const count = await homeRowCount(page);
     await page.route('**/v2/data/**', (route) => route.abort('internetdisconnected'));
     await page.locator('app-home ion-refresher').dispatchEvent('ionRefresh');
     await expect(page.getByText('Could not refresh')).toBeVisible();
@@ -305,7 +306,7 @@ test.describe('installed web edition', () => {
     test.setTimeout(60_000);
     await page.goto('/home');
     await expect(homeRows(page).first()).toBeVisible();
-    const count = await homeRows(page).count();
+    const count = await homeRowCount(page);
     // The worker is ready for offline starts once every file of its manifest is in its caches.
     await workerReady(page);
 

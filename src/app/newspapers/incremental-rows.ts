@@ -25,6 +25,8 @@ const nextFrame: (run: () => void) => () => void =
 export class IncrementalRows<T> {
   /** A signal, so that the rows added a frame later redraw the screen by themselves. */
   readonly items = signal<T[]>([]);
+  /** False while rows are still to come: the list says it is busy until then. */
+  readonly whole = signal(true);
   private all: T[] = [];
   private cancel: (() => void) | undefined;
 
@@ -32,6 +34,7 @@ export class IncrementalRows<T> {
     this.stop();
     this.all = list;
     this.items.set(list.length <= FIRST_ROWS ? list : list.slice(0, FIRST_ROWS));
+    this.whole.set(list.length <= FIRST_ROWS);
     this.schedule();
   }
 
@@ -46,6 +49,7 @@ export class IncrementalRows<T> {
       this.cancel = undefined;
       const size = this.items().length + ROWS_PER_FRAME;
       this.items.set(size >= this.all.length ? this.all : this.all.slice(0, size));
+      this.whole.set(size >= this.all.length);
       this.schedule();
     });
   }
