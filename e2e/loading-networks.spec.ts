@@ -1,5 +1,5 @@
 import { expect, test as base, type Locator, type Page, type Route } from '@playwright/test';
-import { AppClock, choose, currentScreen, ready, storedJson, storedValue } from './app-page';
+import { AppClock, choose, currentScreen, ready, storedJson, storedValue, whenStored } from './app-page';
 
 // Every list screen on every network, both editions: content or a reason within 3 s of app time, a
 // reason with Retry within 10 s when nothing can be shown, the fresh data once it lands, and nothing
@@ -222,7 +222,7 @@ async function seed(page: Page, e: Edition): Promise<void> {
     .getByRole('button', { name: `Favorites: ${e.favourite}` })
     .click();
   // The star is written a few milliseconds after the tap: a navigation before then would drop it.
-  await expect.poll(() => storedJson(page, 'news-fav-list'), 'star stored').toEqual([e.favouriteId]);
+  await whenStored(page, 'news-fav-list', [e.favouriteId]);
   await page.goto(`${e.url}/latest-news/feeds-by-date/feeds-list`);
   await page.getByRole('checkbox', { name: e.source }).click();
   await expect(page.getByRole('checkbox', { name: e.source })).toBeChecked();
@@ -231,10 +231,8 @@ async function seed(page: Page, e: Edition): Promise<void> {
   await page.goto(`${e.url}/settings`);
   await choose(page, 'theme-line', 'Dark');
   // The later choices are in the store before its state is taken, as the star is.
-  await expect
-    .poll(() => storedJson(page, 'news-user-feeds'), 'source stored')
-    .toEqual(expect.arrayContaining([e.sourceId]));
-  await expect.poll(() => storedJson(page, 'app-settings'), 'theme stored').toMatchObject({ themeSelected: 'dark' });
+  await whenStored(page, 'news-user-feeds', expect.arrayContaining([e.sourceId]));
+  await whenStored(page, 'app-settings', expect.objectContaining({ themeSelected: 'dark' }));
   for (const key of ['news_data', 'categories_data', 'feeds_data', 'feed-items-kept', 'constants_data']) {
     await expect.poll(() => storedJson(page, key), key).not.toBeNull();
   }
