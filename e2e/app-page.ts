@@ -9,10 +9,13 @@ export async function ready(page: Page, path: string): Promise<void> {
 /** A screen of the app that is showing (Ionic keeps the others hidden in the stack). */
 export const currentScreen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
+/** The home list's rows as drawn so far. */
+export const homeRows = (page: Page) => page.locator('app-home .newspaper');
+
 /** The home list's rows, counted once all are drawn: a screenful comes first, the rest frames later. */
 export async function homeRowCount(page: Page): Promise<number> {
   await expect(page.locator('app-home ul.newspapers[aria-busy="false"]')).toHaveCount(1);
-  return page.locator('app-home .newspaper').count();
+  return homeRows(page).count();
 }
 
 // The app's store as the page holds it: IndexedDB through Ionic Storage.

@@ -5,6 +5,7 @@ import {
   currentScreen,
   FUNCTION_PATH,
   homeRowCount,
+  homeRows,
   hold,
   later,
   openByMenu,
@@ -22,7 +23,6 @@ import {
 const worldUrl = process.env['E2E_WORLD_URL'];
 const needsWorld = () => test.skip(!worldUrl, 'E2E_WORLD_URL names the served world edition');
 
-const homeRows = (page: Page) => page.locator('app-home .newspaper');
 const homeNames = (page: Page) => page.locator('app-home .newspaper .name');
 const star = (page: Page, name: string) => page.locator('app-home').getByRole('button', { name: `Favorites: ${name}` });
 const favouriteNames = (page: Page) => page.locator('app-favourites ion-item .name');

@@ -4,6 +4,7 @@ import {
   currentScreen,
   FUNCTION_PATH,
   homeRowCount,
+  homeRows,
   later,
   pickSources,
   ready,
@@ -14,7 +15,6 @@ import {
 
 // Bad networks injected by routing: late, hung and cut-off CDNs and function answers.
 
-const homeRows = (page: Page) => page.locator('app-home .newspaper');
 const timelineRows = (page: Page) => page.locator('app-feeds-by-date app-feed-items .row');
 
 test.describe('start on a bad network', () => {
