@@ -211,7 +211,7 @@ describe('a production install serves the sample edition', () => {
     ]) {
       cpSync(path.join(ROOT, part), path.join(installed, part), { recursive: true });
     }
-    const install = spawnSync('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error'], {
+    const install = spawnSync('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error'], {
       cwd: installed,
       encoding: 'utf8',
     });
