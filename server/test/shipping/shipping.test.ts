@@ -211,10 +211,14 @@ describe('a production install serves the sample edition', () => {
     ]) {
       cpSync(path.join(ROOT, part), path.join(installed, part), { recursive: true });
     }
-    const install = spawnSync('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error'], {
-      cwd: installed,
-      encoding: 'utf8',
-    });
+    const install = spawnSync(
+      'npm',
+      ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error'],
+      {
+        cwd: installed,
+        encoding: 'utf8',
+      },
+    );
     expect(install.status, install.stderr).toBe(0);
   }, 240_000);
 
