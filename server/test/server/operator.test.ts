@@ -6,8 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
+// The compiled server (test/global-setup.ts builds it), as `npm run serve` and a production install run it.
+const MAIN = path.join(ROOT, 'dist', 'server', 'main.js');
 
 let dir: string;
 let cdn: string;
@@ -42,7 +42,7 @@ function run(env: Record<string, string>): Run {
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !/^(PORT|HOST|CDN_DIR|APP_DIR|EDITION|FEED_)/.test(name)),
   );
-  const child = spawn(TSX, [MAIN], {
+  const child = spawn(process.execPath, [MAIN], {
     env: { ...clean, CDN_DIR: cdn, APP_DIR: dir, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
