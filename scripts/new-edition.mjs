@@ -11,7 +11,7 @@ import { EDITION_NAME, editionNames, ROOT } from './editions.mjs';
 
 const USAGE = `usage: npm run new-edition -- <code> [--name "App name"] [--country "Country"] [--languages pl,en]
          [--version 1.0.0] [--package com.example.app] [--cdn DIR] [--cdn-url https://cdn.example/v2]
-         [--function-url https://region-project.cloudfunctions.net/feedCombiner]
+         [--function-url https://region-project.cloudfunctions.net/feedCombiner] [--flag flag.svg]
   <code>  the edition's country code as the CDN names it (v2/data/<code>/), small letters`;
 
 function fail(message) {
@@ -32,6 +32,7 @@ try {
       cdn: { type: 'string' },
       'cdn-url': { type: 'string' },
       'function-url': { type: 'string' },
+      flag: { type: 'string' },
     },
   });
 } catch (error) {
@@ -161,6 +162,8 @@ const cdnFiles = {
   [`v2/feeds/${code}/example.xml`]: () => exampleFeed,
 };
 
+const PLAIN_FLAG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 3 2"><rect width="3" height="2" fill="#9e9e9e"/></svg>\n`;
+
 const written = [];
 function write(file, content) {
   mkdirSync(path.dirname(file), { recursive: true });
@@ -179,14 +182,21 @@ write(path.join(editionsDir, `edition.${code}.ts`), pickerFile);
 writeFileSync(workspaceFile, workspace);
 written.push('angular.json (configuration "' + code + '")');
 
+// The country's flag in the app: the one given, else a plain field to replace.
+const flagFile = path.join(ROOT, 'src', 'assets', 'flags', `${code}.svg`);
+if (!existsSync(flagFile)) {
+  if (options.flag && !/^<(\?xml|svg)\b/.test(readFileSync(options.flag, 'utf8').trimStart()))
+    fail(`--flag ${options.flag}: an SVG picture`);
+  write(flagFile, options.flag ? readFileSync(options.flag, 'utf8') : PLAIN_FLAG);
+}
+
 for (const [rel, content] of Object.entries(cdnFiles)) {
   const file = path.join(cdnDir, rel);
   if (!existsSync(file)) write(file, content());
 }
 // countries.json lists every country of the folder: the edition's is added to one that lacks it.
 const countriesFile = path.join(cdnDir, 'v2', 'static', 'world', 'countries.json');
-// The app's own picture stands in for a flag until the maker adds one.
-const entry = { code, name: country, image: 'assets/icon/paper.svg', disabled: false, hidden: false };
+const entry = { code, name: country, image: `assets/flags/${code}.svg`, disabled: false, hidden: false };
 if (!existsSync(countriesFile)) {
   write(countriesFile, json([entry]));
 } else {
@@ -204,4 +214,4 @@ Next:
   npm run check:cdn -- ${cdnShown}                       check the CDN folder
   npm run build -- ${code}                                build the edition into dist/${code}/browser
   EDITION=${code} CDN_DIR=${cdnShown} npm start             build if needed and serve it
-A flag for the country: put it under src/assets/flags/ and name it as its "image" in countries.json.`);
+${options.flag ? '' : `The flag src/assets/flags/${code}.svg is a plain field: replace it with the country's.\n`}`);
