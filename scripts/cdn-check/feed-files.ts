@@ -3,7 +3,7 @@ import path from 'node:path';
 import { feedText } from '../../server/src/feed-combiner/decode';
 import { checkFeedRoot, FeedFormatError, parseFeed } from '../../server/src/feed-combiner/parse';
 import type { ParsedItem } from '../../server/src/feed-combiner/types';
-import { Faults, shown } from './faults';
+import { Faults } from './faults';
 
 /** Feed file (absolute path) -> the sources that read it. */
 export type FeedUse = Map<string, { file: string; at: string; feedType: string; disabled: boolean }[]>;
