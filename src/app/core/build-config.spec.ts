@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { EDITION } from '../../editions/edition';
 import { contactSubject } from '../engagement/contact/contact-subject';
 import { DEVICE_FACTS, type DevicePlatform } from '../platform/device/device-facts';
@@ -21,10 +21,9 @@ describe('BUILD_CONFIG', () => {
     ['ios', 'https://ios.example/v2', 'https://ios-static.example/v2', 'Ios'],
     ['web', 'https://default.example/v2', 'https://default-static.example/v2', 'Web'],
   ])('on %s reads its own CDN bases and names itself in the contact subject', (platform, content, statics, word) => {
-    const injector = Injector.create({
-      providers: [{ provide: DEVICE_FACTS, useValue: new FakeDeviceFacts(platform) }],
-    });
-    const config = { ...injector.get(BUILD_CONFIG), ...bases };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: DEVICE_FACTS, useValue: new FakeDeviceFacts(platform) }] });
+    const config = { ...TestBed.inject(BUILD_CONFIG), ...bases };
     expect(config.PLATFORM).toBe(platform);
     expect(contentCdnBase(config, settings)).toBe(content);
     expect(staticCdnBase(config, settings)).toBe(statics);
