@@ -403,7 +403,7 @@ describe('the checker reads a feed file as the function does', () => {
   const FILES: [string, Buffer, { titles: string[]; undated?: number; error?: RegExp }][] = [
     [
       'iso-8859-2.xml',
-      iconv.encode(rss('ISO-8859-2', item('Żółć w Łodzi', 'Wed, 23 Dec 2026 06:30:00 +0100')), 'iso-8859-2'),
+      iconv.encode(rss('ISO-8859-2', item('Żółć w Łodzi', 'wt, 22 gru 2026 06:30:00 +0100')), 'iso-8859-2'),
       { titles: ['Żółć w Łodzi'] },
     ],
     [
