@@ -209,9 +209,14 @@ if (!existsSync(countriesFile)) {
 }
 
 const cdnShown = path.relative(process.cwd(), cdnDir) || '.';
-console.log(`The ${code} edition ("${appName}"), written:\n${written.map((f) => `  ${f}`).join('\n')}
+const steps = [
+  [`npm run check:cdn -- ${cdnShown}`, 'check the CDN folder'],
+  [`npm run build -- ${code}`, `build the edition into dist/${code}/browser`],
+  [`EDITION=${code} CDN_DIR=${cdnShown} npm start`, 'build when needed and serve it'],
+];
+const width = Math.max(...steps.map(([command]) => command.length));
+console.log(`The ${code} edition ("${appName}"), written:
+${written.map((f) => `  ${f}`).join('\n')}
 Next:
-  npm run check:cdn -- ${cdnShown}                       check the CDN folder
-  npm run build -- ${code}                                build the edition into dist/${code}/browser
-  EDITION=${code} CDN_DIR=${cdnShown} npm start             build if needed and serve it
-${options.flag ? '' : `The flag src/assets/flags/${code}.svg is a plain field: replace it with the country's.\n`}`);
+${steps.map(([command, what]) => `  ${command.padEnd(width)}   ${what}`).join('\n')}`);
+if (!options.flag) console.log(`The flag src/assets/flags/${code}.svg is a plain field: replace it with the country's.`);

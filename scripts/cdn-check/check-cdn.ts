@@ -349,6 +349,14 @@ export function checkCdn(dir: string, options: CheckOptions = {}): CheckReport {
   const feeds = checkFeedFiles(faults, cdn, feedUse);
 
   const summary: string[] = [];
+  // What the function will show of each feed, for a maker's folder (the sample's are summed up below).
+  if (!options.sample)
+    for (const feed of feeds) {
+      const times = feed.dates.flatMap((d) => (d.time === undefined ? [] : [d.time])).sort((a, b) => a - b);
+      const day = (t: number) => new Date(t).toISOString().slice(0, 16).replace('T', ' ');
+      const span = times.length ? `, dated ${day(times[0]!)} to ${day(times[times.length - 1]!)} UTC` : '';
+      summary.push(`${feed.file}: ${feed.kind}, ${feed.entries} items${span}`);
+    }
   if (options.sample)
     summary.push(
       ...checkSamplePromises(faults, { docs, editions, feeds, appVersion, schemaDir: path.join(appRoot, 'schemas') }),
