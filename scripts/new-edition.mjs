@@ -52,6 +52,13 @@ if (missing.length)
 if (!/^\d+\.\d+\.\d+$/.test(options.version)) fail(`--version ${options.version}: a version such as 1.0.0`);
 const appName = options.name ?? `Paperlane ${code.toUpperCase()}`;
 const country = options.country ?? code.toUpperCase();
+// Both are written into the edition's source and documents: one line of text each.
+for (const [flag, value] of [
+  ['--name', appName],
+  ['--country', country],
+]) {
+  if (!/^[^\p{Cc}]{1,60}$/u.test(value) || value.trim() !== value) fail(`${flag} "${value}": one line of 1 to 60 characters`);
+}
 const pkg = options.package ?? `app.paperlane.${code.replaceAll('-', '')}`;
 if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(pkg)) fail(`--package ${pkg}: an id such as com.example.app`);
 for (const [flag, address] of [
