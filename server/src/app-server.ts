@@ -139,12 +139,12 @@ export function createAppServer(
   limitsOverride: Partial<ServerLimits> = {},
 ): Server {
   const limits = { ...defaultLimits(), ...limitsOverride };
-  // Makers change CDN documents while serving: each is compressed when first asked after a change.
   const cdnOrigins = settings.cdnOrigins ?? [];
   const cdnHeaders =
     cdnOrigins.length > 0 && !cdnOrigins.includes('*')
       ? { ...CDN_HEADERS, Vary: 'Accept-Encoding, Origin' }
       : CDN_HEADERS;
+  // Makers change CDN documents while serving: each is compressed when first asked after a change.
   const cdn = new StaticFolder(settings.cdnDir, {
     cacheControl: () => 'no-store',
     headers: () => cdnHeaders,
