@@ -3,7 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { buildIfStale } from './build-if-stale.mjs';
 import { buildServerIfStale } from './build-server.mjs';
 
-buildIfStale(process.env.EDITION || 'usa');
+try {
+  buildIfStale(process.env.EDITION || 'usa');
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 const main = await buildServerIfStale();
 const served = spawnSync(process.execPath, ['--enable-source-maps', main], { stdio: 'inherit' });
 process.exit(served.status ?? 0);
