@@ -79,7 +79,12 @@ function send(req: IncomingMessage, res: ServerResponse, status: number, body: s
 
 // In the order firebase-functions writes them.
 function sendError(req: IncomingMessage, res: ServerResponse, error: CallableError): void {
-  send(req, res, HTTP_STATUS[error.status], JSON.stringify({ error: { message: error.message, status: error.status } }));
+  send(
+    req,
+    res,
+    HTTP_STATUS[error.status],
+    JSON.stringify({ error: { message: error.message, status: error.status } }),
+  );
 }
 
 /** The caller went away (or was cut off) before its request was read: nobody is left to answer. */
@@ -168,7 +173,10 @@ const UNAUTHENTICATED = new CallableError('UNAUTHENTICATED', 'Unauthenticated');
  * unexpected failure is INTERNAL without any detail. As with firebase-functions' callables, the envelope is
  * checked first, then the App Check token, then the handler's own data.
  */
-export function callableEndpoint(handler: (data: unknown) => Promise<unknown>, options: CallableOptions = {}): Endpoint {
+export function callableEndpoint(
+  handler: (data: unknown) => Promise<unknown>,
+  options: CallableOptions = {},
+): Endpoint {
   const tag = options.tag ?? '[feedCombiner]';
   const notice = countedLog();
   const gate = options.appCheck;

@@ -127,11 +127,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): FeedCombi
 
 export const DEPLOY_PARAMS = {
   cdnBase: defineString('FEED_CDN_BASE', {
-    description: 'Content CDN base whose data/<code>/feeds.json are the feed directories, e.g. https://content.example.com/v2',
+    description:
+      'Content CDN base whose data/<code>/feeds.json are the feed directories, e.g. https://content.example.com/v2',
   }),
   countries: defineString('FEED_COUNTRIES', {
     default: 'all',
-    description: 'Country codes whose directories are served, comma-separated; "all": those of <base>/static/world/countries.json',
+    description:
+      'Country codes whose directories are served, comma-separated; "all": those of <base>/static/world/countries.json',
   }),
   enforceAppCheck: defineBoolean('FEED_ENFORCE_APP_CHECK', {
     default: true,
@@ -199,20 +201,27 @@ export function deploymentFromEnv(env: NodeJS.ProcessEnv = process.env, needCdn 
   const p = DEPLOY_PARAMS;
   const cdnBase = raw(env, p.cdnBase.name) ?? '';
   if (cdnBase || needCdn) {
-    if (!cdnBase) throw new SettingError(`${p.cdnBase.name} is not set (the content CDN's base, e.g. https://content.example.com/v2)`);
+    if (!cdnBase)
+      throw new SettingError(
+        `${p.cdnBase.name} is not set (the content CDN's base, e.g. https://content.example.com/v2)`,
+      );
     cdnBaseOf(cdnBase);
   }
   const countriesText = raw(env, p.countries.name) ?? 'all';
   const countries =
-    countriesText === 'all' || countriesText === ''
-      ? []
-      : countriesText.split(',').map((code) => code.trim());
+    countriesText === 'all' || countriesText === '' ? [] : countriesText.split(',').map((code) => code.trim());
   if (countries.some((code) => !/^[\w-]+$/.test(code)))
-    throw new SettingError(`${p.countries.name} must be "all" or country codes separated by commas, not "${countriesText}"`);
+    throw new SettingError(
+      `${p.countries.name} must be "all" or country codes separated by commas, not "${countriesText}"`,
+    );
   const region = raw(env, p.region.name) ?? (p.region.options.default as string);
-  if (!/^[a-z]+-[a-z]+\d+$/.test(region)) throw new SettingError(`${p.region.name} must be a region such as us-central1, not "${region}"`);
+  if (!/^[a-z]+-[a-z]+\d+$/.test(region))
+    throw new SettingError(`${p.region.name} must be a region such as us-central1, not "${region}"`);
   const vpcConnector = raw(env, 'FEED_VPC_CONNECTOR') ?? '';
-  if (vpcConnector && !/^[a-z][-a-z0-9]{0,24}$|^projects\/[\w-]+\/locations\/[\w-]+\/connectors\/[\w-]+$/.test(vpcConnector))
+  if (
+    vpcConnector &&
+    !/^[a-z][-a-z0-9]{0,24}$|^projects\/[\w-]+\/locations\/[\w-]+\/connectors\/[\w-]+$/.test(vpcConnector)
+  )
     throw new SettingError(`FEED_VPC_CONNECTOR must be a connector name, not "${vpcConnector}"`);
   return {
     cdnBase,

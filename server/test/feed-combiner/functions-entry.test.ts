@@ -4,7 +4,15 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorToken, feedRoute, rssFeed, startUpstream, type Upstream } from './harness';
-import { buildFunctions, cleanEnv, FUNCTIONS_DIR, freePort, ROOT, startRuntime, type Runtime } from './functions-runtime';
+import {
+  buildFunctions,
+  cleanEnv,
+  FUNCTIONS_DIR,
+  freePort,
+  ROOT,
+  startRuntime,
+  type Runtime,
+} from './functions-runtime';
 
 const UNAUTHENTICATED = '{"error":{"message":"Unauthenticated","status":"UNAUTHENTICATED"}}';
 const request = JSON.stringify({
@@ -31,11 +39,15 @@ describe('the built function under the runtime', () => {
     cdn = await startUpstream();
     cdn.route(
       '/v2/data/tst/feeds.json',
-      feedRoute(JSON.stringify([{ id: 1, name: 'P', rss: [{ id: 1, category: 'News', url: '/v2/feeds/tst/news.xml' }] }])),
+      feedRoute(
+        JSON.stringify([{ id: 1, name: 'P', rss: [{ id: 1, category: 'News', url: '/v2/feeds/tst/news.xml' }] }]),
+      ),
     );
     cdn.route(
       '/v2/feeds/tst/news.xml',
-      feedRoute(rssFeed([{ title: 'From the CDN', link: 'https://f.example.com/1', date: 'Tue, 02 Jan 2024 09:00:00 GMT' }])),
+      feedRoute(
+        rssFeed([{ title: 'From the CDN', link: 'https://f.example.com/1', date: 'Tue, 02 Jan 2024 09:00:00 GMT' }]),
+      ),
     );
     const base = { FEED_CDN_BASE: `${cdn.origin}/v2`, FEED_COUNTRIES: 'tst', GCLOUD_PROJECT: 'demo-test' };
     [emulated, deployed, open] = await Promise.all([
@@ -167,7 +179,11 @@ describe('the built function as the CLI analyses it before a deploy', () => {
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
-    ['FEED_MAX_INSTANCES "ten"', { FEED_MAX_INSTANCES: 'ten' }, /FEED_MAX_INSTANCES must be a whole number .*not "ten"/],
+    [
+      'FEED_MAX_INSTANCES "ten"',
+      { FEED_MAX_INSTANCES: 'ten' },
+      /FEED_MAX_INSTANCES must be a whole number .*not "ten"/,
+    ],
     ['FEED_TIMEOUT_SECONDS "0"', { FEED_TIMEOUT_SECONDS: '0' }, /FEED_TIMEOUT_SECONDS must be a whole number/],
     ['no FEED_CDN_BASE', { FEED_CDN_BASE: '' }, /FEED_CDN_BASE is not set/],
     ['a plain FEED_CACHE_URL', { FEED_CACHE_URL: 'redis://10.0.0.3:6379/0' }, /FEED_CACHE_URL is a secret/],
@@ -178,5 +194,4 @@ describe('the built function as the CLI analyses it before a deploy', () => {
     expect(ours).toHaveLength(1);
     expect(ours[0]).toMatch(message);
   });
-
 });

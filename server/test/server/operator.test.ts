@@ -84,7 +84,11 @@ describe('a bad setting is refused with one line and a failed exit', () => {
     ['FEED_MAX_BYTES ""', { FEED_MAX_BYTES: '' }, /FEED_MAX_BYTES must be a whole number/],
     ['FEED_USER_AGENT ""', { FEED_USER_AGENT: '' }, /FEED_USER_AGENT must be one line/],
     // The function's deploy options too: the local server reads the same definitions.
-    ['FEED_MAX_INSTANCES "ten"', { FEED_MAX_INSTANCES: 'ten' }, /FEED_MAX_INSTANCES must be a whole number .* not "ten"/],
+    [
+      'FEED_MAX_INSTANCES "ten"',
+      { FEED_MAX_INSTANCES: 'ten' },
+      /FEED_MAX_INSTANCES must be a whole number .* not "ten"/,
+    ],
     ['FEED_ENFORCE_APP_CHECK "yes"', { FEED_ENFORCE_APP_CHECK: 'yes' }, /FEED_ENFORCE_APP_CHECK must be true or false/],
     [
       'a read budget below one document',
