@@ -39,7 +39,8 @@ export const DEFAULT_SETTINGS: FeedCombinerSettings = {
   failureTtlMs: 60_000,
   deadlineMs: 4_000,
   lockMs: 20_000,
-  cacheTimeoutMs: 500,
+  // Redis in the function's region answers in about a millisecond: a hung one costs a call no more than this.
+  cacheTimeoutMs: 50,
   parseWorkerBytes: 256 * 1024,
   userAgent: 'Paperlane-feedCombiner/1.0',
   cacheUrl: '',
