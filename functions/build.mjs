@@ -3,7 +3,7 @@
 // Every package the bundle leaves out must be a dependency of functions/package.json, at the version
 // the project itself is tested with: the cloud build installs those and nothing else.
 import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -26,7 +26,7 @@ if (faults.length) {
   process.exit(1);
 }
 
-await build({
+const result = await build({
   entryPoints: {
     index: path.join(here, 'src/index.ts'),
     'parse-worker': path.join(here, '../server/src/feed-combiner/parse-worker.ts'),
@@ -37,5 +37,14 @@ await build({
   target: 'node22',
   format: 'cjs',
   external,
+  write: false,
   logLevel: process.env.BUILD_QUIET ? 'warning' : 'info',
 });
+// Each file replaced whole: a runtime loading lib/ while another build runs finds the old file or the new one.
+for (const file of result.outputFiles) {
+  mkdirSync(path.dirname(file.path), { recursive: true });
+  const temporary = `${file.path}.${process.pid}.tmp`;
+  writeFileSync(temporary, file.contents);
+  renameSync(temporary, file.path);
+}
+if (!process.env.BUILD_QUIET) console.log(`functions/lib: ${result.outputFiles.map((f) => path.basename(f.path)).join(', ')}`);
