@@ -1,6 +1,7 @@
 // The built entry (functions/lib) as it deploys: served by the functions framework as the runtime serves it,
 // and analysed as the CLI analyses it before a deploy.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorToken, feedRoute, rssFeed, startUpstream, type Upstream } from './harness';
@@ -193,5 +194,31 @@ describe('the built function as the CLI analyses it before a deploy', () => {
     const ours = out.split('\n').filter((line) => line.startsWith('feedCombiner cannot start: '));
     expect(ours).toHaveLength(1);
     expect(ours[0]).toMatch(message);
+  });
+});
+
+describe('the deploy configuration', () => {
+  const firebase = JSON.parse(readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')) as {
+    functions: { source: string; runtime: string; predeploy: string[] }[];
+  };
+  const pkg = JSON.parse(readFileSync(path.join(FUNCTIONS_DIR, 'package.json'), 'utf8')) as {
+    engines: { node: string };
+  };
+  // The CLI's own check of a deploy's runtime, which refuses a decommissioned one before anything is sent.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { guardVersionSupport } = require('firebase-tools/lib/deploy/functions/runtimes/supported') as {
+    guardVersionSupport(runtime: string): void;
+  };
+
+  it('names a runtime the CLI deploys, the one the function is built and tested on', () => {
+    const [entry] = firebase.functions;
+    expect(entry.source).toBe('functions');
+    expect(() => guardVersionSupport(entry.runtime)).not.toThrow();
+    expect(() => guardVersionSupport('nodejs20')).toThrow(/decommissioned/);
+    const major = /^nodejs(\d+)$/.exec(entry.runtime)?.[1];
+    expect(pkg.engines.node).toBe(major);
+    expect(process.versions.node.split('.')[0]).toBe(major);
+    expect(readFileSync(path.join(FUNCTIONS_DIR, 'build.mjs'), 'utf8')).toContain(`target: 'node${major}'`);
+    expect(entry.predeploy.join(' ')).toContain('run build:functions');
   });
 });
