@@ -691,19 +691,20 @@ async function main() {
 
   try {
     buildFunctions();
-    // ONLY=memory|redis: that part alone; ONE_CALL_ONLY=1: the floor figures alone.
+    // ONLY=memory|redis|callers: that part alone; ONE_CALL_ONLY=1: the floor figures alone.
     const only = process.env.ONLY ?? '';
     if (!only) await oneCall();
     if (process.env.ONE_CALL_ONLY) return;
     if (!only || only === 'memory') await memory();
     if (!only || only === 'redis') await hungRedis();
-    if (only) return;
+    if (only && only !== 'callers') return;
     console.log(
       `\n${CALLERS} callers (in ${CALLER_PROCESSES} processes) x ${SOURCES} sources, upstream answers after ${UPSTREAM_DELAY_MS} ms\n`,
     );
     await loadMode('in-process cache, 1 server', 1, {});
     await loadMode('in-process cache, 4 servers', 4, {});
     await loadMode('shared cache, 4 servers, 1 Redis', 4, { FEED_CACHE_URL: redis.url(0) });
+    if (only) return;
     console.log('\nwhile 5 MB documents (a feed, and one that is no feed) are parsed, 1 server:');
     await parseMode('request thread', { FEED_PARSE_WORKER_BYTES: String(1 << 30) });
     await parseMode('worker pool', {});
