@@ -22,7 +22,10 @@ export interface FeedCombinerOptions {
 }
 
 export interface FeedCombiner {
-  /** The remote function: validates the request (CallableError INVALID_ARGUMENT) and reads every source. */
+  /**
+   * The answer as an object: validates the request (CallableError INVALID_ARGUMENT) and reads every source.
+   * The function answers with feedCombinerJson; this form is what its bytes are checked against.
+   */
   feedCombiner(data: unknown): Promise<FeedCombinerResponse>;
   /** The same call, answered as the UTF-8 JSON of the callable's `{"result": ...}` body, in pieces. */
   feedCombinerJson(data: unknown): Promise<Buffer[]>;
