@@ -87,9 +87,10 @@ export function createFeedParser(options: { workerBytes: number; maxThreads?: nu
       // parseFeed judges the root element before building anything, so a large document that
       // is no feed costs the worker a few milliseconds and the request thread nothing.
       if (!pool || job.body.byteLength < options.workerBytes) return settled(parseJob(job));
-      // The bytes move to the worker rather than being copied.
-      const body = new Uint8Array(job.body);
-      return settled(await pool.run({ ...job, body }, { transferList: [body.buffer] }));
+      // The bytes move to the worker rather than being copied; a view into a larger buffer is copied first.
+      const whole = job.body.byteOffset === 0 && job.body.byteLength === job.body.buffer.byteLength;
+      const body = whole && job.body.buffer instanceof ArrayBuffer ? job.body : new Uint8Array(job.body);
+      return settled(await pool.run({ ...job, body }, { transferList: [body.buffer as ArrayBuffer] }));
     },
     async close() {
       const closing = pool;

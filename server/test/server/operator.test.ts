@@ -92,6 +92,18 @@ describe('a bad setting is refused with one line and a failed exit', () => {
     ['FEED_CACHE_TTL_MS "5m"', { FEED_CACHE_TTL_MS: '5m' }, /FEED_CACHE_TTL_MS must be a whole number .* not "5m"/],
     ['FEED_MAX_BYTES ""', { FEED_MAX_BYTES: '' }, /FEED_MAX_BYTES must be a whole number/],
     ['FEED_USER_AGENT ""', { FEED_USER_AGENT: '' }, /FEED_USER_AGENT must be one line/],
+    // The function's deploy options too: the local server reads the same definitions.
+    [
+      'FEED_MAX_INSTANCES "ten"',
+      { FEED_MAX_INSTANCES: 'ten' },
+      /FEED_MAX_INSTANCES must be a whole number .* not "ten"/,
+    ],
+    ['FEED_ENFORCE_APP_CHECK "yes"', { FEED_ENFORCE_APP_CHECK: 'yes' }, /FEED_ENFORCE_APP_CHECK must be true or false/],
+    [
+      'a read budget below one document',
+      { FEED_READ_BUDGET_BYTES: '1000' },
+      /FEED_READ_BUDGET_BYTES \(1000\) must be at least FEED_MAX_BYTES/,
+    ],
     [
       'a shared-cache lock no longer than a fetch',
       { FEED_CACHE_URL: 'redis://127.0.0.1:1/0', FEED_LOCK_MS: '15000' },
