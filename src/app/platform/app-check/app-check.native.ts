@@ -1,4 +1,4 @@
-import { FirebaseAppCheck } from '@capacitor-firebase/app-check';
+import { FirebaseAppCheck, type FirebaseAppCheckPlugin } from '@capacitor-firebase/app-check';
 import type { AppCheckSettings, FirebaseWebConfig } from '../../core/edition-types';
 import type { AppCheckProvider, AppCheckSource } from './app-check';
 import { mintEmulatorToken } from './emulator-token';
@@ -23,6 +23,8 @@ function expiryOf(token: string, given: number | undefined): number {
 export class NativeAppCheck implements AppCheckSource {
   private initialized: Promise<void> | undefined;
 
+  constructor(private readonly plugin: Pick<FirebaseAppCheckPlugin, 'initialize' | 'getToken'> = FirebaseAppCheck) {}
+
   async provider(settings: AppCheckSettings, firebase: FirebaseWebConfig): Promise<AppCheckProvider> {
     const { CustomProvider } = await import('firebase/app-check');
     if (settings.provider === 'emulator') {
@@ -31,7 +33,7 @@ export class NativeAppCheck implements AppCheckSource {
     return new CustomProvider({
       getToken: async () => {
         await this.initialize();
-        const { token, expireTimeMillis } = await FirebaseAppCheck.getToken();
+        const { token, expireTimeMillis } = await this.plugin.getToken();
         return { token, expireTimeMillis: expiryOf(token, expireTimeMillis) };
       },
     });
@@ -39,7 +41,7 @@ export class NativeAppCheck implements AppCheckSource {
 
   private initialize(): Promise<void> {
     // The plugin's own refresh keeps its token fresh; a failed start is tried again on the next token.
-    this.initialized ??= FirebaseAppCheck.initialize({ isTokenAutoRefreshEnabled: true }).catch((error: unknown) => {
+    this.initialized ??= this.plugin.initialize({ isTokenAutoRefreshEnabled: true }).catch((error: unknown) => {
       this.initialized = undefined;
       throw error;
     });
