@@ -200,7 +200,7 @@ describe('FeedsByDatePage (timeline)', () => {
     expect(fixture.nativeElement.querySelector('app-tutorial-overlay.shown')).toBeNull();
   });
 
-  describe('calls the function refused for App Check', () => {
+  describe('when the function refuses the calls for App Check', () => {
     const REFUSED = 'The headlines were refused: this copy of the app could not be verified';
     const refuse = (...urls: string[]) => urls.forEach((url) => bed.remote.answers.set(url, new CallRefusedError()));
     const problems = (fixture: ReturnType<typeof open>) =>
