@@ -49,6 +49,36 @@ export interface EditionSettings {
   AD_UNITS: Record<Platform, AdUnits>;
   /** Web analytics SDK configuration; absent: events go to the console only. */
   WEB_ANALYTICS?: Record<string, string>;
+  /** The Firebase app the function is called through, with its App Check; absent: calls carry no token. */
+  FIREBASE?: FirebaseSettings;
+}
+
+/** The edition's web app as the Firebase console lists it (Project settings, Your apps). */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  /** `1:<project number>:web:<id>`. */
+  appId: string;
+  projectId: string;
+  authDomain?: string;
+  messagingSenderId?: string;
+  storageBucket?: string;
+  measurementId?: string;
+}
+
+/**
+ * How the app proves to the function that a call comes from it.
+ * - `attest`: reCAPTCHA Enterprise in a browser (the site key of the web app), Play Integrity on Android and
+ *   App Attest on iOS (the apps registered for App Check in the Firebase console); the function verifies
+ *   the tokens with firebase-admin.
+ * - `emulator`: for local runs and tests only. The app mints unsigned tokens, which only a function running
+ *   as the emulator accepts (it checks their claims, not a signature); a deployed function refuses them.
+ */
+export type AppCheckSettings = { provider: 'attest'; recaptchaEnterpriseSiteKey: string } | { provider: 'emulator' };
+
+export interface FirebaseSettings {
+  web: FirebaseWebConfig;
+  /** Absent: no token is sent, and the function must be deployed without enforcement. */
+  appCheck?: AppCheckSettings;
 }
 
 export interface AdUnits {
