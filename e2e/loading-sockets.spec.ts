@@ -1,0 +1,146 @@
+import { type Page } from '@playwright/test';
+import { AppClock, currentScreen, homeRows, ready, storedJson } from './app-page';
+import { CDN, expect, test, type FaultProxy, type Net } from './faults';
+
+// The start on a CDN that is slow or silent at the socket, both editions: the browser holds a
+// connection per request still out, so a start that asks too much at once starves the app of its own
+// files (code, catalogue, the store's driver). App time (see AppClock); the proxy answers when told.
+
+interface Edition {
+  name: 'usa' | 'world';
+  proxy: (net: Net) => FaultProxy | undefined;
+  /** Makes the stored copies of a visit on a good network. */
+  visit: (page: Page, origin: string) => Promise<void>;
+  /** What a start with no stored copies has in the store: nothing, or the world edition's chosen country. */
+  bare: (page: Page, origin: string) => Promise<void>;
+}
+
+const EDITIONS: Edition[] = [
+  {
+    name: 'usa',
+    proxy: (net) => net.usa,
+    visit: async (page, origin) => {
+      await ready(page, `${origin}/home`);
+      await expect(homeRows(page).first()).toBeVisible();
+    },
+    bare: async () => undefined,
+  },
+  {
+    name: 'world',
+    proxy: (net) => net.world,
+    visit: async (page, origin) => {
+      await ready(page, `${origin}/`);
+      await currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' }).click();
+      await expect(homeRows(page).first()).toBeVisible();
+    },
+    // A country known, so that the start asks for its documents too; none of its copies.
+    bare: async (page, origin) => {
+      await EDITIONS[1].visit(page, origin);
+      await expect.poll(() => storedJson(page, 'news_data')).not.toBeNull();
+      await expect(async () => {
+        await page.goto('about:blank');
+        await page.goto(`${origin}/assets/i18n/languages.json`);
+        await keepOnly(page, ['country']);
+      }).toPass();
+    },
+  },
+];
+
+/** Deletes every key of the app's store but `keep`. */
+async function keepOnly(page: Page, keep: string[]): Promise<void> {
+  await page.evaluate(
+    (keep) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('paperlane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('_ionickv', 'readwrite');
+          const store = transaction.objectStore('_ionickv');
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            for (const key of keys.result) if (!keep.includes(String(key))) store.delete(key);
+          };
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    keep,
+  );
+}
+
+/** The screen's bar with its title: the app's frame, drawn from its own code and catalogue. */
+const frame = (page: Page, selector: string) =>
+  currentScreen(page, selector).locator('ion-toolbar ion-title').filter({ hasText: /\w/ });
+const placeholders = (page: Page, selector: string) =>
+  currentScreen(page, selector).locator('ion-skeleton-text, [aria-busy="true"]');
+
+for (const edition of EDITIONS) {
+  test.describe(`${edition.name} edition, CDN at the socket`, () => {
+    let proxy: FaultProxy;
+    test.beforeEach(({ net }) => {
+      const one = edition.proxy(net);
+      test.skip(!one, 'E2E_WORLD_URL names the served world edition');
+      proxy = one!;
+    });
+
+    test('a start with no stored copies and every CDN document hung: the frame by 4 s, a reason with Retry by 12 s', async ({
+      page,
+    }) => {
+      await edition.bare(page, proxy.origin);
+      const selector = 'app-home';
+      proxy.set([{ path: CDN, fault: 'hang' }]);
+      const clock = await AppClock.paused(page);
+      await page.goto(`${proxy.origin}/home`, { waitUntil: 'commit' });
+      expect(await clock.until(frame(page, selector), 4_000), 'app time to the frame').toBeLessThanOrEqual(4_000);
+      const why = currentScreen(page, selector).getByText('The newspapers could not be loaded');
+      expect(clock.elapsed + (await clock.until(why, 12_000)), 'app time to the reason').toBeLessThanOrEqual(12_000);
+      await expect(currentScreen(page, selector).getByRole('button', { name: 'Retry' })).toBeVisible();
+      // Still hung: one connection per document, at most four of them, never all the browser has.
+      expect(proxy.held(CDN)).toBeLessThanOrEqual(4);
+    });
+
+    test('a repeat start on a 5 s CDN shows the stored copies by 3 s, then the fresh ones', async ({ page }) => {
+      await edition.visit(page, proxy.origin);
+      await expect.poll(() => storedJson(page, 'news_data')).not.toBeNull();
+      const stored = await homeRows(page).count();
+      // The fresh catalogue has a newspaper more, first in the list.
+      const fresh = (value: unknown, path: string) =>
+        path.endsWith('/news.json') && Array.isArray(value)
+          ? [{ ...value[0], id: 9001, name: 'Aaa Fresh Daily', popular: 0, disabled: false }, ...value]
+          : value;
+      proxy.set([{ path: CDN, fault: 'hang', json: fresh }]);
+      const clock = await AppClock.paused(page);
+      clock.at(5_000, () => {
+        proxy.set([{ path: CDN, json: fresh }]);
+        proxy.release();
+      });
+      await page.goto(`${proxy.origin}/home`, { waitUntil: 'commit' });
+      expect(await clock.until(homeRows(page), 3_000), 'app time to the stored copy').toBeLessThanOrEqual(3_000);
+      expect(await homeRows(page).count()).toBeGreaterThanOrEqual(Math.min(stored, 20));
+      expect(await clock.until(page.getByText('Aaa Fresh Daily'), 8_000), 'to the fresh copy').toBeLessThanOrEqual(
+        8_000,
+      );
+    });
+
+    test('a start with no stored copies on a 20 s CDN shows placeholders, then the list', async ({ page }) => {
+      await edition.bare(page, proxy.origin);
+      const selector = 'app-home';
+      proxy.set([{ path: CDN, fault: 'hang' }]);
+      const clock = await AppClock.paused(page);
+      clock.at(20_000, () => {
+        proxy.set([]);
+        proxy.release();
+      });
+      await page.goto(`${proxy.origin}/home`, { waitUntil: 'commit' });
+      const early = await clock.until(placeholders(page, selector).or(frame(page, selector)), 4_000);
+      expect(early, 'app time to the placeholders').toBeLessThanOrEqual(4_000);
+      await expect(placeholders(page, selector).first()).toBeVisible();
+      expect(clock.elapsed + (await clock.until(homeRows(page), 25_000)), 'app time to the list').toBeLessThanOrEqual(
+        22_000,
+      );
+    });
+  });
+}
