@@ -71,9 +71,9 @@ async function keepOnly(page: Page, keep: string[]): Promise<void> {
   );
 }
 
-/** The screen's bar with its title: the app's frame, drawn from its own code and catalogue. */
+/** The screen's bar with its menu button and search bar: the app's frame, drawn from its own code. */
 const frame = (page: Page, selector: string) =>
-  currentScreen(page, selector).locator('ion-toolbar ion-title').filter({ hasText: /\w/ });
+  currentScreen(page, selector).locator('ion-toolbar').filter({ has: page.locator('ion-menu-button') });
 const placeholders = (page: Page, selector: string) =>
   currentScreen(page, selector).locator('ion-skeleton-text, [aria-busy="true"]');
 
