@@ -38,6 +38,8 @@ export const test = base.extend<{ net: Net }, { proxies: Net }>({
   },
   // Relative addresses open the app through the proxy.
   baseURL: async ({ net }, use) => use(net.usa.origin),
+  // The worker's own fetches meet the faults too: they go through the proxy as the page's do.
+  serviceWorkers: 'allow',
 });
 
 export { expect } from '@playwright/test';

@@ -5,6 +5,7 @@ export interface Rule {
   status?: number;
   body?: unknown;
   json?: (value: unknown, path: string) => unknown;
+  request?: (body: string) => boolean;
 }
 
 export interface FaultProxy {

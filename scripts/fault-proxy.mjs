@@ -8,12 +8,14 @@
 //   reset    the connection is reset (TCP RST) without an answer
 //   status   answered with `status` (and `body`, JSON) without asking the server
 // A rule may also carry `json`, a change made to the server's JSON answer (a content variation that
-// still travels over the browser's sockets). The first matching rule wins; no rule: passed as it is.
+// still travels over the browser's sockets), and `request`, a test of the request's body (a function
+// call for one source). The first matching rule wins; no rule: passed as it is.
 import http from 'node:http';
 
 /**
  * @typedef {{ path: RegExp | string | ((path: string) => boolean), fault?: 'hang' | 'delay' | 'reset' | 'status' | 'pass',
- *   ms?: number, status?: number, body?: unknown, json?: (value: unknown, path: string) => unknown }} Rule
+ *   ms?: number, status?: number, body?: unknown, json?: (value: unknown, path: string) => unknown,
+ *   request?: (body: string) => boolean }} Rule
  */
 
 /** @param {Rule['path']} path */
@@ -40,7 +42,8 @@ export async function startFaultProxy(target) {
   const sockets = new Set();
   const timers = new Set();
 
-  const ruleFor = (path) => rules.find((one) => one.test(path))?.rule;
+  const ruleFor = (path, body) =>
+    rules.find((one) => one.test(path) && (!one.rule.request || one.rule.request(body.toString('utf8'))))?.rule;
 
   /** Passes the request to the server; `json` changes a JSON answer on its way back. */
   function forward(req, res, body, json) {
@@ -66,8 +69,11 @@ export async function startFaultProxy(target) {
           } catch {
             text = Buffer.concat(chunks).toString('utf8');
           }
-          const { etag: _etag, 'last-modified': _modified, 'content-length': _length, ...rest } = answer.headers;
-          res.writeHead(200, { ...rest, 'content-length': Buffer.byteLength(text) });
+          const headers = { ...answer.headers, 'content-length': Buffer.byteLength(text) };
+          // Another body: the server's validators no longer describe it.
+          delete headers.etag;
+          delete headers['last-modified'];
+          res.writeHead(200, headers);
           res.end(text);
         });
       },
@@ -79,7 +85,7 @@ export async function startFaultProxy(target) {
 
   function answer(req, res, body) {
     const path = (req.url ?? '/').split('?')[0];
-    const rule = ruleFor(path);
+    const rule = ruleFor(path, body);
     const fault = rule?.fault ?? 'pass';
     seen.push({ path, at: Date.now() - began, fault });
     if (fault === 'hang') {
