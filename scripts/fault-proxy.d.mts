@@ -15,6 +15,7 @@ export interface FaultProxy {
   add(rules: Rule[]): void;
   held(path?: Rule['path']): number;
   release(path?: Rule['path']): void;
+  reset(path?: Rule['path']): void;
   clear(): void;
   close(): Promise<void>;
 }

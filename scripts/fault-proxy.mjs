@@ -155,6 +155,15 @@ export async function startFaultProxy(target) {
         forward(entry.req, entry.res, entry.body, entry.rule?.json);
       }
     },
+    /** Resets the connections of the hung requests (those `path` matches), as a network that gives up. */
+    reset(path) {
+      const test = path === undefined ? () => true : matcher(path);
+      for (const entry of [...held]) {
+        if (!test(entry.req.url.split('?')[0])) continue;
+        held.delete(entry);
+        entry.req.socket.resetAndDestroy();
+      }
+    },
     /** Drops every rule, hung request, pending delay and open connection: the next test starts clean. */
     clear() {
       rules = [];
