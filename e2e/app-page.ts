@@ -246,7 +246,10 @@ export class AppClock {
   }
 }
 
-/** Makes the app's local store answer no earlier than `ms` after the page starts (a slow device store). */
+/**
+ * Makes the app's local store answer no earlier than `ms` after the page starts (a slow device store);
+ * `storeAnswered` on the window says when it has.
+ */
 export async function slowStore(page: Page, ms: number): Promise<void> {
   await page.addInitScript((delay) => {
     const start = performance.now();
@@ -260,7 +263,13 @@ export async function slowStore(page: Page, ms: number): Promise<void> {
         set: (handler: typeof onsuccess) => (onsuccess = handler),
       });
       request.addEventListener('success', (event) => {
-        setTimeout(() => onsuccess?.call(request, event), Math.max(0, start + delay - performance.now()));
+        setTimeout(
+          () => {
+            (window as unknown as Record<string, boolean>)['storeAnswered'] = true;
+            onsuccess?.call(request, event);
+          },
+          Math.max(0, start + delay - performance.now()),
+        );
       });
       return request;
     };
@@ -278,3 +287,7 @@ export async function settled(page: Page): Promise<void> {
     ),
   );
 }
+
+/** Whether the slowed store (see slowStore) has answered yet. */
+export const storeAnswered = (page: Page) =>
+  page.evaluate(() => (window as unknown as Record<string, boolean>)['storeAnswered'] ?? false);

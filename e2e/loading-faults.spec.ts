@@ -9,8 +9,10 @@ import {
   pickSources,
   ready,
   slowStore,
+  storeAnswered,
   storedJson,
   storeValue,
+  whenStored,
   workerReady,
 } from './app-page';
 import { CDN, expect, FUNCTION, test, type FaultProxy, type Net } from './faults';
@@ -382,12 +384,17 @@ test.describe('a slow local store', () => {
   const STORE_MS = 3_000;
 
   test("the start page and the theme are the reader's, without a flash of the light theme", async ({ page }) => {
-    await ready(page, '/home');
-    await expect.poll(() => storedJson(page, 'app-settings')).not.toBeNull();
-    const record = { initialPage: 'favourites', language: 'en', notifications_enabled: true, themeSelected: 'dark' };
-    await storeValue(page, 'app-settings', JSON.stringify(record));
+    await ready(page, '/settings');
+    await choose(page, 'theme-line', 'Dark');
+    await choose(page, 'start-page-line', 'Favorites');
+    await whenStored(
+      page,
+      'app-settings',
+      expect.objectContaining({ initialPage: 'favourites', themeSelected: 'dark' }),
+    );
 
-    await slowStore(page, STORE_MS);
+    // Slower than any wait of the start: the first frame cannot wait for it.
+    await slowStore(page, 2 * STORE_MS);
     // Notes whether a screen of the app was ever shown in the light theme.
     await page.addInitScript(() => {
       const watch = () => {
@@ -404,9 +411,33 @@ test.describe('a slow local store', () => {
     await expect(page).toHaveURL(/\/favourites$/, { timeout: 15_000 });
     await expect(currentScreen(page, 'app-favourites').locator('ion-title')).toHaveText('Favorites');
     await expect(page.locator('body')).toHaveClass(/\bdark\b/);
+    expect(await storeAnswered(page), 'the frame came before the store answered').toBe(false);
+    await expect.poll(() => storeAnswered(page), { timeout: 15_000 }).toBe(true);
+    await expect(page).toHaveURL(/\/favourites$/);
     expect(await page.evaluate(() => (window as unknown as Record<string, boolean>)['lightShown'] ?? false)).toBe(
       false,
     );
+  });
+
+  test('with nothing left for the first frame, it comes on the defaults; the stored settings follow, none lost', async ({
+    page,
+  }) => {
+    await ready(page, '/home');
+    await expect.poll(() => storedJson(page, 'app-settings')).not.toBeNull();
+    // As an earlier version left it: a record in the store, nothing else.
+    const record = { initialPage: 'favourites', language: 'en', notifications_enabled: false, themeSelected: 'dark' };
+    await storeValue(page, 'app-settings', JSON.stringify(record));
+    await page.evaluate(() => localStorage.clear());
+
+    await slowStore(page, 4 * STORE_MS);
+    await page.goto('/');
+    await expect(currentScreen(page, 'app-home').locator('ion-menu-button')).toBeVisible();
+    expect(await storeAnswered(page), 'the frame came before the store answered').toBe(false);
+    await expect(page.locator('body')).not.toHaveClass(/\bdark\b/);
+    // The stored record, laid over the frame once it lands: its theme, and its start page (nothing was tapped).
+    await expect(page.locator('body')).toHaveClass(/\bdark\b/, { timeout: 20_000 });
+    await expect(page).toHaveURL(/\/favourites$/);
+    expect(await storedJson(page, 'app-settings')).toEqual(record);
   });
 
   test('a theme chosen before the store has answered is kept', async ({ page }) => {

@@ -73,7 +73,9 @@ async function keepOnly(page: Page, keep: string[]): Promise<void> {
 
 /** The screen's bar with its menu button and search bar: the app's frame, drawn from its own code. */
 const frame = (page: Page, selector: string) =>
-  currentScreen(page, selector).locator('ion-toolbar').filter({ has: page.locator('ion-menu-button') });
+  currentScreen(page, selector)
+    .locator('ion-toolbar')
+    .filter({ has: page.locator('ion-menu-button') });
 const placeholders = (page: Page, selector: string) =>
   currentScreen(page, selector).locator('ion-skeleton-text, [aria-busy="true"]');
 

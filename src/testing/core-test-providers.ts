@@ -12,6 +12,7 @@ import { USA_EDITION } from '../editions/usa';
 import { FakeDeviceFacts } from './fake-device-facts';
 import { FakeLocalStore } from './fake-local-store';
 import { FakeNetworkInfo } from './fake-network-info';
+import { SETTINGS_HINT_KEY } from '../app/core/settings-hint';
 
 /** Platform.ready() that the test resolves when it wants the platform to be ready. */
 export class FakePlatformReady {
@@ -76,6 +77,8 @@ export function provideCoreForTests(
   providers: (Provider | EnvironmentProviders)[];
   fakes: CoreFakes;
 } {
+  // What an earlier test's run left for the first frame is no part of this one.
+  localStorage.removeItem(SETTINGS_HINT_KEY);
   const fakes: CoreFakes = {
     store: overrides.store ?? new FakeLocalStore(),
     network: overrides.network ?? new FakeNetworkInfo(),

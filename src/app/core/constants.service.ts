@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, timeout, type Subject } from 'rxjs';
+import { firstValueFrom, Subject, timeout } from 'rxjs';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 import type { AppSettings } from './app-settings';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, staticCdnBase } from './build-config';
@@ -302,11 +302,15 @@ export class ConstantsService {
     this.storedSettings.write();
   }
 
+  /** Fires when the stored settings were read after the first screen had been chosen on the defaults. */
+  readonly lateSettings = new Subject<void>();
+
   /** The stored record arrived after the start went on with the defaults: show it now. */
   applySettings(): void {
     this.setTheme();
     const language = this.startLanguage();
     if (this.translate.getCurrentLang() !== language) this.setCurrentLanguage(language);
+    this.lateSettings.next();
   }
 
   setTheme(): void {
