@@ -146,3 +146,32 @@ for (const edition of EDITIONS) {
     });
   });
 }
+
+test.describe('prompts of a late edition document', () => {
+  const NEW_VERSION_TEXT = 'There is a new improved version of the application. Do you want to update?';
+
+  test("a 3 s edition document still gives that run's new-version prompt; Back on it keeps the app", async ({
+    page,
+    net,
+  }) => {
+    net.usa.set([
+      {
+        path: '/v2/static/usa/constants.json',
+        fault: 'delay',
+        ms: 3_000,
+        json: (value) => ({ ...(value as object), LAST_VERSION: '99.0.0' }),
+      },
+    ]);
+    await page.goto('/home');
+    await expect(homeRows(page).first()).toBeVisible();
+    const prompt = page.getByRole('alertdialog');
+    await expect(prompt.getByText(NEW_VERSION_TEXT)).toBeVisible({ timeout: 15_000 });
+
+    // Back counts as Later: the prompt goes, the app and its screen stay.
+    await page.goBack();
+    await expect(prompt).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(homeRows(page).first()).toBeVisible();
+    expect(await storedJson(page, 'newversion_popup_prompted')).toBeNull();
+  });
+});

@@ -288,6 +288,15 @@ export class ConstantsService {
 
   // --- Settings ------------------------------------------------------------------------------
 
+  /**
+   * Settles once this run's edition constants have landed or failed, however late (within the fetch's
+   * own time-out); never rejects. What a start step decides from the constants waits for it.
+   */
+  async constantsSettled(): Promise<void> {
+    await this.getConstants().catch(() => undefined);
+    await this.loader.applied(CONSTANTS_KEY).catch(() => undefined);
+  }
+
   /** Reads the stored record once per run and lays it over the defaults, in place. */
   getSettings(): Promise<AppSettings> {
     return this.storedSettings.read(() => this.openStore());
