@@ -485,8 +485,9 @@ test.describe('the remote function', () => {
       proxy.set([]);
       proxy.release();
       await retry(page, 'app-feed-page').click();
-      await clock.run(1_000);
-      await expect(currentScreen(page, 'app-feed-page').locator('.feed-title').first()).toBeVisible();
+      // App time moves on while the answer comes over the sockets, and the rows are drawn in its frames.
+      const titles = currentScreen(page, 'app-feed-page').locator('.feed-title');
+      expect(await clock.until(titles, 5_000), 'app time from Retry to the rows').toBeLessThanOrEqual(5_000);
     },
   );
 
