@@ -33,7 +33,6 @@ export class OriginLanes {
     const lane = this.laneOf(address);
     return new Promise<T>((resolve, reject) => {
       const go = () => {
-        clearTimeout(timer);
         lane.active++;
         let ended: Promise<T>;
         try {
@@ -48,15 +47,18 @@ export class OriginLanes {
           })
           .then(resolve, reject);
       };
-      let timer: ReturnType<typeof setTimeout> | undefined;
       if (lane.active < this.limit && lane.waiting.length === 0) return go();
-      lane.waiting.push(go);
-      timer = setTimeout(() => {
-        const at = lane.waiting.indexOf(go);
+      const timer = setTimeout(() => {
+        const at = lane.waiting.indexOf(queued);
         if (at < 0) return;
         lane.waiting.splice(at, 1);
         reject(new NoConnectionInTime(address, waitMs));
       }, waitMs);
+      const queued = () => {
+        clearTimeout(timer);
+        go();
+      };
+      lane.waiting.push(queued);
     });
   }
 
