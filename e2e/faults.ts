@@ -4,8 +4,9 @@ import { startFaultProxy, type FaultProxy, type Rule } from '../scripts/fault-pr
 export type { FaultProxy, Rule };
 
 // Network faults at a proxy of our own in front of the server (scripts/fault-proxy.mjs), never by routing:
-// the browser's real sockets meet them. One proxy per edition and worker, cleared before each test, so
-// that tests running side by side never see each other's faults.
+// the browser's real sockets meet them. Each test has proxies of its own (new origins, so that a page of
+// an earlier test still closing can never reach them); `proxies` are the worker's, for checks that seed
+// the reader's things once per worker on their origins and clear them before each test themselves.
 
 /** The CDN documents, and the feed function's calls. */
 export const CDN = '/v2/';
@@ -19,22 +20,32 @@ export interface Net {
   world?: FaultProxy;
 }
 
+async function startProxies(): Promise<Net> {
+  const usa = await startFaultProxy(process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:8100');
+  const worldTarget = process.env['E2E_WORLD_URL'];
+  const world = worldTarget ? await startFaultProxy(worldTarget) : undefined;
+  return { usa, world };
+}
+
+async function closeProxies(net: Net): Promise<void> {
+  await Promise.all([net.usa.close(), net.world?.close()]);
+}
+
 export const test = base.extend<{ net: Net }, { proxies: Net }>({
   proxies: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const usa = await startFaultProxy(process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:8100');
-      const worldTarget = process.env['E2E_WORLD_URL'];
-      const world = worldTarget ? await startFaultProxy(worldTarget) : undefined;
-      await use({ usa, world });
-      await Promise.all([usa.close(), world?.close()]);
+      const net = await startProxies();
+      await use(net);
+      await closeProxies(net);
     },
     { scope: 'worker' },
   ],
-  net: async ({ proxies }, use) => {
-    proxies.usa.clear();
-    proxies.world?.clear();
-    await use(proxies);
+  // eslint-disable-next-line no-empty-pattern
+  net: async ({}, use) => {
+    const net = await startProxies();
+    await use(net);
+    await closeProxies(net);
   },
   // Relative addresses open the app through the proxy.
   baseURL: async ({ net }, use) => use(net.usa.origin),

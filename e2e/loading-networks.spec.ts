@@ -265,9 +265,11 @@ for (const edition of EDITIONS) {
         // The world edition's first start opens the country screen whatever the address.
         if (start === 'first start' && edition.name === 'world' && !screen.world) continue;
         for (const condition of CONDITIONS) {
-          test(`${screen.name}, ${condition.name}`, async ({ page, context, net }) => {
+          test(`${screen.name}, ${condition.name}`, async ({ page, context, proxies }) => {
             test.setTimeout(60_000);
-            const proxy = edition.proxy(net)!;
+            // The worker's proxy, on whose origin the reader's things were stored.
+            const proxy = edition.proxy(proxies)!;
+            proxy.clear();
             const url = proxy.origin;
             const network = new Network(proxy, condition.mode);
             const clock = await AppClock.paused(page);

@@ -175,3 +175,48 @@ test.describe('prompts of a late edition document', () => {
     expect(await storedJson(page, 'newversion_popup_prompted')).toBeNull();
   });
 });
+
+test.describe('world edition: the countries', () => {
+  const COUNTRIES = '/v2/static/world/countries.json';
+  const logged = (page: Page) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    return lines;
+  };
+
+  test('asked for once per run: a retry while the list is still out joins it', async ({ page, net }) => {
+    test.skip(!net.world, 'E2E_WORLD_URL names the served world edition');
+    const world = net.world!;
+    const lines = logged(page);
+    // The list is late past its reason; meanwhile a fresh answer (the constants) says the network is back.
+    world.set([
+      { path: COUNTRIES, fault: 'hang' },
+      { path: '/v2/static/world/constants.json', fault: 'hang' },
+    ]);
+    const clock = await AppClock.paused(page);
+    clock.at(10_000, () => {
+      world.set([{ path: COUNTRIES, fault: 'hang' }]);
+      world.release('/v2/static/world/constants.json');
+    });
+    clock.at(12_000, () => {
+      world.set([]);
+      world.release();
+    });
+    await page.goto(`${world.origin}/`, { waitUntil: 'commit' });
+    const spain = currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' });
+    expect(await clock.until(spain, 15_000)).toBeLessThanOrEqual(15_000);
+    await clock.run(3_000);
+    expect(world.seen.filter((request) => request.path === COUNTRIES)).toHaveLength(1);
+    expect(lines.filter((line) => line === '[ConstantsService] Loaded countries')).toHaveLength(1);
+  });
+
+  test('a first start logs "Loaded countries" before the constants', async ({ page, net }) => {
+    test.skip(!net.world, 'E2E_WORLD_URL names the served world edition');
+    const lines = logged(page);
+    await page.goto(`${net.world!.origin}/`);
+    await expect(currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' })).toBeVisible();
+    await expect.poll(() => lines.filter((line) => line.endsWith('Loaded data from remote'))).toHaveLength(2);
+    const tagged = lines.filter((line) => /Loaded (countries|data from remote)$/.test(line));
+    expect(tagged[0]).toBe('[ConstantsService] Loaded countries');
+  });
+});

@@ -22,7 +22,9 @@ import http from 'node:http';
 function matcher(path) {
   if (typeof path === 'function') return path;
   if (typeof path === 'string') return (one) => one.startsWith(path);
-  return (one) => path.test(one);
+  if (path instanceof RegExp) return (one) => path.test(one);
+  // Said when the rule is set, not when a request meets it.
+  throw new TypeError('a rule names its path by a prefix, a RegExp or a test');
 }
 
 /**
