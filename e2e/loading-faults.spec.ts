@@ -482,10 +482,13 @@ test.describe('the remote function', () => {
       expect(await clock.until(reason(page, 'app-feed-page'), 10_000)).toBeLessThanOrEqual(10_000);
       expect(proxy.held(FUNCTION)).toBeGreaterThan(0);
 
+      // The hung call's connection goes; the network is good again.
       proxy.set([]);
-      proxy.release();
+      proxy.reset();
+      // The answer comes over the sockets in real time; the rows are then drawn in app time.
+      const answered = page.waitForResponse(/feedCombiner/);
       await retry(page, 'app-feed-page').click();
-      // App time moves on while the answer comes over the sockets, and the rows are drawn in its frames.
+      await answered;
       const titles = currentScreen(page, 'app-feed-page').locator('.feed-title');
       expect(await clock.until(titles, 5_000), 'app time from Retry to the rows').toBeLessThanOrEqual(5_000);
     },
