@@ -482,9 +482,8 @@ test.describe('the remote function', () => {
       expect(await clock.until(reason(page, 'app-feed-page'), 10_000)).toBeLessThanOrEqual(10_000);
       expect(proxy.held(FUNCTION)).toBeGreaterThan(0);
 
-      // The hung call's connection goes; the network is good again.
+      // Later calls are answered; the hung one stays hung (it holds its connection, never the app).
       proxy.set([]);
-      proxy.reset();
       // The answer comes over the sockets in real time; the rows are then drawn in app time.
       const answered = page.waitForResponse(/feedCombiner/);
       await retry(page, 'app-feed-page').click();
