@@ -150,26 +150,37 @@ for (const edition of EDITIONS) {
 test.describe('prompts of a late edition document', () => {
   const NEW_VERSION_TEXT = 'There is a new improved version of the application. Do you want to update?';
 
-  test("a 3 s edition document still gives that run's new-version prompt; Back on it keeps the app", async ({
+  test("a 6 s edition document still gives that run's new-version prompt; Back on it counts as Later", async ({
     page,
     net,
   }) => {
+    // The events the web edition's analytics is given, as it logs them.
+    const events: unknown[] = [];
+    page.on('console', (message) => {
+      if (!message.text().includes('logEvent application')) return;
+      void message
+        .args()[1]
+        ?.jsonValue()
+        .then((params: unknown) => events.push(params))
+        .catch(() => undefined);
+    });
     net.usa.set([
       {
         path: '/v2/static/usa/constants.json',
         fault: 'delay',
-        ms: 3_000,
+        ms: 6_000,
         json: (value) => ({ ...(value as object), LAST_VERSION: '99.0.0' }),
       },
     ]);
     await page.goto('/home');
     await expect(homeRows(page).first()).toBeVisible();
     const prompt = page.getByRole('alertdialog');
-    await expect(prompt.getByText(NEW_VERSION_TEXT)).toBeVisible({ timeout: 15_000 });
+    await expect(prompt.getByText(NEW_VERSION_TEXT)).toBeVisible({ timeout: 20_000 });
 
-    // Back counts as Later: the prompt goes, the app and its screen stay.
+    // Back closes it as Later, with its event; the app and its screen stay.
     await page.goBack();
     await expect(prompt).toHaveCount(0);
+    await expect.poll(() => events).toContainEqual({ action: 'newversion_popup_later' });
     await expect(page).toHaveURL(/\/home$/);
     await expect(homeRows(page).first()).toBeVisible();
     expect(await storedJson(page, 'newversion_popup_prompted')).toBeNull();
