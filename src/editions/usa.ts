@@ -7,7 +7,6 @@ export const USA_EDITION: Edition = {
     APP_NAME: 'Paperlane',
     APP_VERSION: '4.0.4',
     APP_PKG: 'com.dornick.dailyfold',
-    PLATFORM: 'android',
     LANGUAGE: 'en',
     LANGUAGES: 'es,en,de,it,fr,nl,pt,ru,hi',
     EMAIL: SUPPORT_EMAIL,

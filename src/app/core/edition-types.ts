@@ -6,18 +6,29 @@ export interface PlatformAddresses {
   ios?: string;
 }
 
-/** The compile-time record that makes a build one edition. */
-export interface BuildConfig {
+/** Where the build runs, read at start: one build serves both native apps and the web. */
+export type RunningPlatform = Platform | 'web';
+
+/**
+ * The record that makes a build one edition, as the edition file writes it. The build scripts read its
+ * identity (APP_NAME, APP_ID, APP_VERSION, APP_PKG, LANGUAGE, LANGUAGES) into the page title, the splash and
+ * the web manifest.
+ */
+export interface EditionConfig {
   APP_ID: string;
   APP_NAME: string;
   APP_VERSION: string;
   APP_PKG: string;
-  PLATFORM: Platform;
   LANGUAGE: string;
   LANGUAGES: string;
   EMAIL: string;
   CDN_URL: PlatformAddresses;
   CDN_URL_STATIC: PlatformAddresses;
+}
+
+/** The edition's record with the platform the app runs on; selects the CDN bases (web: the defaults). */
+export interface BuildConfig extends EditionConfig {
+  PLATFORM: RunningPlatform;
 }
 
 export interface BuildFlags {
@@ -49,7 +60,7 @@ export interface AdUnits {
 }
 
 export interface Edition {
-  config: BuildConfig;
+  config: EditionConfig;
   flags: BuildFlags;
   settings: EditionSettings;
 }
