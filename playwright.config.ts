@@ -17,7 +17,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
-    // Routing cannot see what a service worker fetches: only the offline-shell test lets the worker in.
+    // Routing cannot see what a service worker fetches: the worker stays out, except in the checks of
+    // e2e/faults.ts, whose faults are made at a proxy that sees the worker's fetches as the page's.
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',

@@ -7,11 +7,13 @@
 //
 // Times are app time: the page's clock is paused and moved on in 100 ms steps, with real time left
 // between steps for the page to work, so the figures count the app's own waits (time-outs, budgets,
-// waits one after another) and not the load of the machine. Each network answers, or not, in app time:
+// waits one after another) and not the load of the machine. The network is a proxy of ours in front
+// of each server (scripts/fault-proxy.mjs): the faults meet the browser's own sockets, so its
+// connection limit and the service worker's fetches count. Each network answers, or not, in app time:
 //   good         everything answers at once
 //   20 s         every CDN document and function call answers 20 s after it was asked
 //   hung         nothing answers
-//   off          every request fails at once, and the device says it is offline
+//   off          every connection is reset at once, and the device says it is offline
 //   back online  off for 8 s, then everything answers
 // A repeat start has the reader's favourite, source, dark theme and the stored copies of a visit on a
 // good network; a first start has nothing stored. The base build is made once into a cached folder
@@ -23,6 +25,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildIfStale } from '../scripts/build-if-stale.mjs';
+import { startFaultProxy } from '../scripts/fault-proxy.mjs';
 import { startServer } from '../scripts/start-server.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -169,37 +172,25 @@ const NETWORKS = [
   { name: 'back online', off: true, answersAfter: 8_000 },
 ];
 
-const remote = (url) => url.pathname.startsWith('/v2/') || url.pathname.endsWith('/feedCombiner');
+const remote = (path) => path.startsWith('/v2/') || path.endsWith('/feedCombiner');
 
 /** The server's answer, marked as fresh where a screen shows it. */
-async function freshAnswer(route) {
-  const where = new URL(route.request().url()).pathname;
+function fresh(json, where) {
   const rename = (list, names) => list.map((e) => (names.includes(e.name) ? { ...e, name: e.name + FRESH } : e));
-  const changes = [
-    [/\/news\.json$/, (json) => rename(json, ['The New York Times', 'El País'])],
-    [/\/feeds\.json$/, (json) => rename(json, ['The Wall Street Journal', 'El País'])],
-    [/\/countries\.json$/, (json) => rename(json, ['Spain'])],
-    [
-      /\/feedCombiner$/,
-      (json) => {
-        if (json?.result?.feeds?.[0]) json.result.feeds[0].title = FRESH_HEADLINE;
-        return json;
-      },
-    ],
-  ];
-  const change = changes.find(([pattern]) => pattern.test(where))?.[1];
-  if (!change) return route.continue();
-  const response = await route.fetch();
-  await route.fulfill({ response, json: change(await response.json()) });
+  if (/\/news\.json$/.test(where)) return rename(json, ['The New York Times', 'El País']);
+  if (/\/feeds\.json$/.test(where)) return rename(json, ['The Wall Street Journal', 'El País']);
+  if (/\/countries\.json$/.test(where)) return rename(json, ['Spain']);
+  if (/\/feedCombiner$/.test(where) && json?.result?.feeds?.[0]) json.result.feeds[0].title = FRESH_HEADLINE;
+  return json;
 }
 
 // --- One case ------------------------------------------------------------------------------------------
 
 /** The reader's things on a good network, kept as a storage state for the repeat starts. */
-async function seed(browser, origins) {
+async function seed(browser, slots) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
-  for (const [edition, origin] of Object.entries(origins)) {
+  for (const [edition, origin] of slots.flatMap((slot) => Object.entries(slot).map(([e, p]) => [e, p.origin]))) {
     const e = EDITIONS[edition];
     if (edition === 'world') {
       await page.goto(`${origin}/`);
@@ -224,10 +215,12 @@ async function seed(browser, origins) {
 }
 
 /** App time to the first content or reason, and to the fresh data (undefined: not within the cap). */
-async function measure(browser, origin, screen, network, storageState) {
+async function measure(browser, proxy, screen, network, storageState) {
+  proxy.clear();
+  const origin = proxy.origin;
   const context = await browser.newContext({
     storageState,
-    serviceWorkers: 'block',
+    serviceWorkers: 'allow',
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -236,12 +229,13 @@ async function measure(browser, origin, screen, network, storageState) {
   const e = EDITIONS[screen.edition];
   let elapsed = 0;
   let answering = network.answersAfter === 0;
-  const waiting = [];
-  await page.route(remote, (route) => {
-    if (answering) return freshAnswer(route).catch(() => undefined);
-    if (network.off) return route.abort('internetdisconnected');
-    waiting.push({ route, at: elapsed + (network.answersAfter ?? Infinity) });
-  });
+  const answer = () => {
+    answering = true;
+    proxy.set([{ path: remote, json: fresh }]);
+    proxy.release();
+  };
+  if (answering) answer();
+  else proxy.set([{ path: remote, fault: network.off ? 'reset' : 'hang', json: fresh }]);
   // Paused a little ahead: the installed clock runs on until then, and a pause must not lie behind it.
   const now = Date.now();
   await page.clock.install({ time: now });
@@ -249,15 +243,9 @@ async function measure(browser, origin, screen, network, storageState) {
   const step = async () => {
     await page.clock.runFor(STEP_MS);
     elapsed += STEP_MS;
-    if (!network.off) {
-      for (const entry of waiting.filter((one) => one.at <= elapsed)) {
-        waiting.splice(waiting.indexOf(entry), 1);
-        void freshAnswer(entry.route).catch(() => undefined);
-      }
-    }
-    if (network.off && network.answersAfter !== undefined && !answering && elapsed >= network.answersAfter) {
-      answering = true;
-      await context.setOffline(false);
+    if (network.answersAfter !== undefined && !answering && elapsed >= network.answersAfter) {
+      answer();
+      if (network.off) await context.setOffline(false);
     }
     await page.waitForTimeout(STEP_PAUSE_MS);
   };
@@ -290,15 +278,15 @@ async function measure(browser, origin, screen, network, storageState) {
   }
 }
 
-/** Runs the tasks with at most `limit` at once, in order of their results. */
+/** Runs the tasks with at most `limit` at once, each given the slot (0 to limit - 1) it runs in. */
 async function pooled(tasks, limit) {
   const results = new Array(tasks.length);
   let next = 0;
   await Promise.all(
-    Array.from({ length: limit }, async () => {
+    Array.from({ length: limit }, async (_, slot) => {
       while (next < tasks.length) {
         const index = next++;
-        results[index] = await tasks[index]();
+        results[index] = await tasks[index](slot);
       }
     }),
   );
@@ -313,6 +301,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
 });
 const servers = [];
+const proxies = [];
 const cases = [];
 try {
   for (const run of runs) {
@@ -322,8 +311,18 @@ try {
       servers.push(server.child);
       origins[edition] = server.origin;
     }
-    run.seeded = await seed(browser, origins);
-    run.origins = origins;
+    // A proxy per edition and slot: the pages measured at once never share a fault, and each slot's
+    // origins have the reader's things stored.
+    run.slots = [];
+    for (let slot = 0; slot < CONCURRENCY; slot++) {
+      const one = {};
+      for (const [edition, origin] of Object.entries(origins)) {
+        one[edition] = await startFaultProxy(origin);
+        proxies.push(one[edition]);
+      }
+      run.slots.push(one);
+    }
+    run.seeded = await seed(browser, run.slots);
   }
   for (const screen of SCREENS) {
     for (const start of screen.first ? ['repeat', 'first'] : ['repeat']) {
@@ -331,9 +330,9 @@ try {
     }
   }
   const tasks = cases.flatMap((one) =>
-    runs.map((run) => async () => {
+    runs.map((run) => async (slot) => {
       const state = one.start === 'repeat' ? run.seeded : undefined;
-      return measure(browser, run.origins[one.screen.edition], one.screen, one.network, state);
+      return measure(browser, run.slots[slot][one.screen.edition], one.screen, one.network, state);
     }),
   );
   const started = Date.now();
@@ -359,5 +358,6 @@ try {
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
 } finally {
   await browser.close();
+  await Promise.all(proxies.map((proxy) => proxy.close()));
   for (const child of servers) child.kill();
 }

@@ -192,7 +192,7 @@ const DRAW_MS = 10_000;
 export class AppClock {
   /** App time moved on since the clock was paused. */
   elapsed = 0;
-  private readonly due: { at: number; route: Route; answer?: (route: Route) => Promise<void> }[] = [];
+  private readonly due: { at: number; act: () => unknown }[] = [];
 
   private constructor(private readonly page: Page) {}
 
@@ -207,7 +207,15 @@ export class AppClock {
 
   /** Answers requests matching `pattern` `ms` of app time after they were made (by `answer` when given). */
   async delay(pattern: string | RegExp, ms: number, answer?: (route: Route) => Promise<void>): Promise<void> {
-    await this.page.route(pattern, (route) => void this.due.push({ at: this.elapsed + ms, route, answer }));
+    await this.page.route(pattern, (route) => {
+      const act = () => (answer ? answer(route) : route.continue()).catch(() => undefined);
+      this.due.push({ at: this.elapsed + ms, act });
+    });
+  }
+
+  /** Does `act` once app time has reached `ms` (since the clock was paused): a network that answers late. */
+  at(ms: number, act: () => unknown): void {
+    this.due.push({ at: ms, act });
   }
 
   /** Moves app time on by `ms`, in steps. */
@@ -239,13 +247,16 @@ export class AppClock {
     this.elapsed += ms;
     for (const entry of this.due.filter((one) => one.at <= this.elapsed)) {
       this.due.splice(this.due.indexOf(entry), 1);
-      void (entry.answer ? entry.answer(entry.route) : entry.route.continue()).catch(() => undefined);
+      void entry.act();
     }
     await this.page.waitForTimeout(STEP_PAUSE_MS);
   }
 }
 
-/** Makes the app's local store answer no earlier than `ms` after the page starts (a slow device store). */
+/**
+ * Makes the app's local store answer no earlier than `ms` after the page starts (a slow device store);
+ * `storeAnswered` on the window says when it has.
+ */
 export async function slowStore(page: Page, ms: number): Promise<void> {
   await page.addInitScript((delay) => {
     const start = performance.now();
@@ -259,7 +270,13 @@ export async function slowStore(page: Page, ms: number): Promise<void> {
         set: (handler: typeof onsuccess) => (onsuccess = handler),
       });
       request.addEventListener('success', (event) => {
-        setTimeout(() => onsuccess?.call(request, event), Math.max(0, start + delay - performance.now()));
+        setTimeout(
+          () => {
+            (window as unknown as Record<string, boolean>)['storeAnswered'] = true;
+            onsuccess?.call(request, event);
+          },
+          Math.max(0, start + delay - performance.now()),
+        );
       });
       return request;
     };
@@ -277,3 +294,7 @@ export async function settled(page: Page): Promise<void> {
     ),
   );
 }
+
+/** Whether the slowed store (see slowStore) has answered yet. */
+export const storeAnswered = (page: Page) =>
+  page.evaluate(() => (window as unknown as Record<string, boolean>)['storeAnswered'] ?? false);

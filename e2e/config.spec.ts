@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { CDN, expect, test } from './faults';
 
 /** Collects the console lines of the page, by level. */
 function consoleLines(page: Page): { log: string[]; error: string[] } {
@@ -28,11 +29,11 @@ test('the served app loads the sample countries and constants, each line under i
   expect(lines.error.filter((line) => line.startsWith('[ConstantsService]'))).toEqual([]);
 });
 
-test('a first start with the CDN cut off still shows the root screen', async ({ page }) => {
+test('a first start with the CDN cut off still shows the root screen', async ({ page, net }) => {
   const lines = consoleLines(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.route('**/v2/**', (route) => route.abort());
+  net.usa.set([{ path: CDN, fault: 'reset' }]);
 
   await page.goto('/');
 

@@ -1,7 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { CDN, expect, test } from './faults';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { storedValue, whenStored } from './app-page';
+
+// Answers changed by routes, which cannot see what a worker fetches: the worker stays out here.
+test.use({ serviceWorkers: 'block' });
 
 interface Entry {
   id: number;
@@ -115,6 +119,7 @@ test('a reordered favourites list keeps its order after a reload', async ({ page
 
 test('with the CDN cut off, a reload shows the stored catalogue in the same order with the stored favourites', async ({
   page,
+  net,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -127,14 +132,12 @@ test('with the CDN cut off, a reload shows the stored catalogue in the same orde
   }
   await whenStored(page, 'news-fav-list', starred.map(idOf));
 
-  const cut: string[] = [];
-  await page.route('**/v2/**', (route) => {
-    cut.push(new URL(route.request().url()).pathname);
-    return route.abort('internetdisconnected');
-  });
+  net.usa.set([{ path: CDN, fault: 'reset' }]);
   await page.reload();
   await expect(rowNames(page)).toHaveText(names);
-  expect(cut).toContain('/v2/data/usa/news.json');
+  expect(net.usa.seen.filter((request) => request.fault === 'reset').map((request) => request.path)).toContain(
+    '/v2/data/usa/news.json',
+  );
   await expect(rows(page).locator('button.star[aria-pressed="true"]')).toHaveCount(starred.length);
   for (const name of starred) await expect(star(page, name)).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText("No data to show. Check you don't have any filter enabled.")).toHaveCount(0);

@@ -1,7 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, FUNCTION, test } from './faults';
 import { ready, settled, storeValue } from './app-page';
 
-const FUNCTION_PATH = '/paperlane/us-central1/feedCombiner';
+// Answers changed by routes, which cannot see what a worker fetches: the worker stays out here.
+test.use({ serviceWorkers: 'block' });
+
 const USER_FEEDS_KEY = 'news-user-feeds';
 
 /** Drawing files the page asks for; the empty-state picture is a file, preloaded by the page itself. */
@@ -115,18 +118,16 @@ test("the timeline's empty state draws its picture at once and keeps it in place
   expect(await page.evaluate(() => (window as unknown as { __loadingDrawn: string[] }).__loadingDrawn)).toEqual([]);
 });
 
-test('a first timeline load shows placeholders, then its reason, without moving what is drawn', async ({ page }) => {
+test('a first timeline load shows placeholders, then its reason, without moving what is drawn', async ({
+  page,
+  net,
+}) => {
   const shifted = await watchShifts(page);
   // The settings screen shows once the store is open: its database exists by then.
   await ready(page, '/settings');
   await expect(page.locator('app-settings .language-line')).toBeVisible();
   await storeValue(page, USER_FEEDS_KEY, JSON.stringify(['1-1']));
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(FUNCTION_PATH, async (route) => {
-    await held;
-    await route.abort();
-  });
+  net.usa.set([{ path: FUNCTION, fault: 'hang' }]);
 
   await page.goto('/latest-news/feeds-by-date');
   const timeline = page.locator('app-feeds-by-date');
@@ -135,7 +136,9 @@ test('a first timeline load shows placeholders, then its reason, without moving 
   await expect(timeline.locator('ion-fab-button')).toBeVisible();
   await expect(page.getByText('No news found')).toBeHidden();
 
-  release();
+  // The connection is reset at last.
+  net.usa.set([{ path: FUNCTION, fault: 'reset' }]);
+  net.usa.reset();
   await expect(timeline.getByText('The headlines could not be loaded')).toBeVisible();
   await expect(timeline.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(timeline.locator('app-placeholder-rows')).toHaveCount(0);

@@ -1,13 +1,12 @@
-import { expect, test as base, type Locator, type Page, type Route } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { AppClock, choose, currentScreen, ready, storedJson, storedValue, whenStored } from './app-page';
+import { expect, REMOTE, test as base, type FaultProxy, type Net } from './faults';
 
 // Every list screen on every network, both editions: content or a reason within 3 s of app time, a
 // reason with Retry within 10 s when nothing can be shown, the fresh data once it lands, and nothing
 // of the reader's lost. App time: the clock stands still while the page works (see AppClock), so
-// the budgets hold on a loaded machine; the real time each check may take is not counted.
-
-const usaUrl = process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:8100';
-const worldUrl = process.env['E2E_WORLD_URL'];
+// the budgets hold on a loaded machine; the real time each check may take is not counted. The network
+// is the proxy in front of the server (see faults.ts): the browser's own sockets meet every fault.
 
 /** What a fresh answer looks like: the stored copies carry none of these. */
 const FRESH = ' (fresh)';
@@ -15,7 +14,7 @@ const FRESH_HEADLINE = 'A fresh headline';
 
 interface Edition {
   name: 'usa' | 'world';
-  url: string;
+  proxy: (net: Net) => FaultProxy | undefined;
   /** The country's newspaper starred, and its id. */
   favourite: string;
   favouriteId: number;
@@ -29,17 +28,17 @@ interface Edition {
 const EDITIONS: Edition[] = [
   {
     name: 'usa',
-    url: usaUrl,
+    proxy: (net) => net.usa,
     favourite: 'The New York Times',
     favouriteId: 1,
     source: 'The Wall Street Journal',
     sourceId: '3-1',
   },
-  ...(worldUrl
+  ...(process.env['E2E_WORLD_URL']
     ? [
         {
           name: 'world' as const,
-          url: worldUrl,
+          proxy: (net: Net) => net.world,
           favourite: 'El País',
           favouriteId: 1,
           source: 'El País',
@@ -144,52 +143,32 @@ const placeholders = (page: Page, selector: string) =>
 
 // --- The network under test: the CDN documents and the function, never the app's own files
 
-const remote = (url: URL) => url.pathname.startsWith('/v2/') || url.pathname.endsWith('/feedCombiner');
-
 /** The server's answer, marked as fresh where a screen shows it. */
-async function freshAnswer(route: Route): Promise<void> {
-  const path = new URL(route.request().url()).pathname;
-  const change = (json: unknown): unknown => {
-    const rename = (list: { name: string }[], names: string[]) =>
-      list.map((entry) => (names.includes(entry.name) ? { ...entry, name: entry.name + FRESH } : entry));
-    if (path.endsWith('/news.json')) return rename(json as { name: string }[], ['The New York Times', 'El País']);
-    if (path.endsWith('/feeds.json')) return rename(json as { name: string }[], ['The Wall Street Journal', 'El País']);
-    if (path.endsWith('/countries.json')) return rename(json as { name: string }[], ['Spain']);
-    if (path.endsWith('/feedCombiner')) {
-      const answer = json as { result?: { feeds?: { title: string }[] } };
-      if (answer.result?.feeds?.[0]) answer.result.feeds[0].title = FRESH_HEADLINE;
-      return answer;
-    }
-    return undefined;
-  };
-  if (!/\/(news|feeds|countries)\.json$|\/feedCombiner$/.test(path)) return route.continue();
-  const response = await route.fetch();
-  await route.fulfill({ response, json: change(await response.json()) });
+function fresh(json: unknown, path: string): unknown {
+  const rename = (list: { name: string }[], names: string[]) =>
+    list.map((entry) => (names.includes(entry.name) ? { ...entry, name: entry.name + FRESH } : entry));
+  if (path.endsWith('/news.json')) return rename(json as { name: string }[], ['The New York Times', 'El País']);
+  if (path.endsWith('/feeds.json')) return rename(json as { name: string }[], ['The Wall Street Journal', 'El País']);
+  if (path.endsWith('/countries.json')) return rename(json as { name: string }[], ['Spain']);
+  if (path.endsWith('/feedCombiner')) {
+    const answer = json as { result?: { feeds?: { title: string }[] } };
+    if (answer.result?.feeds?.[0]) answer.result.feeds[0].title = FRESH_HEADLINE;
+  }
+  return json;
 }
 
 class Network {
-  private mode: 'hold' | 'off' | 'fresh';
-  private readonly waiting: Route[] = [];
-
   constructor(
-    private readonly page: Page,
+    private readonly proxy: FaultProxy,
     mode: 'hold' | 'off',
   ) {
-    this.mode = mode;
-  }
-
-  install(): Promise<void> {
-    return this.page.route(remote, (route) => {
-      if (this.mode === 'hold') return void this.waiting.push(route);
-      if (this.mode === 'off') return route.abort('internetdisconnected');
-      return freshAnswer(route).catch(() => undefined);
-    });
+    proxy.set([{ path: REMOTE, fault: mode === 'hold' ? 'hang' : 'reset', json: fresh }]);
   }
 
   /** The held requests are answered, fresh, and so is every later one. */
-  async restore(): Promise<void> {
-    this.mode = 'fresh';
-    await Promise.all(this.waiting.splice(0).map((route) => freshAnswer(route).catch(() => undefined)));
+  restore(): void {
+    this.proxy.set([{ path: REMOTE, json: fresh }]);
+    this.proxy.release();
   }
 }
 
@@ -211,7 +190,7 @@ const CONDITIONS: Condition[] = [
 
 // --- The reader's things, made once per worker on a good network and given to each test's start
 
-async function seed(page: Page, e: Edition): Promise<void> {
+async function seed(page: Page, e: Edition & { url: string }): Promise<void> {
   if (e.name === 'world') {
     await ready(page, `${e.url}/`);
     await currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' }).click();
@@ -242,10 +221,10 @@ type StorageState = Awaited<ReturnType<import('@playwright/test').BrowserContext
 
 const test = base.extend<{ seededStart: boolean }, { seeded: StorageState }>({
   seeded: [
-    async ({ browser }, use) => {
+    async ({ browser, proxies }, use) => {
       const context = await browser.newContext({ serviceWorkers: 'block' });
       const page = await context.newPage();
-      for (const edition of EDITIONS) await seed(page, edition);
+      for (const edition of EDITIONS) await seed(page, { ...edition, url: edition.proxy(proxies)!.origin });
       const state = await context.storageState({ indexedDB: true });
       await context.close();
       await use(state);
@@ -286,14 +265,17 @@ for (const edition of EDITIONS) {
         // The world edition's first start opens the country screen whatever the address.
         if (start === 'first start' && edition.name === 'world' && !screen.world) continue;
         for (const condition of CONDITIONS) {
-          test(`${screen.name}, ${condition.name}`, async ({ page, context }) => {
+          test(`${screen.name}, ${condition.name}`, async ({ page, context, proxies }) => {
             test.setTimeout(60_000);
-            const network = new Network(page, condition.mode);
-            await network.install();
+            // The worker's proxy, on whose origin the reader's things were stored.
+            const proxy = edition.proxy(proxies)!;
+            proxy.clear();
+            const url = proxy.origin;
+            const network = new Network(proxy, condition.mode);
             const clock = await AppClock.paused(page);
             const shown = screen.content(page, edition);
             const saysWhy = reason(page, screen.selector);
-            await page.goto(`${edition.url}${screen.path}`, { waitUntil: 'commit' });
+            await page.goto(`${url}${screen.path}`, { waitUntil: 'commit' });
             if (screen.tap) {
               const entry = page.getByRole('button', { name: screen.tap(edition) });
               expect(await clock.until(entry, 3_000), 'app time to the entry').toBeLessThanOrEqual(3_000);
@@ -321,7 +303,7 @@ for (const edition of EDITIONS) {
               await expect((stored ? shown : saysWhy).first()).toBeVisible();
             } else {
               await clock.run(Math.max(0, condition.answersAfter - clock.elapsed), 1_000);
-              await network.restore();
+              network.restore();
               if (condition.offline) await context.setOffline(false);
               // No tap: the screen takes the late answer, or retries by itself once the network is back.
               const fresh = screen.fresh?.(page, edition) ?? shown;

@@ -1,24 +1,25 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import {
   choose,
   currentScreen,
   FUNCTION_PATH,
   homeRowCount,
   homeRows,
-  later,
   pickSources,
   ready,
   storedValue,
   storeValue,
   workerReady,
 } from './app-page';
+import { CDN, expect, FUNCTION, test } from './faults';
 
-// Bad networks injected by routing: late, hung and cut-off CDNs and function answers.
+// Bad networks at the proxy in front of the server: late, hung and cut-off CDNs and function answers.
+// Routes only where an answer's content changes.
 
 const timelineRows = (page: Page) => page.locator('app-feeds-by-date app-feed-items .row');
 
 test.describe('start on a bad network', () => {
-  test("the first screen's code comes while the configuration is still on its way", async ({ page }) => {
+  test("the first screen's code comes while the configuration is still on its way", async ({ page, net }) => {
     // In order of arrival: the screens each script defines (it exports them by name), and the start's deadline.
     // A place is taken when the answer arrives; the body, read later, fills it in.
     const seen: string[][] = [];
@@ -34,7 +35,7 @@ test.describe('start on a bad network', () => {
         () => undefined,
       );
     });
-    await page.route('**/v2/static/**', () => undefined);
+    net.usa.set([{ path: '/v2/static/', fault: 'hang' }]);
     await page.goto('/latest-news');
     await expect(currentScreen(page, 'app-feeds-by-date').getByText('No news found')).toBeVisible();
     await expect.poll(() => seen.flat()).toContain('deadline');
@@ -44,7 +45,7 @@ test.describe('start on a bad network', () => {
     expect(seen.flat()).not.toContain('FeedsListPage');
   });
 
-  test('a start on a 20 s CDN keeps the stored settings, and so does the late answer', async ({ page }) => {
+  test('a start on a 20 s CDN keeps the stored settings, and so does the late answer', async ({ page, net }) => {
     test.setTimeout(60_000);
     await ready(page, '/settings');
     await choose(page, 'theme-line', 'Dark');
@@ -57,7 +58,7 @@ test.describe('start on a bad network', () => {
       initialPage: 'favourites',
     });
 
-    await page.route('**/v2/static/**', (route) => later(route, 20_000));
+    net.usa.set([{ path: '/v2/static/', fault: 'delay', ms: 20_000 }]);
     const lateAnswer = page.waitForResponse(/\/v2\/static\/.*constants\.json/, { timeout: 40_000 });
     await page.goto('/');
     await expect(page).toHaveURL(/\/favourites$/);
@@ -74,25 +75,25 @@ test.describe('start on a bad network', () => {
       });
   });
 
-  test('on a CDN that never answers, the first screen shows the stored copies within 3 s', async ({ page }) => {
+  test('on a CDN that never answers, the first screen shows the stored copies within 3 s', async ({ page, net }) => {
     await page.goto('/home');
     await expect(homeRows(page).first()).toBeVisible();
     const count = await homeRowCount(page);
 
-    await page.route('**/v2/**', () => undefined);
+    net.usa.set([{ path: CDN, fault: 'hang' }]);
     await page.goto('/home', { waitUntil: 'commit' });
     await expect(homeRows(page).first()).toBeVisible({ timeout: 3_000 });
     await expect(homeRows(page)).toHaveCount(count);
   });
 
-  test('world edition with a stored country: the same within 3 s', async ({ page }) => {
-    const worldUrl = process.env['E2E_WORLD_URL'];
-    test.skip(!worldUrl, 'E2E_WORLD_URL names the served world edition');
+  test('world edition with a stored country: the same within 3 s', async ({ page, net }) => {
+    test.skip(!net.world, 'E2E_WORLD_URL names the served world edition');
+    const worldUrl = net.world!.origin;
     await page.goto(`${worldUrl}/`);
     await currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' }).click();
     await expect(page.getByText('El País').first()).toBeVisible();
 
-    await page.route('**/v2/**', () => undefined);
+    net.world!.set([{ path: CDN, fault: 'hang' }]);
     await page.goto(`${worldUrl}/home`, { waitUntil: 'commit' });
     await expect(page.getByText('El País').first()).toBeVisible({ timeout: 3_000 });
     await expect(page).toHaveURL(/\/home$/);
@@ -115,34 +116,34 @@ test.describe('start on a bad network', () => {
       .toEqual({ ...record, language: 'en' });
   });
 
-  test('a first start with the CDN out of reach says why, and Retry loads once it is back', async ({ page }) => {
-    await page.route('**/v2/**', (route) => route.abort('internetdisconnected'));
+  test('a first start with the CDN out of reach says why, and Retry loads once it is back', async ({ page, net }) => {
+    net.usa.set([{ path: CDN, fault: 'reset' }]);
     await page.goto('/home');
     await expect(page.getByText('The newspapers could not be loaded')).toBeVisible();
     await expect(homeRows(page)).toHaveCount(0);
 
-    await page.unroute('**/v2/**');
+    net.usa.set([]);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(homeRows(page).first()).toBeVisible();
     await expect(page.getByText('The newspapers could not be loaded')).toHaveCount(0);
   });
 
   test.describe('world edition', () => {
-    const worldUrl = process.env['E2E_WORLD_URL'];
-    test.skip(!worldUrl, 'E2E_WORLD_URL names the served world edition');
-
     test('the country screen says why without a network and fills in by itself on reconnect', async ({
       page,
       context,
+      net,
     }) => {
-      await page.route('**/v2/static/world/countries.json*', (route) => route.abort('internetdisconnected'));
+      test.skip(!net.world, 'E2E_WORLD_URL names the served world edition');
+      const worldUrl = net.world!.origin;
+      net.world!.set([{ path: '/v2/static/world/countries.json', fault: 'reset' }]);
       await page.goto(`${worldUrl}/`);
       await expect(page).toHaveURL(/\/country$/);
       await expect(page.getByText('The countries could not be loaded')).toBeVisible();
 
       await context.setOffline(true);
       await expect(page.getByText('You are offline')).toBeVisible();
-      await page.unroute('**/v2/static/world/countries.json*');
+      net.world!.set([]);
       await context.setOffline(false);
       await expect(currentScreen(page, 'app-country').locator('ion-item', { hasText: 'Spain' })).toBeVisible();
       await expect(page.getByText('You are offline')).toHaveCount(0);
@@ -151,55 +152,63 @@ test.describe('start on a bad network', () => {
 });
 
 test.describe('timeline on a bad network', () => {
-  test('one slow source: the others show within 5 s, all items after, none twice', async ({ page, request }) => {
-    test.setTimeout(60_000);
-    const directory = (await (await request.get('/v2/data/usa/feeds.json')).json()) as {
-      name: string;
-      rss: { url: string }[];
-    }[];
-    const slowUrl = directory.find((entry) => entry.name === 'The Atlantic')!.rss[0].url;
-    let slowCalls = 0;
-    // The function's deadline answer: the ready sources, and the late one listed with reason "timeout";
-    // asked again, it answers once the source has been read (within the call's own time-out).
-    await page.route(FUNCTION_PATH, async (route) => {
-      const body = route.request().postDataJSON() as { data: { userFeeds: { url: string }[] } };
-      if (!body.data.userFeeds.some((feed) => feed.url === slowUrl)) return route.continue();
-      slowCalls++;
-      if (slowCalls > 1) return later(route, 6_000);
-      const rest = body.data.userFeeds.filter((feed) => feed.url !== slowUrl);
-      let result = { feeds: [] as unknown[], error: [] as unknown[] };
-      if (rest.length > 0) {
-        const answer = await route.fetch({ postData: JSON.stringify({ data: { userFeeds: rest } }) });
-        result = ((await answer.json()) as { result: typeof result }).result;
-      }
-      result.error = [...(result.error ?? []), { message: 'Feed not ready yet', url: slowUrl, reason: 'timeout' }];
-      return route.fulfill({ json: { result } });
+  test.describe('a deadline answer', () => {
+    // Its content comes from a route, which cannot see what a worker fetches: the worker stays out.
+    test.use({ serviceWorkers: 'block' });
+
+    test('one slow source: the others show within 5 s, all items after, none twice', async ({ page, request, net }) => {
+      test.setTimeout(60_000);
+      const directory = (await (await request.get('/v2/data/usa/feeds.json')).json()) as {
+        name: string;
+        rss: { url: string }[];
+      }[];
+      const slowUrl = directory.find((entry) => entry.name === 'The Atlantic')!.rss[0].url;
+      let slowCalls = 0;
+      // The function's deadline answer (content, by a route): the ready sources, and the late one listed
+      // with reason "timeout"; asked again, it answers once the source has been read, 6 s later (the proxy).
+      net.usa.set([{ path: FUNCTION, fault: 'delay', ms: 6_000, request: (body) => body.includes(slowUrl) }]);
+      await page.route(FUNCTION_PATH, async (route) => {
+        const body = route.request().postDataJSON() as { data: { userFeeds: { url: string }[] } };
+        if (!body.data.userFeeds.some((feed) => feed.url === slowUrl)) return route.continue();
+        slowCalls++;
+        if (slowCalls > 1) return route.continue();
+        const rest = body.data.userFeeds.filter((feed) => feed.url !== slowUrl);
+        let result = { feeds: [] as unknown[], error: [] as unknown[] };
+        if (rest.length > 0) {
+          const answer = await route.fetch({ postData: JSON.stringify({ data: { userFeeds: rest } }) });
+          result = ((await answer.json()) as { result: typeof result }).result;
+        }
+        result.error = [...(result.error ?? []), { message: 'Feed not ready yet', url: slowUrl, reason: 'timeout' }];
+        return route.fulfill({ json: { result } });
+      });
+
+      await pickSources(page, ['The Wall Street Journal', 'The Atlantic']);
+      const wsj = page.locator('app-feeds-by-date .feed-name', { hasText: 'Wall Street Journal' });
+      const atlantic = page.locator('app-feeds-by-date .feed-name', { hasText: 'Atlantic' });
+      await expect(wsj.first()).toBeVisible({ timeout: 5_000 });
+      const fast = await wsj.count();
+      expect(fast).toBeGreaterThan(2);
+      await expect(atlantic).toHaveCount(0);
+
+      await expect(atlantic.first()).toBeVisible({ timeout: 30_000 });
+      expect(slowCalls).toBe(2);
+      const titles = await page.locator('app-feeds-by-date .feed-title').allTextContents();
+      expect(new Set(titles).size).toBe(titles.length);
+      const dates = await page.locator('app-feeds-by-date .feed-date').count();
+      expect(dates).toBe(titles.length);
+      await expect(wsj).toHaveCount(fast);
     });
-
-    await pickSources(page, ['The Wall Street Journal', 'The Atlantic']);
-    const wsj = page.locator('app-feeds-by-date .feed-name', { hasText: 'Wall Street Journal' });
-    const atlantic = page.locator('app-feeds-by-date .feed-name', { hasText: 'Atlantic' });
-    await expect(wsj.first()).toBeVisible({ timeout: 5_000 });
-    const fast = await wsj.count();
-    expect(fast).toBeGreaterThan(2);
-    await expect(atlantic).toHaveCount(0);
-
-    await expect(atlantic.first()).toBeVisible({ timeout: 30_000 });
-    expect(slowCalls).toBe(2);
-    const titles = await page.locator('app-feeds-by-date .feed-title').allTextContents();
-    expect(new Set(titles).size).toBe(titles.length);
-    const dates = await page.locator('app-feeds-by-date .feed-date').count();
-    expect(dates).toBe(titles.length);
-    await expect(wsj).toHaveCount(fast);
   });
 
-  test('offline, the timeline shows the kept items under an "updated" line', async ({ page, context }) => {
+  test('offline, the timeline shows the kept items under an "updated" line', async ({ page, context, net }) => {
     await pickSources(page, ['The Wall Street Journal']);
     await expect(timelineRows(page).first()).toBeVisible();
     const titles = await page.locator('app-feeds-by-date .feed-title').allTextContents();
 
-    await page.route(FUNCTION_PATH, (route) => route.abort('internetdisconnected'));
-    await page.route('**/v2/data/**', (route) => route.abort('internetdisconnected'));
+    net.usa.set([
+      { path: FUNCTION, fault: 'reset' },
+      { path: '/v2/data/', fault: 'reset' },
+    ]);
     await page.reload();
     await expect(page.getByText(/^Not refreshed · updated /)).toBeVisible();
     await expect(page.locator('app-feeds-by-date .feed-title')).toHaveText(titles);
@@ -210,7 +219,10 @@ test.describe('timeline on a bad network', () => {
     await expect(page.locator('app-feeds-by-date .feed-title')).toHaveText(titles);
   });
 
-  test('scroll and rows are kept across a tab switch and a visit to the chooser without a change', async ({ page }) => {
+  test('scroll and rows are kept across a tab switch and a visit to the chooser without a change', async ({
+    page,
+    net,
+  }) => {
     await pickSources(page, ['The Wall Street Journal', 'The Atlantic']);
     // Counted once both sources are in: the rows of one may arrive after the other's.
     for (const name of ['Atlantic', 'Wall Street Journal']) {
@@ -226,11 +238,8 @@ test.describe('timeline on a bad network', () => {
       .evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 800));
     await expect.poll(scrollTop).toBe(800);
 
-    let calls = 0;
-    await page.route(FUNCTION_PATH, (route) => {
-      calls++;
-      return route.continue();
-    });
+    const calls = () => net.usa.seen.filter((request) => FUNCTION(request.path)).length;
+    const before = calls();
     await page.getByRole('tab', { name: 'Newspapers' }).click();
     await expect(page).toHaveURL(/\/feeds-by-newspaper$/);
     await page.getByRole('tab', { name: 'Latest headlines' }).click();
@@ -244,11 +253,11 @@ test.describe('timeline on a bad network', () => {
     await expect(page).toHaveURL(/\/feeds-by-date$/);
     await expect(timelineRows(page)).toHaveCount(count);
     await expect.poll(scrollTop).toBe(800);
-    expect(calls).toBe(0);
+    expect(calls()).toBe(before);
   });
 });
 
-test('the feed page keeps its rows through a failed refresh and says how old they are', async ({ page }) => {
+test('the feed page keeps its rows through a failed refresh and says how old they are', async ({ page, net }) => {
   await page.goto('/latest-news');
   await page.getByRole('tab', { name: 'Newspapers' }).click();
   await page.getByRole('button', { name: 'The New York Times' }).click();
@@ -257,7 +266,7 @@ test('the feed page keeps its rows through a failed refresh and says how old the
   await expect(titles.first()).toBeVisible();
   const shown = await titles.allTextContents();
 
-  await page.route(FUNCTION_PATH, (route) => route.abort('internetdisconnected'));
+  net.usa.set([{ path: FUNCTION, fault: 'reset' }]);
   await page.locator('app-feed-page ion-refresher').dispatchEvent('ionRefresh');
   await expect(page.getByText('Could not refresh')).toBeVisible();
   await expect(page.locator('app-feed-page').getByText(/^Not refreshed · updated /)).toBeVisible();
@@ -265,19 +274,14 @@ test('the feed page keeps its rows through a failed refresh and says how old the
 });
 
 test.describe('refresh on a slow network', () => {
-  test('pull-to-refresh on a 4 s catalogue keeps the rows, with the progress bar on top', async ({ page }) => {
+  test('pull-to-refresh on a 4 s catalogue keeps the rows, with the progress bar on top', async ({ page, net }) => {
     await page.goto('/home');
     await expect(homeRows(page).first()).toBeVisible();
     const count = await homeRowCount(page);
 
     let answered = false;
-    await page.route('**/v2/data/usa/news.json*', (route) =>
-      setTimeout(() => {
-        answered = true;
-        void route.continue().catch(() => undefined);
-      }, 4_000),
-    );
-    const refreshed = page.waitForResponse(/\/v2\/data\/usa\/news\.json/);
+    net.usa.set([{ path: '/v2/data/usa/news.json', fault: 'delay', ms: 4_000 }]);
+    const refreshed = page.waitForResponse(/\/v2\/data\/usa\/news\.json/).then(() => (answered = true));
     // The refresher's own event, as its gesture fires it.
     await page.locator('app-home ion-refresher').dispatchEvent('ionRefresh');
     await expect(page.locator('app-home ion-progress-bar')).toBeVisible();
@@ -288,11 +292,11 @@ test.describe('refresh on a slow network', () => {
     await expect(homeRows(page)).toHaveCount(count);
   });
 
-  test('a failed refresh keeps the rows and says so', async ({ page }) => {
+  test('a failed refresh keeps the rows and says so', async ({ page, net }) => {
     await page.goto('/home');
     await expect(homeRows(page).first()).toBeVisible();
     const count = await homeRowCount(page);
-    await page.route('**/v2/data/**', (route) => route.abort('internetdisconnected'));
+    net.usa.set([{ path: '/v2/data/', fault: 'reset' }]);
     await page.locator('app-home ion-refresher').dispatchEvent('ionRefresh');
     await expect(page.getByText('Could not refresh')).toBeVisible();
     await expect(homeRows(page)).toHaveCount(count);

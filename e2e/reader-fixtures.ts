@@ -46,17 +46,25 @@ export const timelineRows = (page: Page) => page.locator('app-feeds-by-date app-
 
 /** Leaves the article the row opened: its tab or its overlay, whichever the browser port used. */
 export async function comeBack(page: Page, open: () => Promise<void>): Promise<void> {
+  // Whichever comes first: on a loaded machine a tab can take longer than any fixed wait.
   const popup = page
     .context()
-    .waitForEvent('page', { timeout: 3_000 })
+    .waitForEvent('page', { timeout: 15_000 })
     .catch(() => undefined);
+  const close = page.getByRole('button', { name: 'Close' }).first();
   await open();
-  const tab = await popup;
-  if (tab) {
-    await tab.close();
+  const shown = await Promise.race([
+    popup,
+    close.waitFor({ timeout: 15_000 }).then(
+      () => 'overlay' as const,
+      () => undefined,
+    ),
+  ]);
+  if (shown && shown !== 'overlay') {
+    await shown.close();
     return;
   }
-  await page.getByRole('button', { name: 'Close' }).first().click();
+  await close.click();
 }
 
 /** Lets transitions end, then fails on any serious or critical WCAG 2 A/AA violation. */

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, REMOTE, test } from './faults';
 import { currentScreen, ready, storedValue } from './app-page';
 import {
   chooseSource,
@@ -9,6 +10,9 @@ import {
   timelineRows,
   type Headline,
 } from './reader-fixtures';
+
+// Answers changed by routes, which cannot see what a worker fetches: the worker stays out here.
+test.use({ serviceWorkers: 'block' });
 
 const worldUrl = process.env['E2E_WORLD_URL'];
 
@@ -148,6 +152,7 @@ async function openCard(page: Page, row: ReturnType<typeof timelineRows>, how: '
 
 test('a headline saved from its card is on the Saved tab offline after a reload; removed, Undo brings it back', async ({
   page,
+  net,
 }) => {
   await serveHeadlines(page, () => HEADLINES.slice(0, 5));
   await chooseSource(page, 'The Wall Street Journal');
@@ -166,8 +171,7 @@ test('a headline saved from its card is on the Saved tab offline after a reload;
 
   // The network goes: the documents and the function fail from here on.
   await page.unroute('**/feedCombiner');
-  await page.route('**/feedCombiner', (route) => route.abort('internetdisconnected'));
-  await page.route('**/v2/**', (route) => route.abort('internetdisconnected'));
+  net.usa.set([{ path: REMOTE, fault: 'reset' }]);
   await ready(page, '/latest-news');
   await page.getByRole('tab', { name: 'Saved' }).click();
   await expect(page).toHaveURL(/\/latest-news\/saved$/);

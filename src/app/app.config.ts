@@ -66,7 +66,10 @@ export const appConfig: ApplicationConfig = {
         void constants
           .getSettings()
           .catch(() => undefined)
-          .then(() => warmRoute(APP_ROUTES, startPath(path, constants.settings.initialPage)));
+          .then(() => {
+            constants.requestStartCatalogue();
+            return warmRoute(APP_ROUTES, startPath(path, constants.settings.initialPage));
+          });
       });
     }),
     // Configuration and settings, then the shell, within one start budget (stored copies after it); the

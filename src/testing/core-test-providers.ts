@@ -12,6 +12,7 @@ import { USA_EDITION } from '../editions/usa';
 import { FakeDeviceFacts } from './fake-device-facts';
 import { FakeLocalStore } from './fake-local-store';
 import { FakeNetworkInfo } from './fake-network-info';
+import { SETTINGS_HINT_KEY } from '../app/core/settings-hint';
 
 /** Platform.ready() that the test resolves when it wants the platform to be ready. */
 export class FakePlatformReady {
@@ -31,21 +32,25 @@ export class FakePlatformReady {
 export class FakeAlertController {
   readonly created: Record<string, unknown>[] = [];
   readonly presented: Record<string, unknown>[] = [];
+  /** Each created alert's way to be closed without a button (Back: the role "backdrop"). */
+  readonly dismissers: ((data?: unknown, role?: string) => Promise<boolean>)[] = [];
 
   private readonly open: (() => void)[] = [];
 
   async create(options: Record<string, unknown>): Promise<{
     present(): Promise<void>;
-    dismiss(): Promise<boolean>;
-    onDidDismiss(): Promise<unknown>;
+    dismiss(data?: unknown, role?: string): Promise<boolean>;
+    onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
   }> {
     this.created.push(options);
-    let close!: () => void;
-    const closed = new Promise<void>((resolve) => (close = resolve));
-    this.open.push(close);
+    let close!: (how: { data?: unknown; role?: string }) => void;
+    const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (close = resolve));
+    this.open.push(() => close({}));
+    const dismiss = async (data?: unknown, role?: string) => (close({ data, role }), true);
+    this.dismissers.push(dismiss);
     return {
       present: async () => void this.presented.push(options),
-      dismiss: async () => (close(), true),
+      dismiss,
       onDidDismiss: () => closed,
     };
   }
@@ -76,6 +81,8 @@ export function provideCoreForTests(
   providers: (Provider | EnvironmentProviders)[];
   fakes: CoreFakes;
 } {
+  // What an earlier test's run left for the first frame is no part of this one.
+  localStorage.removeItem(SETTINGS_HINT_KEY);
   const fakes: CoreFakes = {
     store: overrides.store ?? new FakeLocalStore(),
     network: overrides.network ?? new FakeNetworkInfo(),

@@ -59,6 +59,13 @@ export class ConstantsStub {
   getLanguage(): string {
     return this.settings.language;
   }
+
+  /** When this run's edition document has landed: at once unless a test holds it. */
+  settled: Promise<void> = Promise.resolve();
+
+  constantsSettled(): Promise<void> {
+    return this.settled;
+  }
 }
 
 export interface EngagementOptions {

@@ -6,6 +6,7 @@ import { isCurrent, type Generation } from './generation';
 import { FETCH_TIMEOUT_MS, REASON_BY_MS, STORED_COPY_AFTER_MS, STORED_COPY_BY_MS } from './start-budget';
 import type { Logger } from './logger';
 import { NetworkService, NetworkStatus } from './network.service';
+import { OriginLanes } from './origin-lanes';
 
 interface Paper {
   id: number;
@@ -427,6 +428,68 @@ describe('CachedDocumentLoader', () => {
       const loads = [loader.load(first.doc, true), loader.load(second.doc, true)];
       await Promise.all(loads);
       expect(second.held.value).toEqual([{ id: 1, name: 'Atlas' }]);
+    });
+  });
+
+  describe('room for the app: requests to one origin', () => {
+    it('has at most four out at once, the rest asked for in order as earlier ones end; other origins pass', async () => {
+      const names = ['common', 'edition', 'countries', 'news', 'categories', 'feeds'];
+      const gates = names.map(() => opening());
+      names.forEach((name, index) =>
+        fetch.answers.set(`/v2/${name}.json`, { json: [{ id: index, name }], gate: gates[index].promise }),
+      );
+      fetch.answers.set('/other/feeds.json', { json: [] });
+      for (const name of names) loader.prefetch(`/v2/${name}.json?t=1`);
+      loader.prefetch('https://cdn.example/other/feeds.json?t=1');
+
+      await vi.waitFor(() => expect(fetch.requests).toHaveLength(5));
+      expect(fetch.requests.map((address) => new URL(address, 'http://app.test').pathname)).toEqual([
+        '/v2/common.json',
+        '/v2/edition.json',
+        '/v2/countries.json',
+        '/v2/news.json',
+        '/other/feeds.json',
+      ]);
+      gates[2].open();
+      await vi.waitFor(() => expect(fetch.requests).toHaveLength(6));
+      expect(fetch.requests[5]).toContain('/v2/categories.json');
+      gates[0].open();
+      await vi.waitFor(() => expect(fetch.requests).toHaveLength(7));
+      expect(fetch.requests[6]).toContain('/v2/feeds.json');
+    });
+
+    it('a load asked for while one is still out joins it: one request, one application', async () => {
+      const gate = opening();
+      fetch.answers.set(PATH, { json: [{ id: 1, name: 'Atlas' }], gate: gate.promise });
+      const applied: Paper[][] = [];
+      const { doc, logger } = paperDocument({ storeKey: undefined, hold: (value) => void applied.push(value) });
+      const first = loader.load(doc);
+      const retry = loader.load(doc);
+      await vi.waitFor(() => expect(fetch.requestsFor(PATH)).toHaveLength(1));
+      gate.open();
+      await Promise.all([first, retry]);
+      expect(fetch.requestsFor(PATH)).toHaveLength(1);
+      expect(applied).toHaveLength(1);
+      expect(logger.lines.filter((line) => line === LOGS.success)).toHaveLength(1);
+    });
+
+    it('a request waiting for room still ends by its own time-out, counted from when it was asked', async () => {
+      vi.useFakeTimers();
+      try {
+        // Four calls on the origin that never end (the function's have time-outs of their own).
+        const lanes = TestBed.inject(OriginLanes);
+        for (let call = 0; call < 4; call++) void lanes.run(PATH, () => new Promise<never>(() => undefined), 1);
+        fetch.answers.set(PATH, { json: [{ id: 1, name: 'Atlas' }] });
+        const { doc, held } = paperDocument({ storeKey: undefined, name: 'queued' });
+        const load = loader.load(doc, true);
+        await vi.advanceTimersByTimeAsync(FETCH_TIMEOUT_MS);
+        await load;
+        expect(fetch.requestsFor(PATH)).toHaveLength(0);
+        expect(held.value).toEqual([]);
+        expect(loader.lastLoadFailed('queued')).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

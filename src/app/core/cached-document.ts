@@ -4,6 +4,7 @@ import { filter, firstValueFrom, map, merge, Subject, timeout, type Observable }
 import { isCurrent, type Generation } from './generation';
 import type { Logger } from './logger';
 import { NetworkService, NetworkStatus } from './network.service';
+import { OriginLanes } from './origin-lanes';
 import {
   FETCH_TIMEOUT_MS,
   FIRST_CONTENT_MS,
@@ -108,6 +109,7 @@ export class CachedDocumentLoader {
   private readonly http = inject(HttpClient);
   private readonly store = inject(StoreService);
   private readonly network = inject(NetworkService);
+  private readonly lanes = inject(OriginLanes);
   private readonly runStart = Date.now();
   private readonly states = new Map<string, WritableSignal<DocumentState>>();
   /** Per document, the application of its newest load (what a later document waits for). */
@@ -117,6 +119,11 @@ export class CachedDocumentLoader {
   /** Requests started at the start, before anyone loads them; the first load of each takes its answer. */
   private readonly prefetched = new Map<string, Promise<Fetched>>();
   private readonly started: Promise<Fetched>[] = [];
+  /** Per document, its load still out, which a load asked for meanwhile joins. */
+  private readonly pending = new Map<
+    string,
+    { outcome: Promise<Outcome<unknown>>; ended: boolean; asked: Generation | undefined }
+  >();
   /** A fetch of this run was late and none has answered in time since: stored copies answer at once. */
   private networkSlow = false;
   private readonly freshAfterFailure = new Subject<void>();
@@ -168,25 +175,38 @@ export class CachedDocumentLoader {
     const name = this.nameOf(doc);
     const started = Date.now();
     const state = this.stateOf(name);
-    state.set({ loading: true, failed: false });
-    const outcome = this.applyInTurn(doc, this.request(doc, force), doc.generation?.());
-    this.latest.set(name, outcome);
-    // What a later document waits for: this one applied and, when fresh, its copy written (so that the
-    // log lines of both keep their order too).
-    this.applications.set(
-      name,
-      outcome.then((end) => (end.kind === 'fresh' ? end.written : undefined)),
-    );
-    let ended = false;
-    void outcome.then((end) => {
-      ended = true;
-      if (this.latest.get(name) !== outcome || end.kind === 'dropped') return;
-      state.set({ loading: false, failed: end.kind === 'failed' });
-      if (end.kind !== 'fresh') return;
-      const wasSlow = this.networkSlow;
-      this.networkSlow = false;
-      if (wasSlow || [...this.states.values()].some((other) => other().failed)) this.freshAfterFailure.next();
-    });
+    // A load asked for while one is still out (a retry when the network returns) joins it: one fetch,
+    // one application, one log line.
+    const asked = doc.generation?.();
+    let running = force ? undefined : this.pending.get(name);
+    // One asked for another country or build is no answer to this one.
+    if (running?.asked && asked && !isCurrent(running.asked, asked)) running = undefined;
+    if (!running) {
+      state.set({ loading: true, failed: false });
+      const outcome = this.applyInTurn(doc, this.request(doc, force), asked);
+      const load = { outcome, ended: false, asked };
+      running = load;
+      this.pending.set(name, load);
+      this.latest.set(name, outcome);
+      // What a later document waits for: this one applied and, when fresh, its copy written (so that the
+      // log lines of both keep their order too).
+      this.applications.set(
+        name,
+        outcome.then((end) => (end.kind === 'fresh' ? end.written : undefined)),
+      );
+      void outcome.then((end) => {
+        load.ended = true;
+        if (this.pending.get(name) === load) this.pending.delete(name);
+        if (this.latest.get(name) !== outcome || end.kind === 'dropped') return;
+        state.set({ loading: false, failed: end.kind === 'failed' });
+        if (end.kind !== 'fresh') return;
+        const wasSlow = this.networkSlow;
+        this.networkSlow = false;
+        if (wasSlow || [...this.states.values()].some((other) => other().failed)) this.freshAfterFailure.next();
+      });
+    }
+    const load = running;
+    const outcome = running.outcome as Promise<Outcome<T>>;
 
     // A forced load is the reader asking for fresh data: it waits for the network (the screen keeps its rows).
     let answer = await valueWithinTime(outcome, force ? this.reasonWait(started) : this.patience());
@@ -194,7 +214,7 @@ export class CachedDocumentLoader {
       this.networkSlow = true;
       // A slow network does not hold the screen: the stored copy shows, the fetch replaces it when it lands.
       const stored = await this.storedCopy(doc);
-      if (stored !== undefined && this.latest.get(name) === outcome && !ended) {
+      if (stored !== undefined && this.latest.get(name) === outcome && !load.ended) {
         doc.hold(stored);
         return stored;
       }
@@ -272,10 +292,18 @@ export class CachedDocumentLoader {
     return this.fetchJson(address);
   }
 
-  /** Every fetch ends by its own time-out; never rejects. */
+  /**
+   * Every fetch ends by its own time-out, counted from when it was asked for (a wait for room on its
+   * origin included); never rejects.
+   */
   private async fetchJson(address: string): Promise<Fetched> {
+    const asked = Date.now();
+    const get = () => {
+      const left = Math.max(1, asked + FETCH_TIMEOUT_MS - Date.now());
+      return firstValueFrom(this.http.get<unknown>(address).pipe(timeout(left)));
+    };
     try {
-      return { ok: true, json: await firstValueFrom(this.http.get<unknown>(address).pipe(timeout(FETCH_TIMEOUT_MS))) };
+      return { ok: true, json: await this.lanes.run(address, get, FETCH_TIMEOUT_MS) };
     } catch (error) {
       return { ok: false, error };
     }

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, timeout, type Subject } from 'rxjs';
+import { firstValueFrom, Subject, timeout } from 'rxjs';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 import type { AppSettings } from './app-settings';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS, staticCdnBase } from './build-config';
@@ -9,7 +9,7 @@ import { CachedDocumentLoader, PARSE_ERROR_TEXT, readList, type CachedDocument }
 import { contentAddress, CONTENT_DOCUMENTS } from './content-address';
 import type { Generation } from './generation';
 import { CONSTANTS_LOG, CONSTANTS_LOG_TAG } from './constants-log';
-import { CountriesService, readCode, text, mapToCountry } from './countries.service';
+import { CountriesService, readCode, text, mapToCountry, WORLD_APP_ID } from './countries.service';
 import { isRecord, textOf } from './json-values';
 import { deviceLanguage, offeredLanguageCodes } from './language-codes';
 import { createLogger } from './logger';
@@ -187,6 +187,9 @@ export class ConstantsService {
     this.initRun ??= (async () => {
       await this.openStore();
       this.country = await this.getCurrentCountry();
+      // No country yet (a first start of the world edition): the list is still looked up first, as a
+      // start with a country does, so that its line comes before the constants' when it is in time.
+      if (!this.country && this.config.APP_ID === WORLD_APP_ID) await this.countriesService.countriesInTime();
     })();
     return this.initRun;
   }
@@ -285,6 +288,15 @@ export class ConstantsService {
 
   // --- Settings ------------------------------------------------------------------------------
 
+  /**
+   * Settles once this run's edition constants have landed or failed, however late (within the fetch's
+   * own time-out); never rejects. What a start step decides from the constants waits for it.
+   */
+  async constantsSettled(): Promise<void> {
+    await this.getConstants().catch(() => undefined);
+    await this.loader.applied(CONSTANTS_KEY).catch(() => undefined);
+  }
+
   /** Reads the stored record once per run and lays it over the defaults, in place. */
   getSettings(): Promise<AppSettings> {
     return this.storedSettings.read(() => this.openStore());
@@ -299,11 +311,15 @@ export class ConstantsService {
     this.storedSettings.write();
   }
 
+  /** Fires when the stored settings were read after the first screen had been chosen on the defaults. */
+  readonly lateSettings = new Subject<void>();
+
   /** The stored record arrived after the start went on with the defaults: show it now. */
   applySettings(): void {
     this.setTheme();
     const language = this.startLanguage();
     if (this.translate.getCurrentLang() !== language) this.setCurrentLanguage(language);
+    this.lateSettings.next();
   }
 
   setTheme(): void {
@@ -356,6 +372,14 @@ export class ConstantsService {
    * The shell's start-language step in one call: registers the offered codes, makes the start
    * language (stored, else the build's, else "en") the fallback for the run and switches to it.
    */
+  /**
+   * Asks for the start language's catalogue beside the start's documents, once the settings are read:
+   * the first screen's frame needs it. The shell's language switch later takes this very load.
+   */
+  requestStartCatalogue(): void {
+    this.translate.setFallbackLang(this.startLanguage()).subscribe({ error: () => undefined });
+  }
+
   setStartLanguage(): string {
     this.translate.addLangs(this.offeredLanguageCodes().filter(Boolean));
     const start = this.startLanguage();

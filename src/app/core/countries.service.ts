@@ -149,6 +149,11 @@ export class CountriesService {
     return countries.find((country) => country.code === code);
   }
 
+  /** The list, waited for as long as a load waits before it shows what it has; undefined when late. */
+  countriesInTime(): Promise<Country[] | undefined> {
+    return this.countriesWithin(this.loader.patience());
+  }
+
   private async countriesWithin(ms: number): Promise<Country[] | undefined> {
     const fetching = this.getCountries();
     const answer = await valueWithinTime(fetching, ms);

@@ -143,6 +143,21 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
+/** Overlays that hold the screen under them while they show (toasts do not). */
+const HOLDING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, ion-loading';
+
+/** The overlay showing on top, if any: Ionic marks the others `overlay-hidden`. */
+export function topOverlay(document: Document): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>(HOLDING_OVERLAYS)]
+    .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
+    .at(-1);
+}
+
+/** Closes an overlay as Back does (the role "backdrop"); false when it refused. */
+export function closeOverlay(overlay: HTMLElement): Promise<boolean> {
+  return close(overlay as Closable);
+}
+
 async function close(overlay: Closable): Promise<boolean> {
   if (!overlay.isConnected) return true;
   try {

@@ -9,8 +9,8 @@ import type { StoredValue } from '../platform/local-store/local-store';
 import type { BuildConfig } from './build-config';
 import { COMMON_CONSTANTS_KEY, CONSTANTS_KEY, ConstantsService, COUNTRY_KEY } from './constants.service';
 import { NetworkService } from './network.service';
+import { SETTINGS_HINT_KEY } from './settings-hint';
 import { START_DEADLINE_MS, startApp, STORED_COPIES_WAIT_MS } from './start-app';
-import { SETTINGS_READ_MS } from './start-budget';
 
 const COUNTRIES_PATH = '/v2/static/world/countries.json';
 const COUNTRIES = [
@@ -18,9 +18,11 @@ const COUNTRIES = [
   { code: 'fra', name: 'France', image: '', disabled: false, hidden: false },
 ];
 
-function setup(store: FakeLocalStore, fetch: FakeFetch, config: Partial<BuildConfig> = {}) {
+function setup(store: FakeLocalStore, fetch: FakeFetch, config: Partial<BuildConfig> = {}, hint?: object) {
   vi.stubGlobal('fetch', fetch.fetch);
   const core = provideCoreForTests({ store, config: config as BuildConfig });
+  // What an earlier run left for the first frame.
+  if (hint) localStorage.setItem(SETTINGS_HINT_KEY, JSON.stringify(hint));
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: core.providers });
   vi.spyOn(TestBed.inject(NetworkService), 'showNoConnectionAlert').mockImplementation(() => undefined);
@@ -31,7 +33,11 @@ function setup(store: FakeLocalStore, fetch: FakeFetch, config: Partial<BuildCon
 
 describe('startApp', () => {
   quietConsole();
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.removeItem(SETTINGS_HINT_KEY);
+    document.body.classList.remove('dark');
+  });
 
   it('reads the settings without waiting for the constants', async () => {
     const { constants, start } = setup(new FakeLocalStore(), new FakeFetch({ [COUNTRIES_PATH]: { json: COUNTRIES } }));
@@ -54,11 +60,11 @@ describe('startApp', () => {
 
   it.each([
     [
-      // The start page and the theme wait for the local read, up to its own bound.
+      // The settings do not hold the first frame; the stored constants get their own short wait.
       'a store that never answers',
       () => Object.assign(new FakeLocalStore(), { hang: true }),
       new FakeFetch(),
-      SETTINGS_READ_MS,
+      START_DEADLINE_MS + STORED_COPIES_WAIT_MS,
     ],
     [
       'a CDN that accepts and never answers',
@@ -118,27 +124,34 @@ describe('startApp', () => {
     return store;
   }
 
-  it('a slow store (3 s): the shell waits for the settings, so start page and theme are the stored ones', async () => {
+  it('a slow store (3 s): the shell starts within the budget on what the last run left, then takes the stored record', async () => {
     vi.useFakeTimers();
     const record = { initialPage: 'latest-news', language: 'de', notifications_enabled: false, themeSelected: 'dark' };
-    const { constants, start } = setup(slowSettingsStore(record, 3_000), new FakeFetch());
+    const hint = { initialPage: 'latest-news', themeSelected: 'dark' };
+    const { constants, start } = setup(slowSettingsStore(record, 3_000), new FakeFetch(), {}, hint);
     let started = false;
     void start().then(() => (started = true));
     await vi.advanceTimersByTimeAsync(START_DEADLINE_MS + STORED_COPIES_WAIT_MS);
-    expect(started).toBe(false);
-    await vi.advanceTimersByTimeAsync(3_000 - START_DEADLINE_MS - STORED_COPIES_WAIT_MS + 1);
     expect(started).toBe(true);
+    // The first frame's settings, before the store has answered.
+    expect(constants.settings).toMatchObject({ initialPage: 'latest-news', themeSelected: 'dark', language: 'en' });
+    await vi.advanceTimersByTimeAsync(3_000);
     expect(constants.settings).toEqual(record);
+    expect(JSON.parse(localStorage.getItem(SETTINGS_HINT_KEY)!)).toEqual({
+      initialPage: 'latest-news',
+      language: 'de',
+      themeSelected: 'dark',
+    });
   });
 
   it('a store slower than its bound: the shell starts on defaults; the stored record comes in under the reader’s changes', async () => {
     vi.useFakeTimers();
     const record = { initialPage: 'favourites', language: 'de', notifications_enabled: false, themeSelected: 'light' };
-    const store = slowSettingsStore(record, SETTINGS_READ_MS + 2_000);
+    const store = slowSettingsStore(record, 7_000);
     const { constants, start } = setup(store, new FakeFetch());
     let started = false;
     void start().then(() => (started = true));
-    await vi.advanceTimersByTimeAsync(SETTINGS_READ_MS);
+    await vi.advanceTimersByTimeAsync(START_DEADLINE_MS + STORED_COPIES_WAIT_MS);
     expect(started).toBe(true);
     // The shell's start language step writes the defaults' language: it must wait for the read.
     constants.setCurrentLanguage('en');
@@ -147,7 +160,7 @@ describe('startApp', () => {
     constants.setCurrentSettings();
     expect(store.writes.filter(([key]) => key === 'app-settings')).toEqual([]);
 
-    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(7_000);
     const expected = { ...record, themeSelected: 'dark' };
     expect(constants.settings).toEqual(expected);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('de');

@@ -1,7 +1,7 @@
 import type { inject as injectFn } from '@angular/core';
 import { ConstantsService } from './constants.service';
 import { createLogger } from './logger';
-import { SETTINGS_READ_MS, START_DEADLINE_MS, STORED_COPIES_WAIT_MS } from './start-budget';
+import { START_DEADLINE_MS, STORED_COPIES_WAIT_MS } from './start-budget';
 import { withinTime } from './within-time';
 
 export { START_DEADLINE_MS, STORED_COPIES_WAIT_MS } from './start-budget';
@@ -42,13 +42,10 @@ export async function startApp(inject: typeof injectFn, deadlineMs = START_DEADL
   const inTime = await withinTime(Promise.all([remote, settings]), deadlineMs);
   if (inTime) return;
   log.error(START_LOG.deadline);
-  // The start page and the theme wait for the local read, which has a bound of its own.
-  await Promise.all([
-    withinTime(constants.useStoredConstants(), STORED_COPIES_WAIT_MS).catch(() => false),
-    withinTime(settings, Math.max(0, SETTINGS_READ_MS - deadlineMs)),
-  ]);
+  await withinTime(constants.useStoredConstants(), STORED_COPIES_WAIT_MS).catch(() => false);
   if (!constants.settingsRead()) {
-    // The shell starts on the defaults; the stored record, once read, is applied under the reader's changes.
+    // A slow store does not hold the first frame: the shell starts on the defaults (with what the last
+    // run left for the first frame); the stored record, once read, is applied under the reader's changes.
     void settings.then(() => constants.applySettings());
   }
 }

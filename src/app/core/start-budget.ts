@@ -6,10 +6,11 @@
 
 /** The root screen waits this long for configuration and settings before it starts on stored copies. */
 export const START_DEADLINE_MS = 1_500;
-/** After that, the stored copies of the constants get this much longer to be read. */
+/**
+ * After that, the stored copies of the constants get this much longer to be read. The settings get no
+ * longer: the first frame draws on the defaults and what the last run left for it (settings-hint.ts).
+ */
 export const STORED_COPIES_WAIT_MS = 500;
-/** The local settings read: the start page and the theme wait for it this long at most (it is local). */
-export const SETTINGS_READ_MS = 5_000;
 
 /** During the start, a load with a stored copy shows that copy at this moment if the network has not answered. */
 export const STORED_COPY_BY_MS = 2_000;
@@ -34,6 +35,11 @@ export const FUNCTION_CALL_TIMEOUT_MS = FUNCTION_DEADLINE_MS + 4_000;
 export const FIRST_SCREEN_WAIT_MS = FIRST_CONTENT_MS;
 /** The web worker registers once the first screen's documents have landed, or at the latest after this. */
 export const WORKER_REGISTER_LATEST_MS = FETCH_TIMEOUT_MS;
+/**
+ * And no sooner than this after the first screen is drawn: its downloads (every file of the app) would
+ * hold the connections the reader's first taps need for their screens' code.
+ */
+export const WORKER_AFTER_FIRST_SCREEN_MS = 5_000;
 /** On a device, the splash goes this long after the app-open ad was asked for, at the latest. */
 export const SPLASH_TIMEOUT_MS = 10_000;
 /** On a device, push notifications are switched on this long after the start's device steps. */

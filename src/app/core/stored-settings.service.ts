@@ -6,6 +6,7 @@ import { CONSTANTS_LOG, CONSTANTS_LOG_TAG } from './constants-log';
 import { isRecord } from './json-values';
 import { deviceLanguage } from './language-codes';
 import { createLogger } from './logger';
+import { readSettingsHint, writeSettingsHint } from './settings-hint';
 import { StoreService, type StoreRead } from './store.service';
 
 const log = createLogger(CONSTANTS_LOG_TAG);
@@ -45,6 +46,8 @@ export class StoredSettings {
     notifications_enabled: true,
     // Read once: a later change of the system preference does not change the theme.
     themeSelected: this.device.prefersDark() ? 'dark' : 'light',
+    // What the last run left for the first frame, until the store answers.
+    ...readSettingsHint(),
   };
   /** The settings as the run began, before the stored record was read. */
   private readonly defaults: Readonly<AppSettings> = { ...this.settings };
@@ -71,6 +74,7 @@ export class StoredSettings {
           (this.settings as unknown as Record<string, unknown>)[field] = value;
         }
       }
+      writeSettingsHint(this.settings);
       if (this.writeHeld) {
         this.writeHeld = false;
         this.write();
@@ -86,6 +90,7 @@ export class StoredSettings {
   }
 
   write(): void {
+    writeSettingsHint(this.settings);
     // Until the stored record has been read, a write would replace it with the defaults: it waits.
     if (this.stored === undefined) {
       this.writeHeld = true;

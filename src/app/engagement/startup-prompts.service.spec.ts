@@ -89,6 +89,29 @@ describe('new-version prompt', () => {
     expect(after.alerts.presented).toEqual([]);
   });
 
+  it('Back, the one way to close it without a button, counts as Later with its event', async () => {
+    const { prompts, alerts, events, store } = setup({ constants: { LAST_VERSION: '4.1.0' } });
+    prompts.runPromptSteps();
+    await settled();
+    await alerts.dismissers[0](undefined, 'backdrop');
+    await settled();
+    expect(events.actions('application')).toEqual(['newversion_popup_later']);
+    expect(store.data.has(NEWVERSION_POPUP_PROMPTED_KEY)).toBe(false);
+  });
+
+  it('comes once the late edition document has landed, from its LAST_VERSION', async () => {
+    const { prompts, alerts, constants } = setup({ constants: {} });
+    let land!: () => void;
+    constants.settled = new Promise((resolve) => (land = resolve));
+    prompts.runPromptSteps();
+    await settled();
+    expect(alerts.presented).toEqual([]);
+    constants.constants['LAST_VERSION'] = '4.1.0';
+    land();
+    await settled();
+    expect(alerts.presented).toHaveLength(1);
+  });
+
   it('the start goes on when the stored flag cannot be read', async () => {
     const { prompts, store, alerts } = setup({ constants: { LAST_VERSION: '4.1.0' } });
     store.failReads = true;
@@ -153,6 +176,20 @@ describe('rating step', () => {
   ])('%s', async (_name, constants, delayMs, expected) => {
     const { due } = await starts(6, { RATE_IN_APP_REVIEW_STAR_POPUP: true, ...constants }, delayMs);
     expect(due).toEqual(expected);
+  });
+
+  it('counts this start by the late edition document once it lands', async () => {
+    const context = setup({ constants: {} });
+    let land!: () => void;
+    context.constants.settled = new Promise((resolve) => (land = resolve));
+    const step = context.prompts.runRatingStep();
+    await settled();
+    expect(context.store.data.has(CONNECTED_TIMES_KEY)).toBe(false);
+    context.constants.constants['RATE_IN_APP_REVIEW_STAR_POPUP'] = true;
+    land();
+    await step;
+    expect(context.prompts.connected_times).toBe(1);
+    expect(context.store.data.get(CONNECTED_TIMES_KEY)).toBe(1);
   });
 
   it('counts on from a stored count and ignores a broken one', async () => {

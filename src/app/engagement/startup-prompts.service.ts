@@ -66,8 +66,11 @@ export class StartupPromptsService {
   // --- prompt steps ---
 
   runPromptSteps(): void {
-    void this.appNewVersionPopUp();
-    void this.appWorldAppPopUp();
+    // The edition document may land late (a slow CDN): the prompts it asks for still come that run, once.
+    void this.constantsService.constantsSettled().then(() => {
+      void this.appNewVersionPopUp();
+      void this.appWorldAppPopUp();
+    });
   }
 
   async appNewVersionPopUp(): Promise<void> {
@@ -144,6 +147,13 @@ export class StartupPromptsService {
         },
       ],
     });
+    if (!backdropDismiss) {
+      // A prompt that must be answered closes without a button only by Back (the web's, or the device's
+      // through the shell): that counts as Later, with its event.
+      void alert.onDidDismiss().then(({ role }) => {
+        if (role === 'backdrop') this.logAction('newversion_popup_later');
+      });
+    }
     await alert.present();
   }
 
@@ -183,6 +193,8 @@ export class StartupPromptsService {
   // --- rating step ---
 
   async runRatingStep(): Promise<void> {
+    // Counted by the edition document of this run, however late it lands.
+    await this.constantsService.constantsSettled();
     const uses = this.ratePromptUses();
     if (isOn(this.constants['RATE_IN_APP_REVIEW_STAR_POPUP'])) {
       const stored = (await this.store.read(CONNECTED_TIMES_KEY)).value;

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { BUILD_CONFIG, EDITION_SETTINGS, resolveAgainstOrigin } from '../core/build-config';
 import { isRecord } from '../core/json-values';
 import { createLogger } from '../core/logger';
+import { OriginLanes } from '../core/origin-lanes';
 import { FUNCTION_CALL_TIMEOUT_MS } from '../core/start-budget';
 import { EventLogService } from '../engagement/event-log.service';
 import { CallRefusedError, REMOTE_FUNCTION } from '../platform/remote-function/remote-function';
@@ -32,6 +33,7 @@ export class FeedReader {
   private readonly config = inject(BUILD_CONFIG);
   private readonly settings = inject(EDITION_SETTINGS);
   private readonly remote = inject(REMOTE_FUNCTION);
+  private readonly lanes = inject(OriginLanes);
   private readonly events = inject(EventLogService);
   private readonly logger = createLogger(FEEDS_LOG_TAG);
 
@@ -53,9 +55,13 @@ export class FeedReader {
     };
     let response: unknown;
     try {
-      response = await this.remote.call(resolveAgainstOrigin(this.settings.FEED_COMBINER_URL), request, {
-        timeoutMs: FUNCTION_CALL_TIMEOUT_MS,
-      });
+      // The calls count against their origin, which may be the app's own or its CDN's.
+      const address = resolveAgainstOrigin(this.settings.FEED_COMBINER_URL);
+      response = await this.lanes.run(
+        address,
+        () => this.remote.call(address, request, { timeoutMs: FUNCTION_CALL_TIMEOUT_MS }),
+        FUNCTION_CALL_TIMEOUT_MS,
+      );
     } catch (error) {
       this.logger.error(PARSE_RESPONSE_LOG, error);
       this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });

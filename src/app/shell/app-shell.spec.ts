@@ -221,6 +221,20 @@ describe('AppShell start sequence', () => {
 
     t.backButton[0][1]();
     expect(t.lifecycle.calls.at(-1)).toBe('minimize');
+
+    // A prompt that a tap beside leaves open is on top: Back closes it as Back does on the web, and
+    // the app stays.
+    const prompt = Object.assign(document.createElement('ion-alert'), { dismiss: vi.fn(async () => true) });
+    const hidden = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
+    hidden.classList.add('overlay-hidden');
+    document.body.append(prompt, hidden);
+    const calls = t.lifecycle.calls.length;
+    t.backButton[0][1]();
+    expect(prompt.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    expect(hidden.dismiss).not.toHaveBeenCalled();
+    expect(t.lifecycle.calls).toHaveLength(calls);
+    prompt.remove();
+    hidden.remove();
     info.mockRestore();
   });
 

@@ -22,7 +22,7 @@ import { ConstantsService } from '../core/constants.service';
 import { applyDocumentLanguage, shownLanguage } from '../core/document-language';
 import { createLogger } from '../core/logger';
 import { NoticeService } from '../core/notice.service';
-import { OverlayHistory } from '../core/overlay-history';
+import { closeOverlay, OverlayHistory, topOverlay } from '../core/overlay-history';
 import { FIRST_SCREEN_WAIT_MS, SPLASH_TIMEOUT_MS } from '../core/start-budget';
 import { withinTime } from '../core/within-time';
 import type { RemoteConstants } from '../core/remote-constants';
@@ -209,6 +209,13 @@ export class AppShell {
   private registerBackButton(): void {
     this.lifecycle.routeBackButton().catch((error: unknown) => log.error('Back button not routed', error));
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
+      // Ionic's own handler passes over an overlay that a tap beside leaves open (a prompt that must be
+      // answered, the rating sheet): Back closes it, as the web's Back does, never the app under it.
+      const overlay = topOverlay(this.document);
+      if (overlay) {
+        void closeOverlay(overlay);
+        return;
+      }
       this.lifecycle.minimize().catch((error: unknown) => log.error('Minimise failed', error));
     });
   }

@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { Subject } from 'rxjs';
+import { NavigationEnd, Router, type Event } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService } from '../core/constants.service';
@@ -19,7 +20,9 @@ function setup(options: { appId?: string; country?: Country; initialPage?: unkno
     },
     getCurrentCountry: vi.fn(async () => options.country),
     countryWithdrawn: new Subject<Country>(),
+    lateSettings: new Subject<void>(),
   };
+  const routerEvents = new Subject<Event>();
   const navigated: string[] = [];
   const nav = {
     navigateRoot: vi.fn(async (path: string) => {
@@ -33,10 +36,12 @@ function setup(options: { appId?: string; country?: Country; initialPage?: unkno
       { provide: BUILD_CONFIG, useValue: { ...USA_EDITION.config, APP_ID: options.appId ?? 'usa' } },
       { provide: ConstantsService, useValue: constants },
       { provide: NavController, useValue: nav },
+      { provide: Router, useValue: { events: routerEvents } },
       { provide: StartGuard },
     ],
   });
-  return { guard: injector.get(StartGuard), constants, navigated };
+  const shown = (url: string) => routerEvents.next(new NavigationEnd(1, url, url));
+  return { guard: injector.get(StartGuard), constants, navigated, shown };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -94,5 +99,20 @@ describe('StartGuard', () => {
     const { guard, navigated } = setup({ initialPage: { path: 'x' } });
     await expect(guard.canActivate()).resolves.toBe(true);
     expect(navigated).toEqual([]);
+  });
+
+  it.each([
+    ['the reader is still on the first screen', ['/home'], ['/favourites']],
+    ['the reader has moved on', ['/home', '/settings'], []],
+  ])('settings read late (a slow store) open their start page when %s', async (_case, screens, expected) => {
+    const { guard, constants, navigated, shown } = setup({});
+    await expect(guard.canActivate()).resolves.toBe(true);
+    for (const url of screens) shown(url);
+    constants.settings.initialPage = 'favourites';
+    constants.lateSettings.next();
+    await settle();
+    expect(navigated).toEqual(expected);
+    // Once: the newspaper list opened later is let in.
+    await expect(guard.canActivate()).resolves.toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BUILD_CONFIG } from '../core/build-config';
 import { ConstantsService, WORLD_APP_ID } from '../core/constants.service';
@@ -18,8 +19,21 @@ export class StartGuard {
   private readonly navCtrl = inject(NavController);
 
   loaded = false;
+  /** Screens shown so far: the start's own is the first. */
+  private shown = 0;
 
   constructor() {
+    inject(Router)
+      .events.pipe(takeUntilDestroyed())
+      .subscribe((event) => void (event instanceof NavigationEnd && this.shown++));
+    // Settings read late (a slow store): their start page still opens, unless the reader has moved on.
+    this.constantsService.lateSettings.pipe(takeUntilDestroyed()).subscribe(() => {
+      const initialPage: unknown = this.constantsService.settings.initialPage;
+      if (this.loaded || typeof initialPage !== 'string' || initialPage === '') return;
+      this.loaded = true;
+      // Moved on: the start is over, and a later visit to the list is not turned into the start page.
+      if (this.shown <= 1) void this.openStartPage(initialPage);
+    });
     // A country the makers disabled, found out when the late list lands: the reader chooses again.
     this.constantsService.countryWithdrawn.pipe(takeUntilDestroyed()).subscribe((country) => {
       log.error(`Country ${country.code} is no longer offered`);

@@ -9,13 +9,15 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { ConstantsService } from '../core/constants.service';
 import { isRecord } from '../core/json-values';
 import { createLogger } from '../core/logger';
 import { nextTask } from '../core/next-task';
 import { NoticeService } from '../core/notice.service';
 import { StoreService } from '../core/store.service';
-import { WORKER_REGISTER_LATEST_MS } from '../core/start-budget';
+import { WORKER_AFTER_FIRST_SCREEN_MS, WORKER_REGISTER_LATEST_MS } from '../core/start-budget';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 
 /** Set when a new version has been downloaded; the next start runs it and says so once. */
@@ -47,11 +49,15 @@ export const APP_WORKER = new InjectionToken<AppWorker>('APP_WORKER', {
     const container = globalThis.navigator?.serviceWorker;
     const enabled = !isDevMode() && !inject(DEVICE_FACTS).isNative() && container !== undefined;
     if (enabled) {
-      // Its downloads wait until the first screen's documents have landed (or failed), so they do not compete.
-      const landed = Promise.all([
-        inject(ApplicationRef).whenStable(),
-        inject(ConstantsService).startDocumentsLanded(),
-      ]);
+      // Its downloads (every file of the app) wait until the first screen's documents have landed (or
+      // failed) and a while after the first screen is drawn: on a network that fails at once they took
+      // the connections the first screen's code, and then the next screen's, were waiting for.
+      const appRef = inject(ApplicationRef);
+      const router = inject(Router);
+      const firstScreen = firstValueFrom(router.events.pipe(filter((event) => event instanceof NavigationEnd)))
+        .then(() => appRef.whenStable())
+        .then(() => new Promise((resolve) => setTimeout(resolve, WORKER_AFTER_FIRST_SCREEN_MS)));
+      const landed = Promise.all([firstScreen, inject(ConstantsService).startDocumentsLanded()]);
       const due = new Promise((resolve) => setTimeout(resolve, WORKER_REGISTER_LATEST_MS));
       void Promise.race([landed, due]).then(() =>
         container.register('ngsw-worker.js').catch((error: unknown) => log.error('Not registered', error)),
