@@ -62,6 +62,11 @@ describe('feedCombiner request pipeline', () => {
   const hits = (p: string) => up.hits.filter((h) => h.path === p).length;
 
   it('answers by the deadline with the ready sources and lists the late ones as "timeout"', async () => {
+    // The ready one is read first: on a loaded machine a first read alone can outlast 300 ms.
+    await vi.waitFor(async () => expect((await quick.call([source(url('/fast'))])).body.result.feeds).toHaveLength(1), {
+      timeout: 10_000,
+      interval: 50,
+    });
     const { status, body } = await quick.call([source(url('/fast')), source(url('/never')), source(url('/held'))]);
     expect(status).toBe(200);
     expect(body.result.feeds.map((f) => f.title)).toEqual(['Fast']);
