@@ -268,12 +268,13 @@ export class NewspapersService {
     return this.browsers.primaryColor;
   }
 
-  openBrowser(url: string, name: string, isBlank = false, onClose?: () => void): void {
-    this.browsers.openBrowser(url, name, isBlank, onClose);
+  /** Completes with whether the page really opened. */
+  openBrowser(url: string, name: string, isBlank = false, onClose?: () => void): Promise<boolean> {
+    return this.browsers.openBrowser(url, name, isBlank, onClose);
   }
 
-  openInAppBrowser(url: string, name: string, onClose?: () => void): void {
-    this.browsers.openInAppBrowser(url, name, onClose);
+  openInAppBrowser(url: string, name: string, onClose?: () => void): Promise<boolean> {
+    return this.browsers.openInAppBrowser(url, name, onClose);
   }
 
   getBrowserOptions(title = ''): BrowserOptionsRecord {

@@ -2,10 +2,10 @@ import { inject, Injectable } from '@angular/core';
 import { NoticeService } from '../../core/notice.service';
 import { TOAST_DURATION_MS } from '../../core/toast';
 import { isWebAddress } from '../../core/web-address';
-import { NewspapersService } from '../../newspapers/newspapers.service';
 import { CLIPBOARD } from '../../platform/clipboard/clipboard';
 import { SHARE_SHEET } from '../../platform/share/share-sheet';
 import type { FeedItem } from '../feed-records';
+import { ArticleOpener } from './article-opener';
 import { SavedItemsService } from './saved-items.service';
 
 export const SAVED_ADDED_KEY = 'saved_added';
@@ -20,7 +20,7 @@ export class HeadlineActionsService {
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly clipboard = inject(CLIPBOARD);
   private readonly saved = inject(SavedItemsService);
-  private readonly newspapers = inject(NewspapersService);
+  private readonly articles = inject(ArticleOpener);
   private readonly notices = inject(NoticeService);
 
   /** Only an item whose link is a web address can be shared, opened or copied. */
@@ -54,8 +54,9 @@ export class HeadlineActionsService {
     });
   }
 
-  openInBrowser(item: FeedItem): void {
-    if (this.hasLink(item)) this.newspapers.openExternalBrowser(item.link);
+  /** The phone's own browser, through the same gate, count and read mark as a tap on the row. */
+  async openInBrowser(item: FeedItem): Promise<void> {
+    if (this.hasLink(item)) await this.articles.openArticle(item, { external: true });
   }
 
   async copyLink(item: FeedItem): Promise<void> {

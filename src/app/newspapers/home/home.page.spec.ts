@@ -226,10 +226,12 @@ describe('HomePage', () => {
     });
     await enter();
 
-    await page.openNewspaper(page.newspapers[0]);
-    expect(bed.ads).toEqual([{ bShowAd: true, counterId: 'openNews_start', counterClicks: 3, adType: 'interstitial' }]);
+    const opening = page.openNewspaper(page.newspapers[0]);
     await vi.waitFor(() => expect(bed.inApp.windows).toHaveLength(1));
+    expect(bed.ads).toEqual([{ bShowAd: true, counterId: 'openNews_start', counterClicks: 3, adType: 'interstitial' }]);
     expect(bed.inApp.windows[0].options.title.staticText).toBe('Sports Now');
+    bed.inApp.windows[0].emit({ type: 'loadstart', url: bed.inApp.windows[0].url });
+    await opening;
 
     bed.inApp.windows[0].close();
     expect(bed.ads[1]).toEqual({
