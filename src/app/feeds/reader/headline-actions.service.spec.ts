@@ -87,6 +87,6 @@ describe('HeadlineActionsService', () => {
     expect(saved.isSaved(ARTICLE.link)).toBe(true);
     await actions.toggleSaved(ARTICLE);
     expect(saved.isSaved(ARTICLE.link)).toBe(false);
-    expect(bed.toasts).toEqual(['saved_added', 'saved_removed']);
+    expect(bed.toasts).toEqual(['saved_added', 'saved_removed (2 changes)']);
   });
 });

@@ -12,7 +12,9 @@ export const SAVED_ADDED_KEY = 'saved_added';
 export const SAVED_REMOVED_KEY = 'saved_removed';
 export const LINK_COPIED_KEY = 'link_copied';
 export const LINK_NOT_COPIED_KEY = 'link_not_copied';
-export const UNDO_KEY = 'undo';
+/** Saving and removing headlines quickly gives one notice, counting them. */
+const SAVED_BURST = 'saved';
+export { UNDO_KEY } from '../../core/notice.service';
 
 /** What the information popover of a headline offers: share, keep for later, open outside, copy. */
 @Injectable({ providedIn: 'root' })
@@ -41,7 +43,7 @@ export class HeadlineActionsService {
       return;
     }
     void this.saved.save(item);
-    await this.notices.show(SAVED_ADDED_KEY, { color: 'success' });
+    await this.notices.show(SAVED_ADDED_KEY, { color: 'success', burst: SAVED_BURST });
   }
 
   /** Removes a saved item and offers Undo in the notice. */
@@ -50,7 +52,8 @@ export class HeadlineActionsService {
     if (!removed) return;
     await this.notices.show(SAVED_REMOVED_KEY, {
       duration: 2 * TOAST_DURATION_MS,
-      action: { key: UNDO_KEY, run: () => void this.saved.restore(removed) },
+      burst: SAVED_BURST,
+      undo: () => this.saved.restore(removed),
     });
   }
 

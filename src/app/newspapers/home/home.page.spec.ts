@@ -203,7 +203,7 @@ describe('HomePage', () => {
 
     buttons.querySelector('.star').click();
     redraw(fixture);
-    await vi.waitFor(() => expect(bed.toasts.map((t) => t.message)).toEqual(['Added to favorites']));
+    await vi.waitFor(() => expect(bed.toasts.map((t) => t.message)).toEqual(['Daily Post: Added to favorites']));
     expect(buttons.querySelector('.star').getAttribute('aria-pressed')).toBe('true');
     expect(buttons.querySelector('.star-icon').classList).toContain('on');
 
