@@ -34,6 +34,8 @@ export const START_PAGES: readonly { value: string; label: string }[] = [
 export const THEMES: readonly { value: string; label: string }[] = [
   { value: 'light', label: 'light' },
   { value: 'dark', label: 'dark' },
+  // Beside the two of the description: the system's own scheme, followed as it changes.
+  { value: 'system', label: 'theme_system' },
 ];
 
 @Component({

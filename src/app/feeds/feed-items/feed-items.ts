@@ -3,6 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { informationCircleOutline, logoYoutube } from 'ionicons/icons';
 import { LazyOverlays } from '../../core/lazy-overlays';
+import { FormatMessagePipe } from '../../core/format-message.pipe';
 import { RelativeTimePipe } from '../../core/relative-time.pipe';
 import { RelativeTimeService } from '../../core/relative-time.service';
 import type { RemoteConstants } from '../../core/remote-constants';
@@ -40,7 +41,15 @@ let nextReadLabel = 0;
  */
 @Component({
   selector: 'app-feed-items',
-  imports: [ImageFallbackDirective, NgTemplateOutlet, TranslatePipe, RelativeTimePipe, SafePipe, LongPressDirective],
+  imports: [
+    ImageFallbackDirective,
+    NgTemplateOutlet,
+    TranslatePipe,
+    FormatMessagePipe,
+    RelativeTimePipe,
+    SafePipe,
+    LongPressDirective,
+  ],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
   host: {
