@@ -18,6 +18,8 @@ export const NOTICE_NAMED_KEY = 'notice_named';
 export const NOTICE_CHANGES_KEY = 'notice_changes';
 export const UNDO_KEY = 'undo';
 
+/** The room the lists keep after their last row while a notice is shown. */
+const NOTICE_SPACE = '--app-notice-space';
 /** Fixed controls at the bottom of a screen, which a notice stands above. */
 const BOTTOM_CONTROLS = 'ion-tab-bar, ion-footer, ion-fab[vertical="bottom"]';
 
@@ -128,10 +130,25 @@ export class NoticeService {
       burst.endsAt = Date.now() + duration;
       this.shown = burst;
       void toast.onDidDismiss?.().then(() => {
-        if (this.shown === burst && burst.toast === toast) this.shown = undefined;
+        if (this.shown !== burst || burst.toast !== toast) return;
+        this.shown = undefined;
+        this.makeRoom(undefined);
       });
     }
     await toast.present();
+    if (bottom && this.shown === burst) this.makeRoom(toast);
+  }
+
+  /**
+   * While a notice stands at the foot of the screen the lists get as much room after their last row
+   * (`--app-notice-space`, global styles), so that no row's control has to stay under it.
+   */
+  private makeRoom(toast: ShownToast | undefined): void {
+    const root = this.document.documentElement;
+    const wrapper = (toast as unknown as HTMLElement | undefined)?.shadowRoot?.querySelector('.toast-wrapper');
+    const height = wrapper?.getBoundingClientRect().height ?? 0;
+    if (height > 0) root.style.setProperty(NOTICE_SPACE, `${Math.ceil(height) + 16}px`);
+    else root.style.removeProperty(NOTICE_SPACE);
   }
 
   private async buttons(burst: Burst, options: NoticeOptions): Promise<ToastButton[]> {

@@ -40,7 +40,7 @@ import { Tabs } from './tabs';
      */
     ion-tab-button ion-label {
       color: var(--ion-color-primary-contrast);
-      font-size: min(0.75rem, 3.5vw);
+      font-size: min(0.75rem, 3.75vw);
       line-height: 1.2;
       height: auto;
       overflow: visible;
