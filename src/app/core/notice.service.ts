@@ -146,8 +146,14 @@ export class NoticeService {
   private makeRoom(toast: ShownToast | undefined): void {
     const root = this.document.documentElement;
     const wrapper = (toast as unknown as HTMLElement | undefined)?.shadowRoot?.querySelector('.toast-wrapper');
-    const height = wrapper?.getBoundingClientRect().height ?? 0;
-    if (height > 0) root.style.setProperty(NOTICE_SPACE, `${Math.ceil(height) + 16}px`);
+    const top = wrapper?.getBoundingClientRect().top;
+    // From the notice's top down to the foot of the list shown.
+    let bottom = 0;
+    for (const content of Array.from(this.document.querySelectorAll('ion-content'))) {
+      if (content.closest('.ion-page-hidden, ion-menu, ion-popover, ion-modal')) continue;
+      bottom = Math.max(bottom, content.getBoundingClientRect().bottom);
+    }
+    if (top !== undefined && bottom > top) root.style.setProperty(NOTICE_SPACE, `${Math.ceil(bottom - top) + 8}px`);
     else root.style.removeProperty(NOTICE_SPACE);
   }
 
