@@ -69,11 +69,13 @@ test.describe('the keyboard', () => {
       page.getByRole('button', { name: 'Filter' }),
     ]) {
       await tabTo(page, control);
-      expect(await focusRing(page)).toMatchObject({ style: 'solid' });
+      // Ionic marks a control reached by the keyboard a moment after the key.
+      await expect.poll(async () => (await focusRing(page)).style).toBe('solid');
     }
     await ready(page, '/settings');
     await tabTo(page, currentScreen(page, 'app-settings').locator('.theme-line ion-select'));
-    expect(await focusRing(page)).toMatchObject({ style: 'solid' });
+    // Ionic marks a control reached by the keyboard a moment after the key.
+    await expect.poll(async () => (await focusRing(page)).style).toBe('solid');
   });
 });
 
