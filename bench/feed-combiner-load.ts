@@ -1,8 +1,13 @@
-// Load on the feedCombiner endpoint over loopback, the servers in processes of their own:
-//  - one call of 10 sources, as the issue's floor is measured: warm and cold calls per second, p50/p99 and
-//    the server's CPU per call (process.cpuUsage, worker threads included), beside a bare server that
-//    answers every call with the same bytes; and the first call after a start beside the second, over
-//    STARTS fresh server processes (BASE_REF=<commit>: that commit's servers too, starts taking turns);
+// Load on the feedCombiner function over loopback, the servers in processes of their own:
+//  - one call of 10 sources and one of 1 source (the call the app makes): calls per second, p50/p99 and each
+//    process's CPU per call (/proc, worker threads included), side by side: the deployed function (functions/lib
+//    under the functions framework, as the Cloud Functions runtime mounts it), the local server, the runtime's
+//    own floor (the same mount answering fixed bytes), a bare node:http server sending the same bytes, and
+//    firebase-functions' onCall answering a ready-made object (the road not taken); and the first call after a
+//    start beside the second, over STARTS fresh processes, local and deployed (BASE_REF=<commit>: that commit's
+//    local servers too, starts taking turns);
+//  - ten concurrent cold 5 MB reads on a deployed instance, its memory (RSS) before, at most and after, with the
+//    read budget and without; calls with Redis hung (a frozen redis-server, a socket that never answers);
 //  - in-process cache, 1 server; in-process cache, 4 servers; shared cache, 4 servers on one Redis:
 //    CALLERS callers x 10 sources, one call per source as the app makes them, cold then warm;
 //    upstream requests (the shared cache's target: exactly one per source) and latencies.
@@ -11,13 +16,20 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, symlinkSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createFeedCombinerEndpoint } from '../server/src/feed-combiner/endpoint';
+import { buildFunctions, startRuntime, type Runtime } from '../server/test/feed-combiner/functions-runtime';
+import { emulatorToken } from '../server/test/feed-combiner/harness';
 import { startRedis } from '../server/test/feed-combiner/redis-server';
+
+// The development provider's token, which the local server and the emulated instances check by the emulator
+// rule; a verified token is kept until it expires, so a deployed instance pays firebase-admin once per token.
+const APP_CHECK = { 'X-Firebase-AppCheck': emulatorToken('paperlane') };
+const ROOT = path.join(__dirname, '..');
 
 const CALLERS = Number(process.env.CALLERS ?? 400);
 const CALLER_PROCESSES = 4;
@@ -29,6 +41,8 @@ const LOAD_MS = Number(process.env.LOAD_MS ?? 3000);
 const LOAD_ROUNDS = Number(process.env.LOAD_ROUNDS ?? 3);
 const STARTS = Number(process.env.STARTS ?? 9);
 const BASE_REF = process.env.BASE_REF ?? '';
+/** A call body shorter than this names one source. */
+const ONE_SOURCE_BODY = 400;
 
 async function listen(server: http.Server): Promise<string> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -53,13 +67,16 @@ async function serve(cdnDir: string) {
   console.log(origin);
 }
 
-// A bare server: `--bare <file>` reads each request's body and answers it with the file's bytes, as ours does.
+// A bare server: `--bare <file>` reads each request's body and answers it with the file's bytes, as ours does
+// (<file>.one for a call of one source).
 async function bare(file: string) {
-  const bytes = readFileSync(file);
+  const answers = [readFileSync(file), readFileSync(`${file}.one`)];
   const server = http.createServer((req, res) => {
     if (req.url === '/cpu') return void res.end(JSON.stringify(process.cpuUsage()));
-    req.resume();
+    let length = 0;
+    req.on('data', (chunk: Buffer) => (length += chunk.length));
     req.on('end', () => {
+      const bytes = answers[length < ONE_SOURCE_BODY ? 1 : 0];
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': bytes.length,
@@ -113,7 +130,7 @@ async function callers(job: { count: number; first: number; origins: string[]; u
 }
 
 // A load process: `--load <json>` keeps `connections` calls going for `ms` and prints their latencies.
-async function load(job: { origin: string; body: string; connections: number; ms: number }) {
+async function load(job: { origin: string; body: string; connections: number; ms: number; token: boolean }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
   const url = new URL(job.origin + FUNCTION_PATH);
   const body = Buffer.from(job.body);
@@ -125,7 +142,11 @@ async function load(job: { origin: string; body: string; connections: number; ms
         {
           method: 'POST',
           agent,
-          headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+          headers: {
+            'Content-Type': 'application/json',
+            'Content-Length': body.length,
+            ...(job.token ? APP_CHECK : {}),
+          },
         },
         (res) => {
           res.resume();
@@ -146,10 +167,10 @@ async function load(job: { origin: string; body: string; connections: number; ms
   process.stdout.write(JSON.stringify(times));
 }
 
-function runLoad(origin: string, body: string, connections: number, ms: number): Promise<number[]> {
+function runLoad(origin: string, body: string, connections: number, ms: number, token = true): Promise<number[]> {
   const child = spawn(
     process.execPath,
-    [...process.execArgv, __filename, '--load', JSON.stringify({ origin, body, connections, ms })],
+    [...process.execArgv, __filename, '--load', JSON.stringify({ origin, body, connections, ms, token })],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let out = '';
@@ -159,6 +180,18 @@ function runLoad(origin: string, body: string, connections: number, ms: number):
       code === 0 ? resolve(JSON.parse(out) as number[]) : reject(new Error('load failed')),
     ),
   );
+}
+
+/** A process's CPU time so far, in ms (every thread), from /proc: the same measure for every side. */
+function cpuOfPid(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** A process's resident memory, in MB. */
+function rssOf(pid: number): number {
+  return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 }
 
 /** Server CPU time so far, in ms (every thread of its process). */
@@ -221,6 +254,23 @@ function bigFeed(bytes: number): string {
   return `<?xml version="1.0"?><rss version="2.0"><channel><title>Big</title>${items.join('')}</channel></rss>`;
 }
 
+/** The runtime's floor (an HTTPS function sending the answer's bytes) and onCall answering the answer's object. */
+function floorModule(sdk: string): string {
+  return `
+const { readFileSync } = require('node:fs');
+const { onCall, onRequest } = require(${JSON.stringify(path.join(sdk, 'lib/v2/providers/https.js'))});
+const answers = [readFileSync(process.env.ANSWER_FILE), readFileSync(process.env.ANSWER_FILE + '.one')];
+const objects = answers.map((bytes) => JSON.parse(bytes.toString()).result);
+const one = (req) => req.body && req.body.data && req.body.data.userFeeds.length === 1 ? 1 : 0;
+exports.fixed = onRequest({}, (req, res) => {
+  const bytes = answers[one(req)];
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length, 'Cache-Control': 'no-store' });
+  res.end(bytes);
+});
+exports.viaOnCall = onCall({}, (request) => objects[request.data.userFeeds.length === 1 ? 1 : 0]);
+`;
+}
+
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9);
 
@@ -228,7 +278,7 @@ async function call(origin: string, url: string, items?: number): Promise<number
   const start = performance.now();
   const res = await fetch(origin + FUNCTION_PATH, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...APP_CHECK },
     body: JSON.stringify({ data: { userFeeds: [{ name: 'P - c', url, feedType: 'rss', image: '' }] } }),
   });
   const body = (await res.json()) as { result?: { feeds: unknown[]; error?: unknown[] } };
@@ -249,6 +299,12 @@ async function main() {
       // No validators: every read of a due source is a whole fetch and parse.
       res.writeHead(200, { 'Content-Type': 'application/rss+xml' });
       res.end(stories[Number(story[1])]);
+      return;
+    }
+    if (req.url === '/v2/data/tst/feeds.json') {
+      // The directory, as the deployed function reads it from its content CDN.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(readFileSync(path.join(cdnDir, 'v2/data/tst/feeds.json')));
       return;
     }
     if (req.url?.startsWith('/big')) {
@@ -273,6 +329,15 @@ async function main() {
   const storySets = ['first', 'second', 'load'].map((set) =>
     Array.from({ length: SOURCES }, (_, i) => `${upOrigin}/story/${i}.xml?set=${set}`),
   );
+  // Ten 5 MB documents read at once, per instance measured; sources read with Redis hung, per case.
+  const MEMORY_CASES = ['budget', 'no budget'];
+  const memoryUrls = MEMORY_CASES.map((label) =>
+    Array.from({ length: 10 }, (_, i) => `${upOrigin}/big.xml?memory=${encodeURIComponent(label)}-${i}`),
+  );
+  const HUNG_CASES = ['no Redis', 'Redis frozen (SIGSTOP)', 'a socket that never answers'];
+  const hungUrls = HUNG_CASES.map((_, c) =>
+    Array.from({ length: 6 }, (_, i) => `${upOrigin}/story/${i}.xml?hung=${c}`),
+  );
 
   const cdnDir = mkdtempSync(path.join(tmpdir(), 'feed-load-'));
   mkdirSync(path.join(cdnDir, 'v2/data/tst'), { recursive: true });
@@ -282,7 +347,11 @@ async function main() {
       {
         id: 1,
         name: 'P',
-        rss: [...urls, ...bigUrls, ...storySets.flat()].map((url, i) => ({ id: i, category: 'c', url })),
+        rss: [...urls, ...bigUrls, ...storySets.flat(), ...memoryUrls.flat(), ...hungUrls.flat()].map((url, i) => ({
+          id: i,
+          category: 'c',
+          url,
+        })),
       },
     ]),
   );
@@ -307,7 +376,7 @@ async function main() {
       const start = performance.now();
       const req = http.request(
         origin + FUNCTION_PATH,
-        { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' } },
+        { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json', ...APP_CHECK } },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
@@ -318,94 +387,167 @@ async function main() {
       req.end(body);
     });
 
-  /** A fresh server's first call and its second (other sources, so both read and parse every source). */
-  async function firstAndSecond(file: string): Promise<[number, number]> {
-    const { origin, child } = await startServer(cdnDir, {}, '--serve', file);
-    children.push(child);
-    // The client's own first request is not the server's first call: the server's counter answers it.
-    await cpuOf(origin);
-    const first = (await timedCall(origin, oneCallBody(storySets[0]))).ms;
-    const second = (await timedCall(origin, oneCallBody(storySets[1]))).ms;
-    child.kill();
+  /** The deployed function under the functions framework, over the directory on the upstream server. */
+  const deployedEnv: Record<string, string> = {
+    FEED_CDN_BASE: `${upOrigin}/v2`,
+    FEED_COUNTRIES: 'tst',
+    // The emulator rule for the development provider's token: no signature can be verified here.
+    FUNCTIONS_EMULATOR: 'true',
+  };
+  const startDeployed = async (env: Record<string, string> = {}): Promise<Runtime> => {
+    const runtime = await startRuntime({ ...deployedEnv, ...env });
+    runtimes.push(runtime);
+    return runtime;
+  };
+  const runtimes: Runtime[] = [];
+
+  /** A fresh process's first call and its second (other sources, so both read and parse every source). */
+  async function firstAndSecond(start: () => Promise<{ origin: string; stop(): void }>): Promise<[number, number]> {
+    const server = await start();
+    // The client's own first request is not the server's first call: a request the function never sees.
+    await fetch(`${server.origin}/favicon.ico`).catch(() => undefined);
+    await cpuOf(server.origin).catch(() => undefined);
+    const first = (await timedCall(server.origin, oneCallBody(storySets[0]))).ms;
+    const second = (await timedCall(server.origin, oneCallBody(storySets[1]))).ms;
+    server.stop();
     return [first, second];
   }
 
+  const localStart = (file: string) => async () => {
+    const { origin, child } = await startServer(cdnDir, {}, '--serve', file);
+    children.push(child);
+    return { origin, stop: () => child.kill() };
+  };
+  // An instance that started a moment before its first call (DEPLOYED_FIRST_AFTER_MS, 2 s; 0: at once, its
+  // warm-up and parse workers still starting).
+  const firstAfter = Number(process.env.DEPLOYED_FIRST_AFTER_MS ?? 2000);
+  const deployedStart = async () => {
+    const runtime = await startDeployed();
+    await new Promise((r) => setTimeout(r, firstAfter));
+    return { origin: runtime.origin, stop: () => void runtime.stop() };
+  };
+
   async function oneCall() {
     const trees = [
-      { label: 'this tree', file: __filename },
+      { label: 'local server', start: localStart(__filename) },
+      { label: `deployed, ${firstAfter} ms`, start: deployedStart },
       ...(BASE_REF
-        ? [{ label: `base ${BASE_REF}`, file: path.join(baseTree(BASE_REF), 'bench/feed-combiner-load.ts') }]
+        ? [
+            {
+              label: `base ${BASE_REF}`,
+              start: localStart(path.join(baseTree(BASE_REF), 'bench/feed-combiner-load.ts')),
+            },
+          ]
         : []),
     ];
     const samples = trees.map(() => ({ firsts: [] as number[], seconds: [] as number[] }));
     const loadBefore = loadavg()[0];
     // Not counted: this process's own client and upstream make their first calls here.
-    await firstAndSecond(__filename);
+    await firstAndSecond(localStart(__filename));
     for (let i = 0; i < STARTS; i++) {
       // The trees take turns, each going first every other time.
       const order = trees.map((_, t) => t);
       if (i % 2) order.reverse();
       for (const t of order) {
-        const [first, second] = await firstAndSecond(trees[t].file);
+        const [first, second] = await firstAndSecond(trees[t].start);
         samples[t].firsts.push(first);
         samples[t].seconds.push(second);
       }
     }
     const loadAfter = loadavg()[0];
 
-    const body = oneCallBody(storySets[2]);
-    const started = await startServer(cdnDir, {});
+    const bodies = { ten: oneCallBody(storySets[2]), one: oneCallBody(storySets[2].slice(0, 1)) };
+    if (Buffer.byteLength(bodies.one) >= ONE_SOURCE_BODY || Buffer.byteLength(bodies.ten) < ONE_SOURCE_BODY)
+      throw new Error('the call bodies do not tell one source from ten by their size');
+    const local = await startServer(cdnDir, {});
     const cold = await startServer(cdnDir, { FEED_CACHE_TTL_MS: '0' });
-    children.push(started.child, cold.child);
-    const { bytes } = await timedCall(started.origin, body);
-    const answer = JSON.parse(bytes.toString()) as { result: { feeds: unknown[]; error?: unknown[] } };
+    children.push(local.child, cold.child);
+    const deployed = await startDeployed();
+    const answers = {
+      ten: (await timedCall(local.origin, bodies.ten)).bytes,
+      one: (await timedCall(local.origin, bodies.one)).bytes,
+    };
+    const answer = JSON.parse(answers.ten.toString()) as { result: { feeds: unknown[]; error?: unknown[] } };
     if (answer.result.error || answer.result.feeds.length !== SOURCES * 40) throw new Error('unexpected answer');
+    for (const size of ['ten', 'one'] as const) {
+      const theirs = (await timedCall(deployed.origin, bodies[size])).bytes;
+      if (!theirs.equals(answers[size])) throw new Error(`the deployed function answers other bytes (${size})`);
+    }
     const answerFile = path.join(cdnDir, 'answer.json');
-    writeFileSync(answerFile, bytes);
+    writeFileSync(answerFile, answers.ten);
+    writeFileSync(`${answerFile}.one`, answers.one);
     const bareServer = await startServer(answerFile, {}, '--bare');
     children.push(bareServer.child);
-    const same = await timedCall(bareServer.origin, body);
-    if (!same.bytes.equals(bytes)) throw new Error('the bare server answers other bytes');
-
-    const sides = [
-      { label: 'warm, feedCombiner', origin: started.origin },
-      { label: 'bare server, same bytes', origin: bareServer.origin },
-      { label: 'cold (no cache), feedCombiner', origin: cold.origin },
-    ];
-    const rounds = sides.map(() => [] as { perSecond: number; p50: number; p99: number; cpu: number }[]);
-    for (const side of sides) await runLoad(side.origin, body, CONNECTIONS, 1000);
-    for (let r = 0; r < LOAD_ROUNDS; r++) {
-      for (const [i, side] of sides.entries()) {
-        const before = await cpuOf(side.origin);
-        const times = (await runLoad(side.origin, body, CONNECTIONS, LOAD_MS)).sort((a, b) => a - b);
-        const cpu = (await cpuOf(side.origin)) - before;
-        rounds[i].push({
-          perSecond: times.length / (LOAD_MS / 1000),
-          p50: pct(times, 50),
-          p99: pct(times, 99),
-          cpu: cpu / times.length,
-        });
+    // The runtime's floor and the road not taken: functions of their own under the same framework.
+    const floorDir = path.join(cdnDir, 'floor');
+    mkdirSync(floorDir);
+    writeFileSync(path.join(floorDir, 'package.json'), JSON.stringify({ main: 'index.js' }));
+    writeFileSync(path.join(floorDir, 'index.js'), floorModule(path.join(ROOT, 'node_modules', 'firebase-functions')));
+    const floor = await startRuntime({ ANSWER_FILE: answerFile }, { source: floorDir, target: 'fixed' });
+    const viaOnCall = await startRuntime({ ANSWER_FILE: answerFile }, { source: floorDir, target: 'viaOnCall' });
+    runtimes.push(floor, viaOnCall);
+    for (const size of ['ten', 'one'] as const) {
+      for (const [name, origin] of [
+        ['bare server', bareServer.origin],
+        ['runtime floor', floor.origin],
+      ]) {
+        if (!(await timedCall(origin, bodies[size])).bytes.equals(answers[size]))
+          throw new Error(`the ${name} answers other bytes (${size})`);
       }
     }
+    const onCallSame = (await timedCall(viaOnCall.origin, bodies.ten)).bytes.equals(answers.ten);
+
+    const sides = [
+      { label: 'deployed (functions/lib)', origin: deployed.origin, pid: deployed.child.pid! },
+      { label: 'runtime floor, fixed bytes', origin: floor.origin, pid: floor.child.pid! },
+      { label: 'bare node:http, same bytes', origin: bareServer.origin, pid: bareServer.child.pid! },
+      { label: 'local server (npm start)', origin: local.origin, pid: local.child.pid! },
+      { label: 'onCall, object ready', origin: viaOnCall.origin, pid: viaOnCall.child.pid!, token: false },
+      { label: 'cold (no cache), local', origin: cold.origin, pid: cold.child.pid! },
+    ];
     const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    console.log(
-      `one call of ${SOURCES} sources (${answer.result.feeds.length} items, a ${bytes.length}-byte answer), ` +
-        `${CONNECTIONS} connections, ${LOAD_ROUNDS} rounds of ${LOAD_MS / 1000} s each, medians of rounds:`,
-    );
-    console.log(`${''.padEnd(32)} ${'calls/s'.padStart(8)} ${'p50'.padStart(9)} ${'p99'.padStart(9)}  CPU per call`);
-    for (const [i, side] of sides.entries()) {
-      const f = rounds[i];
+    for (const size of ['ten', 'one'] as const) {
+      const body = bodies[size];
+      const rounds = sides.map(() => [] as { perSecond: number; p50: number; p99: number; cpu: number }[]);
+      for (const side of sides) await runLoad(side.origin, body, CONNECTIONS, 1000, side.token ?? true);
+      for (let r = 0; r < LOAD_ROUNDS; r++) {
+        for (const [i, side] of sides.entries()) {
+          const before = cpuOfPid(side.pid);
+          const times = (await runLoad(side.origin, body, CONNECTIONS, LOAD_MS, side.token ?? true)).sort(
+            (a, b) => a - b,
+          );
+          const cpu = cpuOfPid(side.pid) - before;
+          rounds[i].push({
+            perSecond: times.length / (LOAD_MS / 1000),
+            p50: pct(times, 50),
+            p99: pct(times, 99),
+            cpu: cpu / times.length,
+          });
+        }
+      }
+      const items = (JSON.parse(answers[size].toString()) as { result: { feeds: unknown[] } }).result.feeds.length;
       console.log(
-        `${side.label.padEnd(32)} ${med(f.map((x) => x.perSecond))
-          .toFixed(0)
-          .padStart(8)} ${ms(med(f.map((x) => x.p50)))} ` +
-          `${ms(med(f.map((x) => x.p99)))}  ${med(f.map((x) => x.cpu)).toFixed(3)} ms`,
+        `\none call of ${size === 'ten' ? SOURCES : 1} source${size === 'ten' ? 's' : ''} (${items} items, a ${answers[size].length}-byte answer), ` +
+          `${CONNECTIONS} connections, ${LOAD_ROUNDS} rounds of ${LOAD_MS / 1000} s each, medians of rounds:`,
+      );
+      console.log(`${''.padEnd(30)} ${'calls/s'.padStart(8)} ${'p50'.padStart(9)} ${'p99'.padStart(9)}  CPU per call`);
+      for (const [i, side] of sides.entries()) {
+        const f = rounds[i];
+        console.log(
+          `${side.label.padEnd(30)} ${med(f.map((x) => x.perSecond))
+            .toFixed(0)
+            .padStart(8)} ${ms(med(f.map((x) => x.p50)))} ` +
+            `${ms(med(f.map((x) => x.p99)))}  ${med(f.map((x) => x.cpu)).toFixed(3)} ms`,
+        );
+      }
+      // Each ratio is the median of the rounds' ratios of CPU per call.
+      const ratio = (a: number, b: number) => med(rounds[a].map((x, r) => x.cpu / rounds[b][r].cpu)).toFixed(2);
+      console.log(
+        `CPU per call: deployed ${ratio(0, 1)}x the runtime floor (target <= 1.5), ${ratio(0, 2)}x bare node:http (target <= 3); ` +
+          `local ${ratio(3, 2)}x bare; floor ${ratio(1, 2)}x bare; onCall ${ratio(4, 1)}x the floor, ${ratio(4, 2)}x bare` +
+          (onCallSame ? '' : ' (onCall writes other bytes)'),
       );
     }
-    const ratio = med(rounds[0].map((x, r) => x.cpu / rounds[1][r].cpu));
-    console.log(
-      `warm CPU per call: ${ratio.toFixed(2)}x the bare server's (median of the rounds' ratios; target <= 1.5x)`,
-    );
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
     const quartiles = (xs: number[]) => {
       const sorted = [...xs].sort((a, b) => a - b);
@@ -413,7 +555,7 @@ async function main() {
     };
     console.log(
       `\nthe first call after a start beside the second (other sources; both read and parse every source), ` +
-        `${STARTS} starts each, a fresh server process per start; load average ${loadBefore.toFixed(1)} -> ${loadAfter.toFixed(1)}:`,
+        `${STARTS} starts each, a fresh process per start; load average ${loadBefore.toFixed(1)} -> ${loadAfter.toFixed(1)}:`,
     );
     for (const [t, tree] of trees.entries()) {
       const { firsts, seconds } = samples[t];
@@ -428,7 +570,67 @@ async function main() {
           `${gap <= q3 - q1 ? 'within' : 'beyond'} the second's spread (${(q3 - q1).toFixed(1)} ms)`,
       );
     }
-    for (const s of [started, cold, bareServer]) s.child.kill();
+    for (const s of [local, cold, bareServer]) s.child.kill();
+    for (const r of [deployed, floor, viaOnCall]) await r.stop();
+  }
+
+  /** Ten cold 5 MB documents read at once by one deployed instance: its memory before, at most, after. */
+  async function memory() {
+    console.log('\nten concurrent cold 5 MB reads on one deployed instance (RSS of its process):');
+    for (const [c, label] of MEMORY_CASES.entries()) {
+      const runtime = await startDeployed(label === 'no budget' ? { FEED_READ_BUDGET_BYTES: String(1 << 30) } : {});
+      // Its warm-up and parse workers settle first.
+      await new Promise((r) => setTimeout(r, 2000));
+      const pid = runtime.child.pid!;
+      const before = rssOf(pid);
+      let most = before;
+      const poll = setInterval(() => (most = Math.max(most, rssOf(pid))), 10);
+      const started = performance.now();
+      const results = await Promise.all(memoryUrls[c].map((url) => timedCall(runtime.origin, oneCallBody([url]))));
+      const took = performance.now() - started;
+      clearInterval(poll);
+      await new Promise((r) => setTimeout(r, 1000));
+      const after = rssOf(pid);
+      const answered = results.filter((r) => {
+        const body = JSON.parse(r.bytes.toString()) as { result?: { feeds: unknown[] } };
+        return body.result?.feeds.length === 50;
+      }).length;
+      console.log(
+        `${label.padEnd(12)} before ${before.toFixed(0)} MB, at most ${most.toFixed(0)} MB, 1 s after ${after.toFixed(0)} MB; ` +
+          `${answered}/10 answered in full, the last after ${took.toFixed(0)} ms`,
+      );
+      await runtime.stop();
+    }
+  }
+
+  /** Calls whose sources need the shared cache while Redis hangs, on a deployed instance. */
+  async function hungRedis() {
+    console.log('\ncalls of one cold source each, one after the other, on a deployed instance (FEED_SHARED_CACHE):');
+    const silent = net.createServer(() => undefined);
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const silentUrl = `redis://127.0.0.1:${(silent.address() as AddressInfo).port}/0`;
+    const frozen = await startRedis();
+    try {
+      for (const [c, label] of HUNG_CASES.entries()) {
+        const env: Record<string, string> =
+          c === 0 ? {} : { FEED_SHARED_CACHE: 'true', FEED_CACHE_URL: c === 1 ? frozen.url(0) : silentUrl };
+        const runtime = await startDeployed(env);
+        await new Promise((r) => setTimeout(r, 1000));
+        if (c === 1) {
+          await timedCall(runtime.origin, oneCallBody(hungUrls[c].slice(5)));
+          frozen.freeze();
+        }
+        const times: number[] = [];
+        for (const url of hungUrls[c].slice(0, 5)) times.push((await timedCall(runtime.origin, oneCallBody([url]))).ms);
+        console.log(`${label.padEnd(28)} ${times.map((t) => `${t.toFixed(1)} ms`).join(', ')}`);
+        frozen.thaw();
+        await runtime.stop();
+      }
+    } finally {
+      frozen.thaw();
+      await frozen.stop();
+      silent.close();
+    }
   }
 
   async function loadMode(label: string, servers: number, env: Record<string, string>) {
@@ -488,19 +690,26 @@ async function main() {
   }
 
   try {
-    await oneCall();
-    // ONE_CALL_ONLY=1: the floor figures alone.
+    buildFunctions();
+    // ONLY=memory|redis|callers: that part alone; ONE_CALL_ONLY=1: the floor figures alone.
+    const only = process.env.ONLY ?? '';
+    if (!only) await oneCall();
     if (process.env.ONE_CALL_ONLY) return;
+    if (!only || only === 'memory') await memory();
+    if (!only || only === 'redis') await hungRedis();
+    if (only && only !== 'callers') return;
     console.log(
       `\n${CALLERS} callers (in ${CALLER_PROCESSES} processes) x ${SOURCES} sources, upstream answers after ${UPSTREAM_DELAY_MS} ms\n`,
     );
     await loadMode('in-process cache, 1 server', 1, {});
     await loadMode('in-process cache, 4 servers', 4, {});
     await loadMode('shared cache, 4 servers, 1 Redis', 4, { FEED_CACHE_URL: redis.url(0) });
+    if (only) return;
     console.log('\nwhile 5 MB documents (a feed, and one that is no feed) are parsed, 1 server:');
     await parseMode('request thread', { FEED_PARSE_WORKER_BYTES: String(1 << 30) });
     await parseMode('worker pool', {});
   } finally {
+    for (const r of runtimes) await r.stop();
     for (const c of children) c.kill();
     upstream.closeAllConnections();
     upstream.close();

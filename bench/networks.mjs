@@ -53,7 +53,8 @@ function baseBuilds() {
     const browser = path.join(dir, 'dist', edition, 'browser');
     if (!existsSync(path.join(browser, 'index.html'))) {
       console.log(`Building ${BASE_REF} (${commit.slice(0, 7)}), ${edition} edition, into ${dir}...`);
-      const configuration = edition === 'usa' ? 'production' : edition;
+      // An edition's configuration holds only what differs from production (older commits' held it all).
+      const configuration = edition === 'usa' ? 'production' : `production,${edition}`;
       const built = spawnSync(
         path.join(dir, 'node_modules', '.bin', 'ng'),
         ['build', '--configuration', configuration],

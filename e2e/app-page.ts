@@ -1,4 +1,6 @@
 import { expect, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
+import { mintEmulatorToken } from '../src/app/platform/app-check/emulator-token';
+import { USA_EDITION } from '../src/editions/usa';
 
 /** Opens a path of the app and waits until the start-up splash has gone. */
 export async function ready(page: Page, path: string): Promise<void> {
@@ -80,6 +82,11 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
 
 /** The remote function's address, in both editions. */
 export const FUNCTION_PATH = '**/paperlane/us-central1/feedCombiner';
+
+/** The headers of a call of the usa edition's function made by a test itself: the token the app would send. */
+export function usaCallHeaders(): Record<string, string> {
+  return { 'X-Firebase-AppCheck': mintEmulatorToken(USA_EDITION.settings.FIREBASE!.web).token };
+}
 
 /** Answers the route after `ms`, unless the page has gone by then. */
 export function later(route: Route, ms: number): void {

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { usaCallHeaders } from './app-page';
 
 const FUNCTION_PATH = '/paperlane/us-central1/feedCombiner';
 
@@ -10,6 +11,7 @@ interface Item {
 /** The items of one source as the served function reads them, for the expected order. */
 async function itemsOf(request: APIRequestContext, name: string, url: string): Promise<Item[]> {
   const answer = await request.post(FUNCTION_PATH, {
+    headers: usaCallHeaders(),
     data: { data: { userFeeds: [{ name, url, feedType: 'rss', image: '/assets/icon/paper.svg' }] } },
   });
   expect(answer.ok()).toBe(true);

@@ -14,6 +14,7 @@ import {
   slowStore,
   storedJson,
   storeValue,
+  usaCallHeaders,
   workerReady,
 } from './app-page';
 
@@ -514,6 +515,7 @@ test.describe('timeline', () => {
       ),
     );
     const answer = await request.post('/paperlane/us-central1/feedCombiner', {
+      headers: usaCallHeaders(),
       data: { data: { userFeeds: [{ name: 'NYT', url, feedType: 'rss', image: '/assets/icon/paper.svg' }] } },
     });
     const items = ((await answer.json()) as { result: { feeds: unknown[] } }).result.feeds.length;

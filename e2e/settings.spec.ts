@@ -102,7 +102,8 @@ test.describe('contact screen', () => {
     const query = new URLSearchParams(href.slice(href.indexOf('?') + 1));
     expect(href.startsWith('mailto:support@paperlane.app?')).toBe(true);
     expect([...query.keys()]).toEqual(['subject', 'cc', 'body']);
-    expect(query.get('subject')).toBe('Android [Paperlane v4.0.4] Contact');
+    // The platform is the one the app runs on: in a browser, the web.
+    expect(query.get('subject')).toBe('Web [Paperlane v4.0.4] Contact');
     expect(query.get('cc')).toBe('reader@example.com');
     expect(query.get('body')).toBe(text.replace('\n', '\r\n'));
     await expect(email).toHaveValue('');

@@ -1,18 +1,15 @@
 // Starts our server on a free loopback port: for the browser tests and the benchmarks.
 import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { buildServerIfStale } from './build-server.mjs';
 
 /**
  * Resolves once the server says where it serves, with its process and origin (`http://127.0.0.1:port`).
- * `env` adds to this process's environment; `detached` gives it a process group of its own, so that
- * stopping the group stops tsx's child too.
+ * It is the compiled server that ships (dist/server), rebuilt first when its sources are newer.
+ * `env` adds to this process's environment; `detached` gives it a process group of its own.
  */
-export function startServer(env = {}, { detached = false } = {}) {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
+export async function startServer(env = {}, { detached = false } = {}) {
+  const main = await buildServerIfStale();
+  const child = spawn(process.execPath, ['--enable-source-maps', main], {
     detached,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

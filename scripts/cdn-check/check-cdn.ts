@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import compare from 'semver/functions/compare';
+import { require as tsxRequire } from 'tsx/cjs/api';
 import { CUSTOM_DATA, mergeConstantsDocument, overrideApplies } from '../../src/app/core/constant-overrides';
 import { EDITION } from '../../src/editions/edition';
 import { checkFeedFiles, type FeedUse } from './feed-files';
@@ -17,6 +18,30 @@ export interface CheckOptions {
   appVersion?: string;
   /** Also hold the folder to what the sample data promises the tests (sizes, dates, sample ad units). */
   sample?: boolean;
+  /**
+   * The editions (APP_ID) the folder serves, each of which needs its constants document. By default the
+   * workspace's editions whose country has documents here, and world when two countries or more have.
+   */
+  editions?: string[];
+}
+
+/** The APP_ID of every edition the workspace builds (angular.json's configurations and their edition files). */
+export function workspaceEditionIds(appRoot = APP_ROOT): string[] {
+  const workspace = JSON.parse(readFileSync(path.join(appRoot, 'angular.json'), 'utf8'));
+  const configurations: Record<string, { fileReplacements?: { replace: string; with: string }[] }> =
+    workspace.projects.app.architect.build.configurations;
+  const files = [
+    'src/editions/edition.ts',
+    ...Object.values(configurations).flatMap((c) =>
+      (c.fileReplacements ?? []).filter((r) => r.replace === 'src/editions/edition.ts').map((r) => r.with),
+    ),
+  ];
+  // The edition files are TypeScript: tsx loads them wherever the checker runs (its command, the tests).
+  return files.map(
+    (file) =>
+      (tsxRequire(path.join(appRoot, file), __filename) as typeof import('../../src/editions/edition')).EDITION.config
+        .APP_ID,
+  );
 }
 
 export interface CheckReport {
@@ -153,6 +178,17 @@ export function checkCdn(dir: string, options: CheckOptions = {}): CheckReport {
       previous = { version, at };
     }
   }
+  const countryCodes = new Set(
+    docs.filter((d) => ['news', 'categories', 'feeds'].includes(d.kind)).map((d) => d.owner),
+  );
+  const served =
+    options.editions ??
+    workspaceEditionIds(appRoot).filter((id) => (id === 'world' ? countryCodes.size > 1 : countryCodes.has(id)));
+  for (const id of new Set(served)) {
+    const file = `v2/static/${id}/constants.json`;
+    if (!present.has(file))
+      faults.error(file, '', 'no file', `the constants of the ${id} edition (without them it runs on an empty record)`);
+  }
   const editions: EditionReport[] = docs
     .filter((d) => d.kind === 'edition-constants')
     .map((doc) => {
@@ -256,12 +292,31 @@ export function checkCdn(dir: string, options: CheckOptions = {}): CheckReport {
     }
   }
 
-  // ---- Feed directories: logos and the feed files they name ----
+  // ---- Feed directories: their newspapers, logos and the feed files they name ----
   const feedUse: FeedUse = new Map();
   for (const doc of docs.filter((d) => d.kind === 'feeds')) {
     const papers = records(doc.value);
     uniqueIds(faults, doc.file, papers, 'id');
+    const newsDoc = find('news', doc.owner);
+    const catalogue = new Map(records(newsDoc?.value).map(([, paper]) => [paper['id'], paper]));
     for (const [i, paper] of papers) {
+      if (newsDoc && Array.isArray(newsDoc.value) && paper['id'] !== undefined) {
+        const listed = catalogue.get(paper['id']);
+        if (!listed)
+          faults.error(
+            doc.file,
+            pointer(i, 'id'),
+            `${shown(paper['id'])} (${shown(paper['name'])})`,
+            `the id of a newspaper of ${newsDoc.file}`,
+          );
+        else if (typeof paper['name'] === 'string' && listed['name'] !== paper['name'])
+          faults.warning(
+            doc.file,
+            pointer(i, 'name'),
+            shown(paper['name']),
+            `the name ${newsDoc.file} gives the newspaper ${shown(paper['id'])}, ${shown(listed['name'])}`,
+          );
+      }
       const icon = paper['icon'];
       if (typeof icon === 'string' && /^[A-Za-z0-9_-]+$/.test(icon)) {
         const logo = `assets/images/${doc.owner}/${icon}_sm.jpg`;
@@ -294,6 +349,14 @@ export function checkCdn(dir: string, options: CheckOptions = {}): CheckReport {
   const feeds = checkFeedFiles(faults, cdn, feedUse);
 
   const summary: string[] = [];
+  // What the function will show of each feed, for a maker's folder (the sample's are summed up below).
+  if (!options.sample)
+    for (const feed of feeds) {
+      const times = feed.dates.flatMap((d) => (d.time === undefined ? [] : [d.time])).sort((a, b) => a - b);
+      const day = (t: number) => new Date(t).toISOString().slice(0, 16).replace('T', ' ');
+      const span = times.length ? `, dated ${day(times[0]!)} to ${day(times[times.length - 1]!)} UTC` : '';
+      summary.push(`${feed.file}: ${feed.kind}, ${feed.entries} items${span}`);
+    }
   if (options.sample)
     summary.push(
       ...checkSamplePromises(faults, { docs, editions, feeds, appVersion, schemaDir: path.join(appRoot, 'schemas') }),

@@ -14,9 +14,6 @@ const SAMPLE_AD_ACCOUNT = 'ca-app-pub-3940256099942544/';
 // Feed dates describe the days before 2026-12-24, not the clock of the machine.
 const REFERENCE = Date.parse('2026-12-24T00:00:00Z');
 const DAY = 24 * 3600 * 1000;
-const RFC822 =
-  /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} (GMT|[+-]\d{4})$/;
-const ISO8601 = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(Z|[+-]\d{2}:\d{2})$/;
 const CATEGORY_KEYS = ['cat_all', 'cat_economy', 'cat_magazines', 'cat_news', 'cat_sport', 'cat_tech', 'cat_travel'];
 
 type Rec = Record<string, unknown>;
@@ -230,15 +227,14 @@ export function checkSamplePromises(
   let lastDay = 0;
   for (const feed of feeds) {
     promise(feed.entries >= 10 && feed.entries <= 30, feed.file, '', `${feed.entries} items`, '10 to 30');
-    for (const { at, value } of feed.dates) {
-      const form = feed.kind === 'rss' ? RFC822 : ISO8601;
-      const ms = typeof value === 'string' && form.test(value) ? Date.parse(value) : NaN;
+    for (const { at, time } of feed.dates) {
+      const ms = time ?? NaN;
       promise(
         ms <= REFERENCE,
         feed.file,
         at,
-        `the date ${shown(value)}`,
-        `${feed.kind === 'rss' ? 'an RFC 822' : 'an ISO 8601'} date before 2026-12-24`,
+        `the date ${Number.isNaN(ms) ? 'nothing the function reads' : new Date(ms).toISOString()}`,
+        'a date before 2026-12-24',
       );
       items++;
       if (REFERENCE - ms <= 8 * DAY) week++;

@@ -73,6 +73,32 @@ const BUSY = rawAnswer(
   'Retry-After: 5\r\n',
 );
 
+/**
+ * CORS for the CDN documents: a listed origin (an edition's web host, https://localhost of the Android web
+ * view, capacitor://localhost of iOS) may read them; never with credentials. Caches keep one answer per
+ * origin (Vary: Origin) unless every origin may read.
+ */
+function cdnCors(origins: readonly string[], req: IncomingMessage, res: ServerResponse): void {
+  if (origins.length === 0) return;
+  const origin = req.headers.origin;
+  const any = origins.includes('*');
+  if (any) res.setHeader('Access-Control-Allow-Origin', '*');
+  else if (origin !== undefined && origins.includes(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
+  else return;
+  res.setHeader('Access-Control-Expose-Headers', 'ETag');
+}
+
+/** A preflight of a CDN document: GET and HEAD, with the validators a client may add, for a day. */
+function cdnPreflight(res: ServerResponse): void {
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, HEAD',
+    'Access-Control-Allow-Headers': 'If-None-Match, If-Modified-Since, Cache-Control',
+    'Access-Control-Max-Age': '86400',
+    'Cache-Control': 'no-store',
+  });
+  res.end();
+}
+
 function notFound(res: ServerResponse): void {
   res.writeHead(404, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -109,14 +135,19 @@ export function serverReady(server: Server): Promise<void> {
 
 /** One process: the CDN folder under /v2, the function, and the built app with its route fallback. */
 export function createAppServer(
-  settings: Pick<ServerSettings, 'cdnDir' | 'appDir'>,
+  settings: Pick<ServerSettings, 'cdnDir' | 'appDir'> & Partial<Pick<ServerSettings, 'cdnOrigins'>>,
   limitsOverride: Partial<ServerLimits> = {},
 ): Server {
   const limits = { ...defaultLimits(), ...limitsOverride };
+  const cdnOrigins = settings.cdnOrigins ?? [];
+  const cdnHeaders =
+    cdnOrigins.length > 0 && !cdnOrigins.includes('*')
+      ? { ...CDN_HEADERS, Vary: 'Accept-Encoding, Origin' }
+      : CDN_HEADERS;
   // Makers change CDN documents while serving: each is compressed when first asked after a change.
   const cdn = new StaticFolder(settings.cdnDir, {
     cacheControl: () => 'no-store',
-    headers: () => CDN_HEADERS,
+    headers: () => cdnHeaders,
     compression: 'fast',
   });
   const policies = new WeakMap<Buffer, string>();
@@ -218,13 +249,18 @@ export function createAppServer(
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const pathname = (req.url ?? '/').split('?')[0] ?? '/';
     if (FUNCTION_PATH.test(pathname)) return feedCombiner(req, res);
+    const isCdn = pathname === '/v2' || pathname.startsWith('/v2/');
+    if (isCdn) {
+      cdnCors(cdnOrigins, req, res);
+      if (req.method === 'OPTIONS' && res.hasHeader('Access-Control-Allow-Origin')) return cdnPreflight(res);
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' });
       res.end();
       return;
     }
     // The CDN: the `t` query only defeats caches, so lookup ignores the whole query.
-    if (pathname === '/v2' || pathname.startsWith('/v2/')) {
+    if (isCdn) {
       const file = await cdn.find(pathname);
       return file ? cdn.send(req, res, file) : notFound(res);
     }

@@ -12,6 +12,8 @@ export interface ServerSettings {
   edition: string;
   /** Folder of the built app for the edition. */
   appDir: string;
+  /** Other origins that may read the CDN documents (CORS); `*` for any; empty: the serving origin only. */
+  cdnOrigins: readonly string[];
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -31,6 +33,25 @@ function folder(name: string, dir: string): string {
   if (!info) throw new SettingError(`${name} ${dir} does not exist`);
   if (!info.isDirectory()) throw new SettingError(`${name} ${dir} is not a folder`);
   return dir;
+}
+
+/** An origin as browsers send it: scheme and host (and port), nothing after; capacitor://localhost too. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/;
+
+/** `CDN_ORIGINS`: a comma-separated list of origins, or `*`. */
+export function readCdnOrigins(raw: string | undefined): readonly string[] {
+  if (raw === undefined) return [];
+  if (raw.trim() === '')
+    throw new SettingError('CDN_ORIGINS is set but empty (unset it to serve the CDN to this origin only)');
+  if (raw.trim() === '*') return ['*'];
+  return raw.split(',').map((entry) => {
+    const origin = entry.trim().toLowerCase();
+    if (!ORIGIN.test(origin))
+      throw new SettingError(
+        `CDN_ORIGINS must list origins such as https://app.example.com,capacitor://localhost (or be *), not "${entry.trim()}"`,
+      );
+    return origin;
+  });
 }
 
 /** The server's settings; any variable that is set but unusable throws a SettingError naming it. */
@@ -61,5 +82,5 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       ? path.join(ROOT, 'dist', edition, 'browser')
       : folder('APP_DIR', path.resolve(setting(env, 'APP_DIR', '')));
 
-  return { port, host, cdnDir, edition, appDir };
+  return { port, host, cdnDir, edition, appDir, cdnOrigins: readCdnOrigins(env['CDN_ORIGINS']) };
 }

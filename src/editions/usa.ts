@@ -7,7 +7,6 @@ export const USA_EDITION: Edition = {
     APP_NAME: 'Paperlane',
     APP_VERSION: '4.0.4',
     APP_PKG: 'com.dornick.dailyfold',
-    PLATFORM: 'android',
     LANGUAGE: 'en',
     LANGUAGES: 'es,en,de,it,fr,nl,pt,ru,hi',
     EMAIL: SUPPORT_EMAIL,
@@ -21,5 +20,12 @@ export const USA_EDITION: Edition = {
     FEED_COMBINER_URL: LOCAL_FEED_COMBINER_URL,
     MAKER_LINE,
     AD_UNITS: PRODUCTION_AD_UNITS,
+    // Placeholders, not a real Firebase project: the local server and the emulator take any values, and the
+    // development provider's tokens name this project and app. A published edition writes its own web app's
+    // configuration here and `{ provider: 'attest', recaptchaEnterpriseSiteKey }`.
+    FIREBASE: {
+      web: { projectId: 'paperlane', appId: '1:000000000000:web:usa', apiKey: 'local-placeholder-api-key' },
+      appCheck: { provider: 'emulator' },
+    },
   },
 };

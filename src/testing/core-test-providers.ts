@@ -82,7 +82,7 @@ export function provideCoreForTests(
     device: overrides.device ?? new FakeDeviceFacts(),
     platform: overrides.platform ?? new FakePlatformReady(),
     alerts: overrides.alerts ?? new FakeAlertController(),
-    config: { ...USA_EDITION.config, ...overrides.config },
+    config: { ...USA_EDITION.config, PLATFORM: 'android', ...overrides.config },
   };
   return {
     fakes,

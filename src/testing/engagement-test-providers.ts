@@ -124,7 +124,7 @@ export function provideEngagementForTests(options: EngagementOptions = {}): {
       { provide: EventLogService, useValue: fakes.events },
       { provide: ConstantsService, useValue: fakes.constants },
       { provide: BrowsersService, useValue: { openExternalBrowser: (url: string) => opened.push(url) } },
-      { provide: BUILD_CONFIG, useValue: { ...USA_EDITION.config, ...options.config } },
+      { provide: BUILD_CONFIG, useValue: { ...USA_EDITION.config, PLATFORM: 'android', ...options.config } },
       { provide: BUILD_FLAGS, useValue: { production: true, ads: true, ...options.flags } },
       { provide: EDITION_SETTINGS, useValue: USA_EDITION.settings },
     ],

@@ -55,6 +55,8 @@ export interface FeedsBed {
   events: [string, EventParams][];
   screens: string[];
   toasts: string[];
+  /** Each notice's buttons, beside its text in `toasts`. */
+  toastButtons: { text: string; handler: () => void }[][];
   ads: FullPageAdRequest[];
   browsers: { url: string; name: string; isBlank: boolean; onClose?: () => void }[];
   /** Whether the browser opens the pages asked for (false: a refused tab). */
@@ -71,6 +73,7 @@ const ENGLISH = {
   load_failed_feed: 'The headlines could not be loaded',
   load_failed_sources: 'The sources could not be loaded',
   load_offline: 'You are offline',
+  load_refused: 'The headlines were refused: this copy of the app could not be verified',
   retry: 'Retry',
   search: 'Search',
 };
@@ -85,6 +88,7 @@ export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed 
     events: [],
     screens: [],
     toasts: [],
+    toastButtons: [],
     ads: [],
     browsers: [],
     pagesOpen: true,
@@ -103,8 +107,11 @@ export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed 
       {
         provide: ToastController,
         useValue: {
-          create: async (options: { message: string }) => ({
-            present: async () => void bed.toasts.push(options.message),
+          create: async (options: { message: string; buttons?: { text: string; handler: () => void }[] }) => ({
+            present: async () => {
+              bed.toasts.push(options.message);
+              bed.toastButtons.push(options.buttons ?? []);
+            },
           }),
         },
       },

@@ -115,7 +115,8 @@ export class RedisFeedCache implements FeedCache {
     const db = new URL(options.url).pathname.replace(/^\//, '') || '0';
     this.channel = `${this.prefix}done:${db}`;
     const clientOptions = {
-      commandTimeout: options.timeoutMs,
+      // The bound that matters is op()'s; this one only clears commands a hung Redis never answers.
+      commandTimeout: Math.max(1000, options.timeoutMs * 10),
       connectTimeout: Math.max(options.timeoutMs, 1000),
       // No queue while disconnected and no retries: a command fails at once and the
       // instance reads the source itself; reconnection goes on in the background.
@@ -319,11 +320,19 @@ export class RedisFeedCache implements FeedCache {
   /** A Redis operation: its failure, whatever it is, is a SharedCacheDown. */
   private async op<T>(command: Promise<T>): Promise<T> {
     let result: T;
+    let timer: NodeJS.Timeout | undefined;
     try {
-      result = await command;
+      result = await new Promise<T>((resolve, reject) => {
+        command.then(resolve, reject);
+        // Decided only after the event loop has read its sockets once more: on a busy loop the timer can fire
+        // before an answer that has already arrived is read, which would take a slow loop for a slow Redis.
+        timer = setTimeout(() => setImmediate(() => reject(new Error('Command timed out'))), this.options.timeoutMs);
+      });
     } catch (err) {
       if (this.redis.status === 'ready') this.skipUntil = this.now() + SKIP_MS;
       throw new SharedCacheDown(err instanceof Error ? err.message : String(err));
+    } finally {
+      clearTimeout(timer);
     }
     if (this.down) this.back();
     return result;

@@ -1,23 +1,109 @@
 // Feed dates: RFC 822 and ISO 8601 with the variants seen in the wild.
 
-// Month names (and their usual abbreviations) of English and the app's languages.
-// One text per month, its words separated by spaces.
-const MONTH_WORDS: string[][] = [
-  'jan january enero ene januar jänner jän gennaio gen janvier janv januari janeiro январь января янв जनवरी',
-  'feb february febrero februar febbraio février févr fevrier fev fév februari fevereiro февраль февраля фев февр फ़रवरी फरवरी',
-  'mar march marzo märz mär mrz mars maart mrt março marco март марта мар मार्च',
-  'apr april abril abr aprile avril avr апрель апреля апр अप्रैल',
-  'may mayo mai maggio mag mei maio май мая मई',
-  'jun june junio juni giugno giu juin junho июнь июня июн जून',
-  'jul july julio juli luglio lug juillet juil julho июль июля июл जुलाई',
-  'aug august agosto ago août aout augustus август августа авг अगस्त',
-  'sep sept september septiembre set settembre septembre setembro сентябрь сентября сен сент सितंबर सितम्बर',
-  'oct october octubre oktober okt ottobre ott octobre outubro out октябрь октября окт अक्टूबर अक्तूबर',
-  'nov november noviembre novembre novembro ноябрь ноября ноя нояб नवंबर नवम्बर',
-  'dec december diciembre dic dezember dez dicembre décembre déc decembre dezembro декабрь декабря дек दिसंबर दिसम्बर',
-].map((words) => words.split(' '));
-const MONTHS = new Map<string, number>();
-MONTH_WORDS.forEach((words, month) => words.forEach((w) => MONTHS.set(w, month)));
+// Month, weekday and day-period words come from the platform's locale data (Intl), for every language it
+// has, in the forms dates are written with (standalone and within a date, long and short). A word that
+// means different months in two languages ("listopad": November in Polish, October in Croatian) is read
+// the way the first languages below read it, else by the weekday the date also names, else not at all.
+const FIRST_LANGUAGES = ['en', 'es', 'de', 'it', 'fr', 'nl', 'pt', 'ru', 'hi'];
+// Forms seen in feeds that the locale data does not write (Austrian, unaccented, older spellings).
+const VARIANTS: [string, number][] = [
+  ['jänner', 0],
+  ['jän', 0],
+  ['fevrier', 1],
+  ['fév', 1],
+  ['mrz', 2],
+  ['aout', 7],
+  ['sept', 8],
+  ['decembre', 11],
+  ['दिसम्बर', 11],
+];
+
+interface Words {
+  /** Word -> the month it names in the first languages (and the variants). */
+  months: Map<string, number>;
+  /** Word -> the month it names where every other language that has it agrees. */
+  otherMonths: Map<string, number>;
+  /** Word -> every month it names, where languages disagree. */
+  ambiguous: Map<string, Set<number>>;
+  /** Word -> the weekdays (0 Sunday) it names in some language. */
+  weekdays: Map<string, Set<number>>;
+  /** Word -> before or after noon, where every language that has it agrees. */
+  periods: Map<string, 'am' | 'pm'>;
+}
+
+const word = (text: string) => text.normalize('NFC').toLowerCase().replace(/\.$/, '');
+
+function localeWords(): Words {
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  const codes = [...letters].flatMap((a) => [...letters].map((b) => a + b));
+  const locales = Intl.DateTimeFormat.supportedLocalesOf(codes);
+  const first = new Map<string, number>();
+  const seen = new Map<string, Set<number>>();
+  const weekdays = new Map<string, Set<number>>();
+  const periods = new Map<string, Set<'am' | 'pm'>>();
+  const add = <T>(map: Map<string, Set<T>>, text: string, value: T) => {
+    const w = word(text);
+    if (!w || /\s/.test(w) || /^\d+$/.test(w)) return;
+    map.set(w, (map.get(w) ?? new Set<T>()).add(value));
+  };
+  const ordered = [...FIRST_LANGUAGES, ...locales.filter((l) => !FIRST_LANGUAGES.includes(l))];
+  for (const locale of ordered) {
+    const format = (options: Intl.DateTimeFormatOptions) =>
+      new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' });
+    const monthForms = [
+      { month: 'long' },
+      { month: 'short' },
+      { day: 'numeric', month: 'long' },
+      { day: 'numeric', month: 'short' },
+    ] as const;
+    const monthFormats = monthForms.map(format);
+    for (let month = 0; month < 12; month++) {
+      for (const f of monthFormats) {
+        for (const part of f.formatToParts(Date.UTC(2021, month, 15))) {
+          if (part.type !== 'month') continue;
+          add(seen, part.value, month);
+          const w = word(part.value);
+          if (FIRST_LANGUAGES.includes(locale) && !first.has(w)) first.set(w, month);
+        }
+      }
+    }
+    // 3 January 2021 was a Sunday.
+    for (const f of [format({ weekday: 'long' }), format({ weekday: 'short' })])
+      for (let day = 0; day < 7; day++) add(weekdays, f.format(Date.UTC(2021, 0, 3 + day)), day);
+    // AM and PM, and the parts of the day some languages write instead ("오후", afternoon): each counts
+    // where all its hours fall on one side of noon.
+    for (const options of [
+      { hour: 'numeric', hour12: true },
+      { hour: 'numeric', dayPeriod: 'short' },
+    ] as const) {
+      const hours = format(options);
+      for (let hour = 0; hour < 24; hour++)
+        for (const part of hours.formatToParts(Date.UTC(2021, 0, 3, hour)))
+          if (part.type === 'dayPeriod') add(periods, part.value, hour < 12 ? 'am' : 'pm');
+    }
+  }
+  const months = new Map(first);
+  for (const [w, month] of VARIANTS) if (!months.has(w)) months.set(w, month);
+  const otherMonths = new Map<string, number>();
+  const ambiguous = new Map<string, Set<number>>();
+  for (const [w, set] of seen) {
+    if (months.has(w)) continue;
+    if (set.size === 1) otherMonths.set(w, [...set][0]!);
+    else ambiguous.set(w, set);
+  }
+  const agreed = new Map<string, 'am' | 'pm'>();
+  // Short Latin ones ("de", "du", "to") are words of other languages too.
+  for (const [w, set] of periods) if (set.size === 1 && !/^[a-z]{1,3}$/.test(w)) agreed.set(w, [...set][0]!);
+  for (const w of ['am', 'pm'] as const) agreed.set(w, w);
+  return { months, otherMonths, ambiguous, weekdays, periods: agreed };
+}
+
+// RFC 822's own month names: the fast path reads them without the locale data.
+const RFC822_MONTHS = new Map('jan feb mar apr may jun jul aug sep oct nov dec'.split(' ').map((m, i) => [m, i]));
+
+// Built on first use, once per process (and parse worker), by the first date in other words.
+let words: Words | undefined;
+const localeData = () => (words ??= localeWords());
 
 // Zone names in use in feeds; hours east of UTC.
 const ZONES: Record<string, number> = {
@@ -137,7 +223,7 @@ const RFC822 =
 export function fromRfc822(text: string): number | undefined {
   const m = RFC822.exec(text);
   if (!m) return undefined;
-  const month = MONTHS.get(m[2].toLowerCase());
+  const month = RFC822_MONTHS.get(m[2].toLowerCase());
   const zone = zoneOf(m[7]);
   if (month === undefined || zone === undefined) return undefined;
   return utc(+m[3], month, +m[1], +m[4], +m[5], +(m[6] ?? 0), zone);
@@ -149,10 +235,13 @@ const ZONE_TOKEN = /(?:^|\s)((?:GMT|UTC|UT)?[+-]\d{1,2}:?\d{2}|[A-Z]{1,5})\s*$/i
 const ZONE_LIKE = /^[A-Z]{1,5}$/;
 
 function fromWords(text: string): number | undefined {
+  const { months, otherMonths, ambiguous, weekdays, periods } = localeData();
+  const trimmed = text.trim();
+  // A leading weekday ("mar," is Tuesday in Spanish, not March), kept to tell ambiguous months apart.
+  const weekdayWord = /^(\p{L}+)\.?,\s*/u.exec(trimmed);
   // Drop weekday names, "de"/"del", ordinal suffixes and dots after numbers.
-  const cleaned = text
-    // A leading weekday ("mar," is Tuesday in Spanish, not March).
-    .replace(/^\p{L}+\.?,\s*/u, '')
+  const cleaned = trimmed
+    .slice(weekdayWord ? weekdayWord[0].length : 0)
     .replace(/\(([^)]*)\)\s*$/, '$1')
     .replace(/(\d)(st|nd|rd|th)\b/gi, '$1')
     .replace(/,/g, ' ')
@@ -161,26 +250,43 @@ function fromWords(text: string): number | undefined {
   let rest = (time ? cleaned.slice(0, time.index) + ' ' + cleaned.slice(time.index + time[0].length) : cleaned).trim();
   let zone: Zone = 0;
   const zoneToken = ZONE_TOKEN.exec(rest);
-  if (zoneToken && !MONTHS.has(zoneToken[1].toLowerCase())) {
+  if (zoneToken && !months.has(zoneToken[1].toLowerCase()) && !otherMonths.has(zoneToken[1].toLowerCase())) {
     const named = zoneOf(zoneToken[1]);
     if (named !== undefined) {
       zone = named;
       rest = rest.slice(0, rest.length - zoneToken[0].length);
     } else if (ZONE_LIKE.test(zoneToken[1])) return NaN;
   }
+  // A month word of the first languages wins over one of another ("du" is November in Breton).
   let month: number | undefined;
+  let otherMonth: number | undefined;
+  let candidates: Set<number> | undefined;
   const numbers: number[] = [];
   const numberWidths: number[] = [];
-  for (const token of rest.toLowerCase().split(/[\s/.-]+/)) {
+  // "2027年1月4日": a number and its unit are a token each.
+  for (const raw of rest.split(/[\s/.-]+|(?<=\p{L})(?=\d)/u)) {
+    const token = word(raw.replace(/^\(|\)$/g, ''));
     if (!token) continue;
     if (/^\d+$/.test(token)) {
       numbers.push(Number(token));
       numberWidths.push(token.length);
-    } else if (month === undefined && MONTHS.has(token)) {
-      month = MONTHS.get(token);
+    } else if (months.has(token)) {
+      month ??= months.get(token);
+    } else if (otherMonths.has(token)) {
+      otherMonth ??= otherMonths.get(token);
+    } else if (!candidates && ambiguous.has(token)) {
+      candidates = ambiguous.get(token);
+    } else {
+      // A number written with its unit, as in Korean or Japanese dates ("2027년", "4日").
+      const unit = /^(\d+)\p{L}+$/u.exec(token);
+      if (unit) {
+        numbers.push(Number(unit[1]));
+        numberWidths.push(unit[1]!.length);
+      }
     }
   }
-  if (month === undefined || numbers.length < 2) return undefined;
+  month ??= otherMonth;
+  if ((month === undefined && !candidates) || numbers.length < 2) return undefined;
   let day: number | undefined;
   let year: number | undefined;
   for (let i = 0; i < numbers.length; i++) {
@@ -191,12 +297,23 @@ function fromWords(text: string): number | undefined {
   }
   if (day === undefined || year === undefined) return undefined;
   if (year < 100) year += year < 50 ? 2000 : 1900;
+  if (month === undefined) {
+    // The month that makes the named weekday right, when exactly one does.
+    const named = weekdayWord ? weekdays.get(word(weekdayWord[1]!)) : undefined;
+    const fitting = [...candidates!].filter((m) => named?.has(new Date(Date.UTC(year!, m, day)).getUTCDay()));
+    if (fitting.length !== 1) return undefined;
+    month = fitting[0];
+  }
   let hour = time ? Number(time[1]) : 0;
-  const ampm = time?.[4]?.toLowerCase();
+  // A part of the day counts only right before the time ("오후 6:30"): short words such as "de" are one
+  // in some language.
+  const before = time ? /(\S+)\s*$/.exec(cleaned.slice(0, time.index))?.[1] : undefined;
+  const period = before === undefined ? undefined : periods.get(word(before));
+  const ampm = time?.[4]?.toLowerCase() ?? period;
   if (ampm?.startsWith('p') && hour < 12) hour += 12;
   if (ampm?.startsWith('a') && hour === 12) hour = 0;
   // A date with a month name that does not exist (31 February) stays unread.
-  return utc(year, month, day, hour, time ? Number(time[2]) : 0, time?.[3] ? Number(time[3]) : 0, zone) ?? NaN;
+  return utc(year, month!, day, hour, time ? Number(time[2]) : 0, time?.[3] ? Number(time[3]) : 0, zone) ?? NaN;
 }
 
 /** Milliseconds since the epoch of a feed date, or undefined when it cannot be read. */

@@ -146,6 +146,9 @@ export function remoteDirectory(options: {
     return JSON.parse(decodeFeed(r.body, r.contentType));
   }
 
+  // Each country's last good list: one directory that fails (missing, being rewritten) leaves the others served.
+  const lists = new Map<string, string[]>();
+
   async function load(): Promise<void> {
     let codes = options.countries;
     if (!codes?.length) {
@@ -156,12 +159,18 @@ export function remoteDirectory(options: {
             .filter((c): c is string => typeof c === 'string')
         : [];
     }
-    const lists = await Promise.all(
-      codes
-        .filter((code) => /^[\w-]+$/.test(code))
-        .map((code) => getJson(new URL(`data/${code}/feeds.json`, base).href).then(sourceAddresses)),
+    const wanted = codes.filter((code) => /^[\w-]+$/.test(code));
+    const read = await Promise.allSettled(
+      wanted.map((code) => getJson(new URL(`data/${code}/feeds.json`, base).href).then(sourceAddresses)),
     );
-    addresses.replace(lists.flat());
+    const failed: string[] = [];
+    read.forEach((outcome, i) => {
+      if (outcome.status === 'fulfilled') lists.set(wanted[i], outcome.value);
+      else failed.push(`${wanted[i]} (${(outcome.reason as Error).message})`);
+    });
+    for (const code of lists.keys()) if (!wanted.includes(code)) lists.delete(code);
+    addresses.replace([...lists.values()].flat());
+    if (failed.length) console.error(`[feedCombiner] directories not read: ${failed.join(', ')}`);
   }
 
   return {

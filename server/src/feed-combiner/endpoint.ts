@@ -1,11 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LookupFunction } from './address-guard';
-import { callableEndpoint, ResultJson } from './callable';
 import { localDirectory } from './directory';
-import { createFeedCombiner } from './feed-combiner';
-import { createFeedParser } from './parse-pool';
+import { createFeedCombinerFunction } from './function';
 import { settingsFromEnv, type FeedCombinerSettings } from './settings';
-import { warmUp } from './warm-up';
 
 export interface FeedCombinerEndpointOptions {
   /** Folder laid out as cdn/: its v2/data/<code>/feeds.json are the directories served. */
@@ -14,6 +11,8 @@ export interface FeedCombinerEndpointOptions {
   selfOrigin: () => string;
   /** Overrides of the settings read from the environment. */
   settings?: Partial<FeedCombinerSettings>;
+  /** The environment the function reads its settings from (default process.env). */
+  env?: NodeJS.ProcessEnv;
   /** Resolver for upstream host names (tests). */
   lookup?: LookupFunction;
   /** The cache's clock (tests). */
@@ -33,25 +32,25 @@ export type FeedCombinerEndpoint = Endpoint & {
   close(): Promise<void>;
 };
 
-/** The remote function "feedCombiner" as a callable endpoint over the CDN folder's feed directories. */
+/**
+ * The deployed function, mounted on the local server over the CDN folder's feed directories. It runs as in the
+ * emulator (FUNCTIONS_EMULATOR=true for it alone): App Check tokens are checked by the emulator rule, for the
+ * project named in the address.
+ */
 export function createFeedCombinerEndpoint(options: FeedCombinerEndpointOptions): FeedCombinerEndpoint {
-  const settings = { ...settingsFromEnv(), ...options.settings };
-  const parser = createFeedParser({ workerBytes: settings.parseWorkerBytes });
-  const combiner = createFeedCombiner({
+  const env = { ...(options.env ?? process.env), FUNCTIONS_EMULATOR: 'true' };
+  const settings = { ...settingsFromEnv(env), ...options.settings };
+  const fn = createFeedCombinerFunction({
+    env,
     directory: localDirectory({
       cdnDir: options.cdnDir,
       origin: options.selfOrigin,
       recheckMs: settings.directoryRecheckMs,
     }),
-    settings,
+    settings: options.settings,
     lookup: options.lookup,
     now: options.now,
-    parser,
   });
-  const endpoint = callableEndpoint(async (data) => new ResultJson(await combiner.feedCombinerJson(data)));
-  return Object.assign(endpoint, {
-    ready: combiner.ready,
-    warmedUp: warmUp(parser, settings),
-    close: () => combiner.close(),
-  });
+  const endpoint: Endpoint = async (req, res) => void (await fn(req as never, res as never));
+  return Object.assign(endpoint, { ready: fn.ready, warmedUp: fn.warmedUp, close: () => fn.close() });
 }

@@ -4,6 +4,7 @@ import { failureMessage, MemoryFeedCache, type FeedCache } from './cache';
 import { RedisFeedCache } from './cache-redis';
 import type { FeedDirectory } from './directory';
 import { createFeedParser, type FeedParser } from './parse-pool';
+import { ReadBudget } from './read-budget';
 import { sourceReader } from './read-source';
 import { validateRequest } from './request';
 import { retrieve } from './retrieve';
@@ -21,11 +22,16 @@ export interface FeedCombinerOptions {
 }
 
 export interface FeedCombiner {
-  /** The remote function: validates the request (CallableError INVALID_ARGUMENT) and reads every source. */
+  /**
+   * The answer as an object: validates the request (CallableError INVALID_ARGUMENT) and reads every source.
+   * The function answers with feedCombinerJson; this form is what its bytes are checked against.
+   */
   feedCombiner(data: unknown): Promise<FeedCombinerResponse>;
   /** The same call, answered as the UTF-8 JSON of the callable's `{"result": ...}` body, in pieces. */
   feedCombinerJson(data: unknown): Promise<Buffer[]>;
   readonly cache: FeedCache;
+  /** Bytes of documents held at once. */
+  readonly budget: ReadBudget;
   /** Resolves once the parse workers have started (never rejects): a server listens after it. */
   readonly ready: Promise<void>;
   /** Ends the shared cache's connections and the parse workers. */
@@ -40,10 +46,12 @@ export function createFeedCombiner(options: FeedCombinerOptions): FeedCombiner {
   const lookup = options.lookup ?? systemLookup;
   const now = options.now ?? Date.now;
   const parser = options.parser ?? createFeedParser({ workerBytes: settings.parseWorkerBytes });
+  const budget = new ReadBudget(settings.readBudgetBytes);
   const read = sourceReader(
-    (address, validators) => retrieve(address, { ...settings, lookup, validators }),
+    (address, validators, lease) => retrieve(address, { ...settings, lookup, validators, lease }),
     parser,
     now,
+    budget,
   );
   const times = { ttlMs: settings.cacheTtlMs, staleMaxMs: settings.staleMaxMs, failureTtlMs: settings.failureTtlMs };
   const cache: FeedCache = settings.cacheUrl
@@ -112,6 +120,7 @@ export function createFeedCombiner(options: FeedCombinerOptions): FeedCombiner {
 
   return {
     cache,
+    budget,
     ready,
     async feedCombiner(data) {
       const request = validateRequest(data);

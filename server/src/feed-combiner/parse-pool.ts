@@ -1,4 +1,6 @@
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import Piscina from 'piscina';
 import { FeedFormatError } from './parse';
 import { parseJob, type ParseJob, type ParseOutcome } from './parse-worker';
@@ -47,11 +49,13 @@ function settled(outcome: ParseOutcome): Parsed {
   return outcome;
 }
 
-// Bundled (functions/lib) the worker sits beside this code as parse-worker.js; from the
-// sources (tsx, the tests) it is the TypeScript file, loaded through tsx.
+// Bundled (dist/server, functions/lib) the worker sits beside this code as parse-worker.js; from the
+// sources (tsx, the tests) it is the TypeScript file, loaded through tsx found from here: a bare
+// "--import tsx" would be looked up from the working folder.
 function workerFile(): { filename: string; execArgv: string[] } {
   if (__filename.endsWith('.ts')) {
-    return { filename: path.join(__dirname, 'parse-worker.ts'), execArgv: ['--import', 'tsx'] };
+    const tsx = pathToFileURL(createRequire(__filename).resolve('tsx')).href;
+    return { filename: path.join(__dirname, 'parse-worker.ts'), execArgv: ['--import', tsx] };
   }
   return { filename: path.join(__dirname, 'parse-worker.js'), execArgv: [] };
 }
@@ -83,9 +87,10 @@ export function createFeedParser(options: { workerBytes: number; maxThreads?: nu
       // parseFeed judges the root element before building anything, so a large document that
       // is no feed costs the worker a few milliseconds and the request thread nothing.
       if (!pool || job.body.byteLength < options.workerBytes) return settled(parseJob(job));
-      // The bytes move to the worker rather than being copied.
-      const body = new Uint8Array(job.body);
-      return settled(await pool.run({ ...job, body }, { transferList: [body.buffer] }));
+      // The bytes move to the worker rather than being copied; a view into a larger buffer is copied first.
+      const whole = job.body.byteOffset === 0 && job.body.byteLength === job.body.buffer.byteLength;
+      const body = whole && job.body.buffer instanceof ArrayBuffer ? job.body : new Uint8Array(job.body);
+      return settled(await pool.run({ ...job, body }, { transferList: [body.buffer as ArrayBuffer] }));
     },
     async close() {
       const closing = pool;

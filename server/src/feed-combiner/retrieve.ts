@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import zlib from 'node:zlib';
 import type { Readable } from 'node:stream';
 import { isPublicAddress, publicOnlyLookup, type LookupFunction } from './address-guard';
+import type { Lease } from './read-budget';
 
 export interface FetchLimits {
   connectTimeoutMs: number;
@@ -22,6 +23,8 @@ export interface RetrieveOptions extends FetchLimits {
   lookup: LookupFunction;
   userAgent: string;
   validators?: Validators;
+  /** The read's share of the process's budget of document bytes: the body pauses while it waits for more. */
+  lease?: Lease;
 }
 
 export type Retrieved =
@@ -171,10 +174,16 @@ function requestOnce(
       }
       const chunks: Buffer[] = [];
       let size = 0;
-      body.on('data', (chunk: Buffer) => {
+      const decoded = body;
+      decoded.on('data', (chunk: Buffer) => {
         size += chunk.length;
-        if (size > options.maxBytes) fail('Response too large');
-        else chunks.push(chunk);
+        if (size > options.maxBytes) return fail('Response too large');
+        chunks.push(chunk);
+        const wait = options.lease?.take(chunk.length);
+        if (wait) {
+          decoded.pause();
+          void wait.then(() => !settled && decoded.resume());
+        }
       });
       body.on('error', () => fail('Corrupt response body'));
       res.on('aborted', () => fail('Connection closed early'));

@@ -92,8 +92,8 @@ function post(url: string, body: string): Promise<number> {
 }
 
 /**
- * One call of four sources of each kind through a combiner of its own, over HTTP as the server answers it and in
- * the object form the function instance answers, twice (each cold: other addresses). Fewer leave the first real
+ * One call of four sources of each kind through a combiner of its own, over HTTP as the function answers it,
+ * cold then warm, twice (each round on other addresses). Fewer leave the first real
  * call slower than the second: the compiler optimises what has run often. It keeps to itself: its
  * cache is its own and dropped with it (never the shared one), its directory lists only its own loopback
  * documents, and it resolves no name, so it reaches nothing outside this process. Resolves when done; never
@@ -137,9 +137,11 @@ export async function warmUp(parser: FeedParser, settings: FeedCombinerSettings)
       );
       const status = await post(`${origin}/call`, JSON.stringify({ data: { userFeeds } }));
       if (status !== 200) throw new Error(`the call answered ${status}`);
-      // The same sources again, now at hand: the object form, as the function instance answers.
+      // The same sources again, now at hand: the warm path, where a call only joins serialised copies.
       const { error } = await combiner.feedCombiner({ userFeeds });
       if (error?.length) throw new Error(`a source failed: ${error[0].message}`);
+      if ((await post(`${origin}/call`, JSON.stringify({ data: { userFeeds } }))) !== 200)
+        throw new Error('the warm call failed');
     }
   } catch (error) {
     console.warn(`[feedCombiner] warm-up at start not done (the first call will be slower): ${String(error)}`);

@@ -1,10 +1,16 @@
 import { spawnSync } from 'node:child_process';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ROOT, checkCdn, documentKind } from '../../../scripts/cdn-check/check-cdn';
-import { formatFault } from '../../../scripts/cdn-check/faults';
+import { Faults, formatFault } from '../../../scripts/cdn-check/faults';
+import { checkFeedFiles } from '../../../scripts/cdn-check/feed-files';
+import { createAppServer, serverReady } from '../../src/app-server';
+import type { FeedCombinerResponse } from '../../src/feed-combiner/types';
 
 const SAMPLE = path.join(APP_ROOT, 'cdn');
 let work: string;
@@ -171,7 +177,7 @@ describe('broken documents are refused with their place and cause', () => {
       'a feed file that is not well-formed',
       'v2/feeds/usa/nyt-home.xml',
       '<?xml version="1.0"?><rss version="2.0"><channel><title>x</channel></rss>',
-      'error: v2/feeds/usa/nyt-home.xml line 1: found',
+      'error: v2/feeds/usa/nyt-home.xml: found what the function answers "Malformed feed: cut off or broken, no item read"',
     ],
   ])('%s', (_, file, change, line) => {
     const found = lines(brokenSample(file, change));
@@ -181,12 +187,30 @@ describe('broken documents are refused with their place and cause', () => {
     ).toBeDefined();
   });
 
-  it('refuses a feed whose bytes are UTF-8 but that declares ISO-8859-1', () => {
-    const file = 'v2/feeds/esp/elpais-portada.xml';
-    const text = readFileSync(path.join(SAMPLE, file), 'utf8').replace('encoding="UTF-8"', 'encoding="ISO-8859-1"');
-    expect(lines(brokenSample(file, text))).toContain(
-      `error: ${file}: found UTF-8 text declared ISO-8859-1; expected the encoding the bytes are in`,
-    );
+  it.each<[string, (dir: string) => void, string]>([
+    [
+      'a feed directory naming a newspaper the catalogue lacks',
+      (dir) => {
+        const file = path.join(dir, FEEDS);
+        const doc = JSON.parse(readFileSync(file, 'utf8'));
+        doc[2].id = 999;
+        writeFileSync(file, JSON.stringify(doc));
+      },
+      `error: ${FEEDS} /2/id: found 999 (`,
+    ],
+    [
+      "an edition's constants missing",
+      (dir) => rmSync(path.join(dir, 'v2/static/usa/constants.json')),
+      'error: v2/static/usa/constants.json: found no file; expected the constants of the usa edition',
+    ],
+  ])('%s', (_, change, line) => {
+    const dir = brokenSample(NEWS, () => undefined);
+    change(dir);
+    const found = lines(dir);
+    expect(
+      found.find((l) => l.startsWith(line)),
+      found.join('\n'),
+    ).toBeDefined();
   });
 
   it('names a picture of a feed that is not in the folder', () => {
@@ -273,6 +297,7 @@ describe('what the app lives with is a warning, never an error', () => {
     const doc = JSON.parse(readFileSync(feeds, 'utf8'));
     delete doc[0].rss[0].feedType;
     delete doc[0].icon;
+    doc[0].id = 'nyt';
     doc[0].rss[1].id = 'world';
     writeFileSync(feeds, JSON.stringify(doc));
     expect(lines(dir)).toEqual([]);
@@ -362,5 +387,127 @@ describe('the editor mapping', () => {
         .map((s) => `./schemas/${s}`)
         .filter((s) => !used.has(s)),
     ).toEqual([]);
+  });
+});
+
+describe('the checker reads a feed file as the function does', () => {
+  const rss = (encoding: string, items: string) =>
+    `<?xml version="1.0" encoding="${encoding}"?><rss version="2.0"><channel><title>T</title>` +
+    `<link>https://paper.example/</link>${items}</channel></rss>`;
+  const item = (title: string, date: string, link = 'https://paper.example/a') =>
+    `<item><title>${title}</title><link>${link}</link><pubDate>${date}</pubDate></item>`;
+  const atom = (entries: string, base = '') =>
+    `<?xml version="1.0" encoding="utf-8"?><feed xmlns="http://www.w3.org/2005/Atom"${base}><title>T</title>` +
+    `<id>urn:t</id><updated>2026-12-23T08:00:00Z</updated>${entries}</feed>`;
+  // Each file as a maker writes it: its bytes, and what the reader must make of it.
+  const FILES: [string, Buffer, { titles: string[]; undated?: number; error?: RegExp }][] = [
+    [
+      'iso-8859-2.xml',
+      iconv.encode(rss('ISO-8859-2', item('Żółć w Łodzi', 'wt, 22 gru 2026 06:30:00 +0100')), 'iso-8859-2'),
+      { titles: ['Żółć w Łodzi'] },
+    ],
+    [
+      'utf8-declared-latin1.xml',
+      Buffer.from(rss('ISO-8859-1', item('Café Müller', 'Wed, 23 Dec 2026 06:30:00 GMT'))),
+      { titles: ['Café Müller'] },
+    ],
+    [
+      'atom-updated-only.xml',
+      Buffer.from(
+        atom(
+          '<entry><title>Only updated</title><link href="https://paper.example/u"/><id>u</id><updated>2026-12-22T10:00:00+01:00</updated></entry>',
+        ),
+      ),
+      { titles: ['Only updated'] },
+    ],
+    [
+      'atom-xml-base.xml',
+      Buffer.from(
+        atom(
+          '<entry><title>Relative</title><link href="news/1.html"/><id>r</id><published>2026-12-22T09:00:00Z</published></entry>',
+          ' xml:base="https://paper.example/"',
+        ),
+      ),
+      { titles: ['Relative'] },
+    ],
+    [
+      'undated.xml',
+      Buffer.from(
+        rss(
+          'UTF-8',
+          item('No date', 'sometime') + item('Dated', 'Tue, 22 Dec 2026 10:00:00 GMT', 'https://paper.example/b'),
+        ),
+      ),
+      { titles: ['No date', 'Dated'], undated: 1 },
+    ],
+    [
+      'broken.xml',
+      Buffer.from('<?xml version="1.0"?><rss><channel><title>x</channel>'),
+      { titles: [], error: /Malformed/ },
+    ],
+  ];
+
+  let dir: string;
+  let server: Server;
+  let origin: string;
+  beforeAll(async () => {
+    dir = brokenSample('v2/data/usa/feeds.json', (doc) => {
+      doc[0].rss.push(
+        ...FILES.map(([name], i) => ({ id: 900 + i, category: name, feedType: 'rss', url: `/v2/feeds/agree/${name}` })),
+      );
+    });
+    mkdirSync(path.join(dir, 'v2/feeds/agree'));
+    for (const [name, bytes] of FILES) writeFileSync(path.join(dir, 'v2/feeds/agree', name), bytes);
+    server = createAppServer({ cdnDir: dir, appDir: dir });
+    await serverReady(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  it('reads the same items, dates and failures as the function answers', async () => {
+    const report = checkCdn(dir);
+    const feeds = new Map(
+      checkFeedFiles(new Faults(), path.resolve(dir), new Map()).map((feed) => [path.basename(feed.file), feed]),
+    );
+    for (const [name, , expected] of FILES) {
+      const res = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: { userFeeds: [{ name, url: `/v2/feeds/agree/${name}`, feedType: 'rss' }] } }),
+      });
+      const { result } = (await res.json()) as { result: FeedCombinerResponse };
+      const faults = report.faults.filter((f) => f.file === `v2/feeds/agree/${name}`).map(formatFault);
+      if (expected.error) {
+        expect(result.error?.[0]?.message, name).toMatch(expected.error);
+        expect(faults, name).toEqual([expect.stringMatching(new RegExp(`^error: .*${expected.error.source}`))]);
+        continue;
+      }
+      expect(result.error, name).toBeUndefined();
+      const read = feeds.get(name)!;
+      expect(result.feeds.map((i) => i.title).sort(), name).toEqual([...expected.titles].sort());
+      expect(read.entries, name).toBe(result.feeds.length);
+      // Where the checker finds a date, the function answers that very one.
+      const dated = read.dates.flatMap((d) => (d.time === undefined ? [] : [new Date(d.time).toISOString()]));
+      for (const date of dated)
+        expect(
+          result.feeds.map((i) => i.date),
+          name,
+        ).toContain(date);
+      expect(read.dates.length - dated.length, name).toBe(expected.undated ?? 0);
+      expect(
+        faults.filter((f) => f.startsWith('error')),
+        name,
+      ).toEqual([]);
+      expect(faults.length, name).toBe(expected.undated ?? 0);
+    }
+    const relative = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data: { userFeeds: [{ name: 'b', url: '/v2/feeds/agree/atom-xml-base.xml' }] } }),
+    });
+    expect(((await relative.json()) as { result: FeedCombinerResponse }).result.feeds[0]?.link).toBe(
+      'https://paper.example/news/1.html',
+    );
   });
 });

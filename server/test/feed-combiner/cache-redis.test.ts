@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import Redis from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RedisFeedCache } from '../../src/feed-combiner/cache-redis';
@@ -353,6 +354,71 @@ describe('shared feed cache (Redis)', () => {
     const { body } = await other.call([source(urls[0])]);
     expect(body.result.feeds.map((f) => f.title)).toEqual(['Item 7']);
     expect(hits()).toBe(2);
+  });
+});
+
+// A Redis that takes connections and never answers: the default bound, not the call, pays for it.
+describe('a hung Redis', () => {
+  let redis: RedisServer;
+  let up: Upstream;
+  let silent: Server;
+  const held = new Set<Socket>();
+  beforeAll(async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    redis = await startRedis();
+    up = await startUpstream();
+    up.route('/feed', feedRoute(rssFeed([{ title: 'One', link: 'https://h.example.com/1' }])));
+    silent = createServer((socket) => void held.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    redis.thaw();
+    await redis.stop();
+    await up.close();
+    for (const socket of held) socket.destroy();
+    silent.close();
+    vi.restoreAllMocks();
+  });
+
+  /** How long each of `n` calls one after the other takes, the cache clock moved past the copy's period each time. */
+  async function timedCalls(instance: Instance, url: string, n: number, clock: { now: number }): Promise<number[]> {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      clock.now += 2000;
+      const started = performance.now();
+      const { status, body } = await instance.call([source(url)]);
+      times.push(performance.now() - started);
+      expect(status).toBe(200);
+      expect(body.result.feeds).toHaveLength(1);
+    }
+    return times;
+  }
+
+  it.each([
+    ['a redis-server frozen (SIGSTOP) after it answered', 'frozen'],
+    ['a loopback socket that never answers, from the start', 'silent'],
+  ])('costs %s a call at most the bound, then nothing', async (_case, kind) => {
+    const clock = { now: Date.parse('2024-03-01T00:00:00Z') };
+    const url = `${up.origin}/feed?${kind}`;
+    const cacheUrl = kind === 'frozen' ? redis.url(0) : `redis://127.0.0.1:${(silent.address() as AddressInfo).port}/0`;
+    // The default bound on each Redis operation, as deployed.
+    const { cacheTimeoutMs } = settingsFromEnv({});
+    const group = await startInstances(1, [url], { cacheUrl, cacheTtlMs: 1000, cacheTimeoutMs }, () => clock.now);
+    try {
+      const [instance] = group.instances;
+      if (kind === 'frozen') {
+        await (instance.combiner.cache as RedisFeedCache).ready();
+        await timedCalls(instance, url, 1, clock);
+        redis.freeze();
+      }
+      const times = await timedCalls(instance, url, 3, clock);
+      // The first call waits for one bound at most (plus its own read); the next ones skip Redis.
+      expect(times[0]).toBeLessThan(cacheTimeoutMs + 250);
+      expect(Math.max(times[1], times[2])).toBeLessThan(150);
+    } finally {
+      redis.thaw();
+      await group.close();
+    }
   });
 });
 

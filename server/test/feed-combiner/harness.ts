@@ -72,6 +72,26 @@ export function feedRoute(body: string | Buffer, headers: Record<string, string>
   };
 }
 
+/**
+ * An App Check token of the development provider, as the app mints it: unsigned, checked by the emulator rule
+ * (which the local server's function runs under) for its claims only.
+ */
+export function emulatorToken(
+  projectId = 'paperlane',
+  claims: Partial<{ sub: string; exp: number; aud: string[] }> = {},
+): string {
+  const now = Math.floor(Date.now() / 1000);
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+    iss: `https://firebaseappcheck.googleapis.com/${projectId}`,
+    sub: '1:000000000000:web:usa',
+    aud: [`projects/${projectId}`],
+    iat: now,
+    exp: now + 3600,
+    ...claims,
+  })}.`;
+}
+
 /** A callable answer as the tests read it. */
 export interface CallBody {
   result: FeedCombinerResponse;
@@ -86,7 +106,8 @@ export interface Combiner {
   /** Replaces the directory of country "tst" with these source addresses. */
   setDirectory(urls: string[]): void;
   call(userFeeds: unknown): Promise<CallResult>;
-  post(body: string, init?: { method?: string; contentType?: string }): Promise<CallResult>;
+  /** A call with an App Check token of the sample project unless `appCheck` says otherwise (null: none). */
+  post(body: string, init?: { method?: string; contentType?: string; appCheck?: string | null }): Promise<CallResult>;
   /** Resolves once the endpoint's warm-up at start is over. */
   warmedUp: Promise<void>;
   close(): Promise<void>;
@@ -183,10 +204,14 @@ export async function startCombiner(
     } else void endpoint(req, res);
   });
   origin = await listen(server);
-  const post = async (body: string, init: { method?: string; contentType?: string } = {}) => {
+  const post = async (body: string, init: { method?: string; contentType?: string; appCheck?: string | null } = {}) => {
+    const token = init.appCheck === undefined ? emulatorToken() : init.appCheck;
     const res = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
       method: init.method ?? 'POST',
-      headers: { 'Content-Type': init.contentType ?? 'application/json' },
+      headers: {
+        'Content-Type': init.contentType ?? 'application/json',
+        ...(token === null ? {} : { 'X-Firebase-AppCheck': token }),
+      },
       body: init.method === 'GET' ? undefined : body,
     });
     const text = await res.text();

@@ -124,6 +124,88 @@ describe('CDN folder', () => {
   });
 });
 
+describe('CDN folder read from another origin (CORS)', () => {
+  const HOST = 'https://news.example.com';
+  let corsBase: string;
+  let corsServer: Server;
+
+  beforeAll(async () => {
+    corsServer = createAppServer({
+      cdnDir: cdn,
+      appDir: path.join(dir, 'app'),
+      cdnOrigins: [HOST, 'https://localhost', 'capacitor://localhost'],
+    });
+    await new Promise<void>((resolve) => corsServer.listen(0, '127.0.0.1', resolve));
+    corsBase = `http://127.0.0.1:${(corsServer.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => corsServer.close(resolve)));
+
+  it.each<[string, string | undefined, string | null]>([
+    ['the web host', HOST, HOST],
+    ['the Android web view', 'https://localhost', 'https://localhost'],
+    ['the iOS web view', 'capacitor://localhost', 'capacitor://localhost'],
+    ['an origin not listed', 'https://elsewhere.example', null],
+    ['a listed host on another scheme', 'http://news.example.com', null],
+    ['a sandboxed page', 'null', null],
+    ['a request of no page', undefined, null],
+  ])('%s: allowed origin %s', async (_case, origin, allowed) => {
+    const headers: Record<string, string> = origin ? { Origin: origin } : {};
+    for (const pathname of ['/v2/data/usa/news.json?t=5', '/v2/data/usa/missing.json']) {
+      const res = await fetch(`${corsBase}${pathname}`, { headers });
+      expect(res.headers.get('access-control-allow-origin'), pathname).toBe(allowed);
+      expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+      // One answer per origin in any cache between.
+      if (res.ok) expect(res.headers.get('vary')).toMatch(/\bOrigin\b/);
+    }
+    const etag = (await fetch(`${corsBase}/v2/data/usa/news.json`)).headers.get('etag')!;
+    const revalidated = await fetch(`${corsBase}/v2/data/usa/news.json`, {
+      headers: { ...headers, 'If-None-Match': etag },
+    });
+    expect(revalidated.status).toBe(304);
+    expect(revalidated.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it("answers a listed origin's preflight, and only on the CDN", async () => {
+    const preflight = (pathname: string, origin: string) =>
+      fetch(`${corsBase}${pathname}`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'if-none-match',
+        },
+      });
+    const ok = await preflight('/v2/data/usa/news.json', 'capacitor://localhost');
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(ok.headers.get('access-control-allow-methods')).toBe('GET, HEAD');
+    expect(ok.headers.get('access-control-allow-headers')).toMatch(/If-None-Match/);
+    expect((await preflight('/v2/data/usa/news.json', 'https://elsewhere.example')).status).toBe(405);
+    const app = await preflight('/index.html', HOST);
+    expect(app.status).toBe(405);
+    expect(app.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('sends nothing of CORS when no origin is configured, and "*" to anyone when every one is', async () => {
+    const plain = await fetch(`${base}/v2/data/usa/news.json`, { headers: { Origin: HOST } });
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    const open = createAppServer({ cdnDir: cdn, appDir: path.join(dir, 'app'), cdnOrigins: ['*'] });
+    await new Promise<void>((resolve) => open.listen(0, '127.0.0.1', resolve));
+    try {
+      const res = await fetch(`http://127.0.0.1:${(open.address() as AddressInfo).port}/v2/data/usa/news.json`, {
+        headers: { Origin: 'https://any.example' },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      const app = await fetch(`http://127.0.0.1:${(open.address() as AddressInfo).port}/`, {
+        headers: { Origin: 'https://any.example' },
+      });
+      expect(app.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await new Promise((resolve) => open.close(resolve));
+    }
+  });
+});
+
 describe('the built app', () => {
   it('serves index.html for the routes of the app, but not for missing files', async () => {
     for (const route of ['/', '/home', '/latest-news/feeds-by-date']) {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeAppServer, createAppServer, pagePolicy, type ServerLimits } from '../../src/app-server';
+import { emulatorToken } from '../feed-combiner/harness';
 
 const CALLABLE = '/paperlane/us-central1/feedCombiner';
 const META_POLICY =
@@ -195,7 +196,8 @@ describe('over-cap and malformed requests get an answer, not a reset', () => {
   it.each([
     ['a 70 kB body', post(JSON.stringify({ data: { pad: 'x'.repeat(70 * 1024) } })), 400, 'INVALID_ARGUMENT'],
     ['10,000 sources in one call', post(sources(10_000)), 400, 'INVALID_ARGUMENT'],
-    ['21 sources', post(sources(21)), 400, 'INVALID_ARGUMENT'],
+    // With a token: without one, App Check refuses the call before its data is read.
+    ['21 sources', post(sources(21), { 'X-Firebase-AppCheck': emulatorToken() }), 400, 'INVALID_ARGUMENT'],
     ['a body that is not JSON', post('{"data": [1, 2'), 400, 'INVALID_ARGUMENT'],
     ['a body of another type', post('{"data":{}}', { 'Content-Type': 'text/plain' }), 400, 'INVALID_ARGUMENT'],
     ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'INVALID_ARGUMENT'],

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
+// The compiled server (test/global-setup.ts builds it), as `npm run serve` and a production install run it.
+const MAIN = path.join(ROOT, 'dist', 'server', 'main.js');
 
 let dir: string;
 let cdn: string;
@@ -40,9 +40,11 @@ interface Run {
 
 function run(env: Record<string, string>): Run {
   const clean = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !/^(PORT|HOST|CDN_DIR|APP_DIR|EDITION|FEED_)/.test(name)),
+    Object.entries(process.env).filter(
+      ([name]) => !/^(PORT|HOST|CDN_DIR|CDN_ORIGINS|APP_DIR|EDITION|FEED_)/.test(name),
+    ),
   );
-  const child = spawn(TSX, [MAIN], {
+  const child = spawn(process.execPath, [MAIN], {
     env: { ...clean, CDN_DIR: cdn, APP_DIR: dir, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -79,10 +81,29 @@ describe('a bad setting is refused with one line and a failed exit', () => {
     ['CDN_DIR ""', { CDN_DIR: '' }, /CDN_DIR is set but empty/],
     ['EDITION ""', { EDITION: '' }, /EDITION is set but empty/],
     ['EDITION "../x"', { EDITION: '../x' }, /EDITION must be a plain edition name/],
+    ['CDN_ORIGINS ""', { CDN_ORIGINS: '' }, /CDN_ORIGINS is set but empty/],
+    [
+      'CDN_ORIGINS with a path',
+      { CDN_ORIGINS: 'https://a.example/app' },
+      /CDN_ORIGINS must list origins .* not "https:\/\/a\.example\/app"/,
+    ],
+    ['CDN_ORIGINS of a host alone', { CDN_ORIGINS: 'https://a.example, localhost' }, /not "localhost"/],
     ['APP_DIR missing', { APP_DIR: '/nowhere/app' }, /APP_DIR \/nowhere\/app does not exist/],
     ['FEED_CACHE_TTL_MS "5m"', { FEED_CACHE_TTL_MS: '5m' }, /FEED_CACHE_TTL_MS must be a whole number .* not "5m"/],
     ['FEED_MAX_BYTES ""', { FEED_MAX_BYTES: '' }, /FEED_MAX_BYTES must be a whole number/],
     ['FEED_USER_AGENT ""', { FEED_USER_AGENT: '' }, /FEED_USER_AGENT must be one line/],
+    // The function's deploy options too: the local server reads the same definitions.
+    [
+      'FEED_MAX_INSTANCES "ten"',
+      { FEED_MAX_INSTANCES: 'ten' },
+      /FEED_MAX_INSTANCES must be a whole number .* not "ten"/,
+    ],
+    ['FEED_ENFORCE_APP_CHECK "yes"', { FEED_ENFORCE_APP_CHECK: 'yes' }, /FEED_ENFORCE_APP_CHECK must be true or false/],
+    [
+      'a read budget below one document',
+      { FEED_READ_BUDGET_BYTES: '1000' },
+      /FEED_READ_BUDGET_BYTES \(1000\) must be at least FEED_MAX_BYTES/,
+    ],
     [
       'a shared-cache lock no longer than a fetch',
       { FEED_CACHE_URL: 'redis://127.0.0.1:1/0', FEED_LOCK_MS: '15000' },

@@ -6,18 +6,29 @@ export interface PlatformAddresses {
   ios?: string;
 }
 
-/** The compile-time record that makes a build one edition. */
-export interface BuildConfig {
+/** Where the build runs, read at start: one build serves both native apps and the web. */
+export type RunningPlatform = Platform | 'web';
+
+/**
+ * The record that makes a build one edition, as the edition file writes it. The build scripts read its
+ * identity (APP_NAME, APP_ID, APP_VERSION, APP_PKG, LANGUAGE, LANGUAGES) into the page title, the splash and
+ * the web manifest.
+ */
+export interface EditionConfig {
   APP_ID: string;
   APP_NAME: string;
   APP_VERSION: string;
   APP_PKG: string;
-  PLATFORM: Platform;
   LANGUAGE: string;
   LANGUAGES: string;
   EMAIL: string;
   CDN_URL: PlatformAddresses;
   CDN_URL_STATIC: PlatformAddresses;
+}
+
+/** The edition's record with the platform the app runs on; selects the CDN bases (web: the defaults). */
+export interface BuildConfig extends EditionConfig {
+  PLATFORM: RunningPlatform;
 }
 
 export interface BuildFlags {
@@ -38,6 +49,36 @@ export interface EditionSettings {
   AD_UNITS: Record<Platform, AdUnits>;
   /** Web analytics SDK configuration; absent: events go to the console only. */
   WEB_ANALYTICS?: Record<string, string>;
+  /** The Firebase app the function is called through, with its App Check; absent: calls carry no token. */
+  FIREBASE?: FirebaseSettings;
+}
+
+/** The edition's web app as the Firebase console lists it (Project settings, Your apps). */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  /** `1:<project number>:web:<id>`. */
+  appId: string;
+  projectId: string;
+  authDomain?: string;
+  messagingSenderId?: string;
+  storageBucket?: string;
+  measurementId?: string;
+}
+
+/**
+ * How the app proves to the function that a call comes from it.
+ * - `attest`: reCAPTCHA Enterprise in a browser (the site key of the web app), Play Integrity on Android and
+ *   App Attest on iOS (the apps registered for App Check in the Firebase console); the function verifies
+ *   the tokens with firebase-admin.
+ * - `emulator`: for local runs and tests only. The app mints unsigned tokens, which only a function running
+ *   as the emulator accepts (it checks their claims, not a signature); a deployed function refuses them.
+ */
+export type AppCheckSettings = { provider: 'attest'; recaptchaEnterpriseSiteKey: string } | { provider: 'emulator' };
+
+export interface FirebaseSettings {
+  web: FirebaseWebConfig;
+  /** Absent: no token is sent, and the function must be deployed without enforcement. */
+  appCheck?: AppCheckSettings;
 }
 
 export interface AdUnits {
@@ -49,7 +90,7 @@ export interface AdUnits {
 }
 
 export interface Edition {
-  config: BuildConfig;
+  config: EditionConfig;
   flags: BuildFlags;
   settings: EditionSettings;
 }

@@ -4,7 +4,7 @@ import { isRecord } from '../core/json-values';
 import { createLogger } from '../core/logger';
 import { FUNCTION_CALL_TIMEOUT_MS } from '../core/start-budget';
 import { EventLogService } from '../engagement/event-log.service';
-import { REMOTE_FUNCTION } from '../platform/remote-function/remote-function';
+import { CallRefusedError, REMOTE_FUNCTION } from '../platform/remote-function/remote-function';
 import { FEEDS_LOG_TAG, readFeedItem } from './feed-fields';
 import type { FeedItem, UserFeed } from './feed-records';
 
@@ -22,6 +22,8 @@ export interface SourceAnswer {
   items: FeedItem[];
   /** No fresh items: the function failed, or still had not read the source when asked again. */
   failed: boolean;
+  /** The function refused the call for its App Check token. */
+  refused?: boolean;
 }
 
 /** The items of one source, read through the remote function. */
@@ -57,7 +59,7 @@ export class FeedReader {
     } catch (error) {
       this.logger.error(PARSE_RESPONSE_LOG, error);
       this.events.logEvent(EVENT_RSS_ERROR_FIREBASE, { app: this.config.APP_NAME });
-      return { items: [], failed: true, late: false };
+      return { items: [], failed: true, late: false, refused: error instanceof CallRefusedError };
     }
     // The sources the function could not read are reported first, whether or not feeds can be read.
     let late = false;

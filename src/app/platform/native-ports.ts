@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { StoreService } from '../core/store.service';
 import { NativeAdPlugin } from './ads/ad-plugin.native';
 import { NativeAnalytics } from './analytics/analytics.native';
+import { NativeAppCheck } from './app-check/app-check.native';
 import { NativeAppLifecycle } from './app-lifecycle/app-lifecycle.native';
 import { NativeConsent } from './consent/consent.native';
 import { NativeEmailComposer } from './email-composer/email-composer.native';
@@ -22,6 +23,7 @@ import { NativeVideoPlayer } from './video-player/video-player.native';
 export const NATIVE_PORTS = {
   adPlugin: () => new NativeAdPlugin(),
   analytics: () => new NativeAnalytics(),
+  appCheck: () => new NativeAppCheck(),
   appLifecycle: () => new NativeAppLifecycle(),
   consent: () => new NativeConsent(),
   emailComposer: () => new NativeEmailComposer(),

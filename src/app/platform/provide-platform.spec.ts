@@ -4,6 +4,8 @@ import { AD_PLUGIN } from './ads/ad-plugin';
 import { WebAdPlugin } from './ads/ad-plugin.web';
 import { ANALYTICS } from './analytics/analytics';
 import { WebAnalytics } from './analytics/analytics.web';
+import { APP_CHECK } from './app-check/app-check';
+import { WebAppCheck } from './app-check/app-check.web';
 import { APP_LIFECYCLE } from './app-lifecycle/app-lifecycle';
 import { WebAppLifecycle } from './app-lifecycle/app-lifecycle.web';
 import { CONSENT } from './consent/consent';
@@ -48,6 +50,7 @@ describe('providePlatform in a browser', () => {
   it.each<[string, InjectionToken<unknown>, Type<unknown>]>([
     ['ads', AD_PLUGIN, WebAdPlugin],
     ['analytics', ANALYTICS, WebAnalytics],
+    ['App Check', APP_CHECK, WebAppCheck],
     ['app lifecycle', APP_LIFECYCLE, WebAppLifecycle],
     ['clipboard', CLIPBOARD, WebClipboard],
     ['consent', CONSENT, WebConsent],

@@ -5,6 +5,8 @@ import { AD_PLUGIN } from './ads/ad-plugin';
 import { WebAdPlugin } from './ads/ad-plugin.web';
 import { ANALYTICS } from './analytics/analytics';
 import { WebAnalytics } from './analytics/analytics.web';
+import { APP_CHECK } from './app-check/app-check';
+import { WebAppCheck } from './app-check/app-check.web';
 import { APP_LIFECYCLE } from './app-lifecycle/app-lifecycle';
 import { WebAppLifecycle } from './app-lifecycle/app-lifecycle.web';
 import { CLIPBOARD } from './clipboard/clipboard';
@@ -77,6 +79,7 @@ export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     port(AD_PLUGIN, 'adPlugin', () => new WebAdPlugin()),
     port(ANALYTICS, 'analytics', () => new WebAnalytics(inject(EDITION_SETTINGS).WEB_ANALYTICS)),
+    port(APP_CHECK, 'appCheck', () => new WebAppCheck()),
     port(APP_LIFECYCLE, 'appLifecycle', () => new WebAppLifecycle()),
     // The web view's clipboard serves the native container as well: there is no plugin to choose.
     { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
@@ -90,8 +93,11 @@ export function providePlatform(): EnvironmentProviders {
     port(MESSAGING, 'messaging', () => new WebMessaging()),
     port(NETWORK_INFO, 'networkInfo', () => new WebNetworkInfo()),
     // The callable protocol is plain HTTPS, so the web SDK's client serves the native web view as well:
-    // there is no native plugin to choose.
-    { provide: REMOTE_FUNCTION, useFactory: () => new CallableRemoteFunction() },
+    // there is no native plugin to choose (its App Check tokens come from the platform's APP_CHECK).
+    {
+      provide: REMOTE_FUNCTION,
+      useFactory: () => new CallableRemoteFunction(inject(EDITION_SETTINGS).FIREBASE, inject(APP_CHECK)),
+    },
     port(SCREEN_ORIENTATION, 'screenOrientation', () => new WebScreenOrientation()),
     port(SHARE_SHEET, 'shareSheet', () => new WebShareSheet(inject(CLIPBOARD))),
     port(SPLASH, 'splash', () => new WebSplash()),

@@ -28,6 +28,7 @@ import type { FeedPageState } from '../feeds-by-newspaper/feeds-by-newspaper.pag
 import type { RefresherEvent } from '../feeds-by-date/feeds-by-date.page';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import { FeedsService } from '../feeds.service';
+import { injectRefusedNotice, REFUSED_REASON_KEY } from '../refused-call';
 import { KeptItemsLine } from '../kept-items-line';
 import { HeadlineSearch } from '../reader/headline-search';
 import { HeadlineSearchEmpty } from '../reader/headline-search-empty';
@@ -101,9 +102,12 @@ export class FeedPagePage {
   loading = false;
   /** The source could not be read and nothing is kept of it: the screen says so, with Retry. */
   failed = false;
+  /** Why, when it failed: the message key of the reason. */
+  protected reasonKey = 'load_failed_feed';
   /** When the kept items shown were read, while the source could not be refreshed. */
   staleSince: number | undefined;
   private readonly refreshFailed = injectRefreshFailedNotice();
+  private readonly refusedNotice = injectRefusedNotice();
   readonly live = true;
   readonly constants: RemoteConstants = inject(ConstantsService).constants;
   private fetch = 0;
@@ -157,7 +161,9 @@ export class FeedPagePage {
     if (answer.failed) {
       this.staleSince = this.feeds.length > 0 ? kept[id]?.updated : undefined;
       this.failed = this.feeds.length === 0;
-      if (event && this.feeds.length > 0) void this.refreshFailed();
+      this.reasonKey = answer.refused ? REFUSED_REASON_KEY : 'load_failed_feed';
+      if (answer.refused && this.feeds.length > 0) void this.refusedNotice(() => this.retry());
+      else if (event && this.feeds.length > 0) void this.refreshFailed();
       return;
     }
     this.staleSince = undefined;

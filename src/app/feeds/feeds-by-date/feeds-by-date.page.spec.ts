@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { remoteItem, setUpFeedsBed, type FeedsBed } from '../../../testing/feeds-test-bed';
+import { CallRefusedError } from '../../platform/remote-function/remote-function';
 import { USER_FEEDS_KEY } from '../feeds.service';
 import { FeedsListPage } from '../feeds-list/feeds-list.page';
 import { FeedsByDatePage } from './feeds-by-date.page';
@@ -197,5 +198,61 @@ describe('FeedsByDatePage (timeline)', () => {
     fixture.detectChanges();
     expect(nav.navigateForward).toHaveBeenCalledWith('/latest-news/feeds-by-date/feeds-list');
     expect(fixture.nativeElement.querySelector('app-tutorial-overlay.shown')).toBeNull();
+  });
+
+  describe('when the function refuses the calls for App Check', () => {
+    const REFUSED = 'The headlines were refused: this copy of the app could not be verified';
+    const refuse = (...urls: string[]) => urls.forEach((url) => bed.remote.answers.set(url, new CallRefusedError()));
+    const problems = (fixture: ReturnType<typeof open>) =>
+      [...fixture.nativeElement.querySelectorAll('app-load-problem')].map((el: Element) => el.textContent?.trim());
+
+    it('with nothing kept, the screen says why once, with Retry, and Retry reads them again', async () => {
+      bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1', '2-1', '3-1']));
+      const answers = new Map(bed.remote.answers);
+      refuse('https://alpha.test/world', 'https://beta.test/tech', 'https://gamma.test/sport');
+      const fixture = open();
+      await enter(fixture);
+
+      expect(problems(fixture)).toEqual([`${REFUSED}Retry`]);
+      expect(fixture.nativeElement.textContent).not.toContain('The headlines could not be loaded');
+      expect(bed.toasts).toEqual([]);
+
+      for (const [url, answer] of answers) bed.remote.answers.set(url, answer);
+      fixture.nativeElement.querySelector('app-load-problem ion-button').click();
+      await vi.waitFor(() => expect(fixture.componentInstance.feeds.length).toBe(6));
+      fixture.detectChanges();
+      expect(problems(fixture)).toEqual([]);
+    });
+
+    it('over the rows kept and read, one notice says why with Retry, whatever the number refused', async () => {
+      bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1', '2-1', '3-1']));
+      await bed.service.keepItems('1-1', [
+        bed.service.mapToFeedItem(remoteItem('Alpha', 'Kept', '2024-04-01T00:00:00Z'))!,
+      ]);
+      refuse('https://alpha.test/world', 'https://beta.test/tech');
+      const fixture = open();
+      await enter(fixture);
+
+      expect(fixture.componentInstance.feeds.map((item) => item.title)).toEqual(['G-11:00', 'G-08:00', 'Kept']);
+      expect(fixture.nativeElement.querySelector('app-kept-items-line')).not.toBeNull();
+      expect(problems(fixture)).toEqual([]);
+      await vi.waitFor(() => expect(bed.toasts).toEqual([REFUSED]));
+      expect(bed.toastButtons[0].map((button) => button.text)).toEqual(['Retry']);
+
+      // A pull-to-refresh refused again says why, not "Could not refresh" beside it.
+      const complete = vi.fn();
+      await fixture.componentInstance.getFeedData({ target: { complete } }, true);
+      await vi.waitFor(() => expect(bed.toasts).toEqual([REFUSED, REFUSED]));
+
+      bed.remote.answers.set('https://beta.test/tech', {
+        feeds: [remoteItem('Beta', 'B-now', '2024-05-01T12:00:00Z')],
+      });
+      const calls = bed.remote.calls.length;
+      bed.toastButtons[0][0].handler();
+      await vi.waitFor(() => expect(fixture.componentInstance.feeds[0]?.title).toBe('B-now'));
+      expect(bed.remote.calls.length).toBe(calls + 3);
+      await vi.waitFor(() => expect(bed.toasts.filter((text) => text === REFUSED).length).toBe(3));
+      expect(bed.toasts).not.toContain('refresh_failed');
+    });
   });
 });

@@ -33,6 +33,7 @@ import { NewHeadlinesPill } from '../reader/new-headlines-pill';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import type { FeedItem } from '../feed-records';
 import { FeedsService } from '../feeds.service';
+import { injectRefusedNotice, REFUSED_REASON_KEY } from '../refused-call';
 import { TutorialOverlay } from '../tutorial-overlay/tutorial-overlay';
 import { PlaceholderRows } from '../../core/placeholder-rows';
 import { LabelKeyDirective } from '../../shared/label-key.directive';
@@ -115,6 +116,7 @@ export class FeedsByDatePage {
   private readonly tutorialWanted = signal(false);
   private readonly content = viewChild.required(IonContent);
   private readonly refreshFailed = injectRefreshFailedNotice();
+  private readonly refusedNotice = injectRefusedNotice();
   /** Only the newest build may finish the list; an older one that answers late is dropped. */
   private build = 0;
   /** The rows shown, by user feed id: each answer replaces its own source's rows only. */
@@ -237,9 +239,11 @@ export class FeedsByDatePage {
     // Without a directory the sources cannot be read: every chosen source stays as kept.
     const order = sources.length > 0 ? sources.map((source) => source.id) : ids;
     const refreshed = new Set<string>();
+    let refused = false;
     await Promise.all(
       sources.map(async (source) => {
         const answer = await this.feedsService.readSource(source);
+        if (answer.refused) refused = true;
         if (build !== this.build || !this.feedsService.isCurrent(asked) || answer.failed) return;
         refreshed.add(source.id);
         this.bySource.set(source.id, answer.items);
@@ -254,13 +258,17 @@ export class FeedsByDatePage {
     const stale = order.filter((id) => !refreshed.has(id) && this.bySource.has(id));
     this.staleSince = stale.length > 0 ? Math.min(...stale.map((id) => kept[id]?.updated ?? Date.now())) : undefined;
     const unread = order.some((id) => !refreshed.has(id));
-    if (event && unread && this.feeds.length > 0) void this.refreshFailed();
-    // Nothing to show and something failed: say so (the sources, or their headlines), with Retry.
+    // A refusal says why once, over the rows kept or in their place; other failures as before.
+    if (refused && this.feeds.length > 0) void this.refusedNotice(() => this.retry());
+    else if (event && unread && this.feeds.length > 0) void this.refreshFailed();
+    // Nothing to show and something failed: say so (the refusal, the sources, or their headlines), with Retry.
     this.problem =
       this.feeds.length === 0 && unread
-        ? sources.length === 0
-          ? 'load_failed_sources'
-          : 'load_failed_feed'
+        ? refused
+          ? REFUSED_REASON_KEY
+          : sources.length === 0
+            ? 'load_failed_sources'
+            : 'load_failed_feed'
         : undefined;
     this.loading = false;
     // A build that could not read everything is due again on the next showing.

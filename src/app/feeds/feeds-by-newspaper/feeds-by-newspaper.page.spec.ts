@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { remoteItem, setUpFeedsBed, type FeedsBed } from '../../../testing/feeds-test-bed';
+import { CallRefusedError } from '../../platform/remote-function/remote-function';
 import { FeedPagePage } from '../feed-page/feed-page.page';
 import { FeedsByNewspaperPage } from './feeds-by-newspaper.page';
 
@@ -105,5 +106,34 @@ describe('FeedsByNewspaperPage and FeedPagePage', () => {
     expect(bed.remote.calls).toEqual([]);
     expect(fixture.nativeElement.querySelector('ion-title').textContent).toBe(' - ');
     expect(fixture.nativeElement.textContent).toContain('No news found');
+  });
+
+  it('the feed page of a source the function refuses says why, with Retry; over kept rows as a notice', async () => {
+    const [alpha] = await bed.service.getFeedsSources();
+    router.currentNavigation.mockReturnValue({ extras: { state: { feed: alpha, feedCat: alpha.rss[0] } } });
+    bed.remote.answers.set('https://alpha.test/world', new CallRefusedError());
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(FeedPagePage);
+    await vi.waitFor(() => expect(fixture.componentInstance.failed).toBe(true));
+    fixture.detectChanges();
+    const problem = () => fixture.nativeElement.querySelector('app-load-problem')?.textContent;
+    expect(problem()).toContain('The headlines were refused: this copy of the app could not be verified');
+    expect(bed.toasts).toEqual([]);
+
+    bed.remote.answers.set('https://alpha.test/world', {
+      feeds: [remoteItem('Alpha', 'Read', '2024-05-01T00:00:00Z')],
+    });
+    fixture.nativeElement.querySelector('app-load-problem ion-button').click();
+    await vi.waitFor(() => expect(fixture.componentInstance.feeds.map((item) => item.title)).toEqual(['Read']));
+
+    bed.remote.answers.set('https://alpha.test/world', new CallRefusedError());
+    await fixture.componentInstance.getFeedData(true);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.feeds.map((item) => item.title)).toEqual(['Read']);
+    expect(problem()).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(bed.toasts).toEqual(['The headlines were refused: this copy of the app could not be verified']),
+    );
+    expect(bed.toastButtons[0].map((button) => button.text)).toEqual(['Retry']);
   });
 });
