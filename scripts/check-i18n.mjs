@@ -74,11 +74,17 @@ for (const code of CODES) {
     problems.push(`${code}.json: newspapers_share_text should name %2$s before %1$s`);
   }
   // Placeholders are numbered (%1$s) as in the share text; each text keeps English's set.
-  const placeholders = (value) => [...String(value).matchAll(/%\d+\$s/g)].map((m) => m[0]).sort().join(' ');
+  const placeholders = (value) =>
+    [...String(value).matchAll(/%\d+\$s/g)]
+      .map((m) => m[0])
+      .sort()
+      .join(' ');
   for (const key of keys) {
     if (/\{\{.*\}\}/.test(String(cat[key]))) problems.push(`${code}.json: ${key} uses a named placeholder`);
     if (Object.hasOwn(en, key) && placeholders(cat[key]) !== placeholders(en[key]))
-      problems.push(`${code}.json: ${key} has placeholders "${placeholders(cat[key])}", en.json "${placeholders(en[key])}"`);
+      problems.push(
+        `${code}.json: ${key} has placeholders "${placeholders(cat[key])}", en.json "${placeholders(en[key])}"`,
+      );
   }
   if (UNSAFE_MARKUP.test(String(cat.rate_popup_text))) problems.push(`${code}.json: rate_popup_text has unsafe markup`);
   console.log(`${code}.json: ${keys.length} keys`);

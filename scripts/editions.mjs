@@ -58,3 +58,13 @@ export function readEdition(edition, root = ROOT) {
   if (read.status !== 0) throw new Error(`the edition file of "${edition}" does not load:\n${read.stderr}`);
   return JSON.parse(read.stdout);
 }
+
+/**
+ * The function's settings a local run of the edition needs: an edition without App Check calls it without
+ * tokens, so it runs without enforcement, as it must be deployed; one with App Check gets the check (the
+ * default). A FEED_ENFORCE_APP_CHECK the caller set wins.
+ */
+export function functionEnvFor(edition, env = process.env) {
+  if (env.FEED_ENFORCE_APP_CHECK !== undefined) return {};
+  return readEdition(edition).settings?.FIREBASE?.appCheck ? {} : { FEED_ENFORCE_APP_CHECK: 'false' };
+}

@@ -57,7 +57,8 @@ for (const [flag, value] of [
   ['--name', appName],
   ['--country', country],
 ]) {
-  if (!/^[^\p{Cc}]{1,60}$/u.test(value) || value.trim() !== value) fail(`${flag} "${value}": one line of 1 to 60 characters`);
+  if (!/^[^\p{Cc}]{1,60}$/u.test(value) || value.trim() !== value)
+    fail(`${flag} "${value}": one line of 1 to 60 characters`);
 }
 const pkg = options.package ?? `app.paperlane.${code.replaceAll('-', '')}`;
 if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(pkg)) fail(`--package ${pkg}: an id such as com.example.app`);
@@ -226,4 +227,5 @@ console.log(`The ${code} edition ("${appName}"), written:
 ${written.map((f) => `  ${f}`).join('\n')}
 Next:
 ${steps.map(([command, what]) => `  ${command.padEnd(width)}   ${what}`).join('\n')}`);
-if (!options.flag) console.log(`The flag src/assets/flags/${code}.svg is a plain field: replace it with the country's.`);
+if (!options.flag)
+  console.log(`The flag src/assets/flags/${code}.svg is a plain field: replace it with the country's.`);

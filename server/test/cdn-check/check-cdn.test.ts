@@ -11,6 +11,7 @@ import { Faults, formatFault } from '../../../scripts/cdn-check/faults';
 import { checkFeedFiles } from '../../../scripts/cdn-check/feed-files';
 import { createAppServer, serverReady } from '../../src/app-server';
 import type { FeedCombinerResponse } from '../../src/feed-combiner/types';
+import { emulatorToken } from '../feed-combiner/harness';
 
 const SAMPLE = path.join(APP_ROOT, 'cdn');
 let work: string;
@@ -465,18 +466,22 @@ describe('the checker reads a feed file as the function does', () => {
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
+  async function callFunction(userFeeds: { name: string; url: string; feedType?: string }[]) {
+    const res = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Firebase-AppCheck': emulatorToken() },
+      body: JSON.stringify({ data: { userFeeds } }),
+    });
+    return ((await res.json()) as { result: FeedCombinerResponse }).result;
+  }
+
   it('reads the same items, dates and failures as the function answers', async () => {
     const report = checkCdn(dir);
     const feeds = new Map(
       checkFeedFiles(new Faults(), path.resolve(dir), new Map()).map((feed) => [path.basename(feed.file), feed]),
     );
     for (const [name, , expected] of FILES) {
-      const res = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ data: { userFeeds: [{ name, url: `/v2/feeds/agree/${name}`, feedType: 'rss' }] } }),
-      });
-      const { result } = (await res.json()) as { result: FeedCombinerResponse };
+      const result = await callFunction([{ name, url: `/v2/feeds/agree/${name}`, feedType: 'rss' }]);
       const faults = report.faults.filter((f) => f.file === `v2/feeds/agree/${name}`).map(formatFault);
       if (expected.error) {
         expect(result.error?.[0]?.message, name).toMatch(expected.error);
@@ -501,13 +506,7 @@ describe('the checker reads a feed file as the function does', () => {
       ).toEqual([]);
       expect(faults.length, name).toBe(expected.undated ?? 0);
     }
-    const relative = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ data: { userFeeds: [{ name: 'b', url: '/v2/feeds/agree/atom-xml-base.xml' }] } }),
-    });
-    expect(((await relative.json()) as { result: FeedCombinerResponse }).result.feeds[0]?.link).toBe(
-      'https://paper.example/news/1.html',
-    );
+    const relative = await callFunction([{ name: 'b', url: '/v2/feeds/agree/atom-xml-base.xml' }]);
+    expect(relative.feeds[0]?.link).toBe('https://paper.example/news/1.html');
   });
 });

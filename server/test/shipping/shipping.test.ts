@@ -5,6 +5,7 @@ import path from 'node:path';
 import plist, { type PlistObject } from 'plist';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { USA_EDITION } from '../../../src/editions/usa';
+import { emulatorToken } from '../feed-combiner/harness';
 
 // What ships, from the built usa edition: its native projects, and the server from a production install.
 // One file, so that the edition is built once and never by two processes at a time.
@@ -250,7 +251,7 @@ describe('a production install serves the sample edition', () => {
     const url = feeds[0].rss[0].url;
     const call = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'X-Firebase-AppCheck': emulatorToken() },
       body: JSON.stringify({ data: { userFeeds: [{ name: 'Sample', url, feedType: 'rss' }] } }),
     });
     expect(call.status).toBe(200);
