@@ -285,14 +285,18 @@ export async function slowStore(page: Page, ms: number): Promise<void> {
 
 /** Lets page transitions and sheets finish moving (animations that run for ever are left out). */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
+  await page.evaluate(() => {
+    // An overlay's own entrance (a notice fading in) runs inside its shadow root, which the document's list leaves out.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of Array.from(document.querySelectorAll('*')))
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    return Promise.all(
+      roots
+        .flatMap((root) => root.getAnimations())
         .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
         .map((animation) => animation.finished),
-    ),
-  );
+    );
+  });
 }
 
 /** Whether the slowed store (see slowStore) has answered yet. */

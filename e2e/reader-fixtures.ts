@@ -46,6 +46,13 @@ export const timelineRows = (page: Page) => page.locator('app-feeds-by-date app-
 
 /** Leaves the article the row opened: its tab or its overlay, whichever the browser port used. */
 export async function comeBack(page: Page, open: () => Promise<void>): Promise<void> {
+  // The sample headlines link to news.example: a stand-in answers for it, as the machine has no way out and
+  // the browser's own name lookup for it can take seconds before the tab is reported.
+  await page
+    .context()
+    .route('https://news.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Article</title><p>Article</p>' }),
+    );
   // Whichever comes first: on a loaded machine a tab can take longer than any fixed wait.
   const popup = page
     .context()

@@ -36,7 +36,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     // No zone.js: screens redraw on their signals, template events and explicit marks.
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md' }),
+    // A reader who asks for less motion gets Ionic's menu, overlays and page changes without it.
+    provideIonic({ mode: 'md', animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(APP_ROUTES, withPreloading(NoPreloading), withDisabledInitialNavigation()),
     // The first navigation starts a task after the shell's drawing: together they made one long task.
@@ -85,3 +86,11 @@ export const appConfig: ApplicationConfig = {
     provideWebServiceWorker(),
   ],
 };
+
+function prefersReducedMotion(): boolean {
+  try {
+    return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  } catch {
+    return false;
+  }
+}

@@ -51,6 +51,7 @@ export function paper(id: number | string, name: string, popular: number, catego
 const ENGLISH = {
   favourite_added: 'Added to favorites',
   favourite_removed: 'Deleted from favorites',
+  undo: 'Undo',
   reloadPage: 'Reload Page',
   cancel: 'Cancel',
   close: 'Close',

@@ -119,6 +119,8 @@ export function provideEngagementForTests(options: EngagementOptions = {}): {
   return {
     fakes,
     providers: [
+      // The rating sheet takes its name from the catalogue.
+      provideTranslateService(),
       { provide: LOCAL_STORE, useValue: fakes.store },
       { provide: AD_PLUGIN, useValue: fakes.plugin },
       { provide: CONSENT, useValue: fakes.consent },

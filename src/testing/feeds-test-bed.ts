@@ -9,7 +9,7 @@ import type { Country, RemoteConstants } from '../app/core/remote-constants';
 import type { FullPageAdRequest } from '../app/engagement/ads/ads.service';
 import type { EventParams } from '../app/engagement/event-log.service';
 import { FeedsService } from '../app/feeds/feeds.service';
-import { NewspapersService } from '../app/newspapers/newspapers.service';
+import { BrowsersService } from '../app/shared/browsers.service';
 import { DEVICE_FACTS } from '../app/platform/device/device-facts';
 import { LOCAL_STORE } from '../app/platform/local-store/local-store';
 import { NETWORK_INFO } from '../app/platform/network/network-info';
@@ -59,6 +59,8 @@ export interface FeedsBed {
   toastButtons: { text: string; handler: () => void }[][];
   ads: FullPageAdRequest[];
   browsers: { url: string; name: string; isBlank: boolean; onClose?: () => void }[];
+  /** Whether the browser opens the pages asked for (false: a refused tab). */
+  pagesOpen: boolean;
   constants: { constants: RemoteConstants; country: Country | undefined };
 }
 
@@ -89,6 +91,7 @@ export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed 
     toastButtons: [],
     ads: [],
     browsers: [],
+    pagesOpen: true,
     constants: { constants: {}, country: USA },
   } as unknown as FeedsBed;
   TestBed.configureTestingModule({
@@ -113,10 +116,12 @@ export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed 
         },
       },
       {
-        provide: NewspapersService,
+        provide: BrowsersService,
         useValue: {
-          openBrowser: (url: string, name: string, isBlank = false, onClose?: () => void) =>
-            bed.browsers.push({ url, name, isBlank, onClose }),
+          openBrowser: async (url: string, name: string, isBlank = false, onClose?: () => void) => {
+            bed.browsers.push({ url, name, isBlank, onClose });
+            return bed.pagesOpen;
+          },
         },
       },
       { provide: PopoverController, useValue: { create: async () => ({ present: async () => undefined }) } },

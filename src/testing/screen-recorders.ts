@@ -40,6 +40,11 @@ export function provideScreenRecorders(records: ScreenRecords): Provider[] {
           records.ads.push(request);
           return true;
         },
+        // Recorded as one request; the count it hands back is the real gate's business, tested there.
+        showOpeningAd: async (request: FullPageAdRequest) => {
+          records.ads.push(request);
+          return async () => undefined;
+        },
       },
     },
   ];

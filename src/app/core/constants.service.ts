@@ -322,8 +322,28 @@ export class ConstantsService {
     this.lateSettings.next();
   }
 
+  /** The colour scheme is listened to once, from the first time "system" is chosen. */
+  private followingScheme = false;
+
+  /** "system" follows the system's colour scheme, also when it changes while the app runs. */
   setTheme(): void {
-    this.document.body.classList.toggle('dark', this.settings.themeSelected === 'dark');
+    const theme = this.settings.themeSelected;
+    const scheme = this.colourScheme();
+    this.document.body.classList.toggle('dark', theme === 'dark' || (theme === 'system' && scheme?.matches === true));
+    if (theme === 'system' && scheme && !this.followingScheme) {
+      this.followingScheme = true;
+      scheme.addEventListener('change', () => {
+        if (this.settings.themeSelected === 'system') this.setTheme();
+      });
+    }
+  }
+
+  private colourScheme(): MediaQueryList | undefined {
+    try {
+      return this.document.defaultView?.matchMedia?.('(prefers-color-scheme: dark)') ?? undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   setPushNotifications(flag: boolean): void {

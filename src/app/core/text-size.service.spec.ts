@@ -31,7 +31,12 @@ describe('TextSizeService', () => {
     // stored, system scale, size applied, root font size
     [undefined, 1, 'normal', ''],
     [undefined, 1.3, 'larger', '130%'],
-    [undefined, 2, 'larger', '130%'],
+    [undefined, 1.4, 'larger', '130%'],
+    // The largest step follows the device, at least 150 % and at most 200 %.
+    [undefined, 1.7, 'largest', '170%'],
+    [undefined, 2, 'largest', '200%'],
+    ['largest', 1, 'largest', '150%'],
+    ['largest', 3, 'largest', '200%'],
     [undefined, 0.85, 'small', '87.5%'],
     ['large', 2, 'large', '115%'],
     ['giant', 1.15, 'large', '115%'],
@@ -44,6 +49,14 @@ describe('TextSizeService', () => {
     expect(TestBed.inject(DOCUMENT).documentElement.style.fontSize).toBe(fontSize);
     // Following the system is no choice: nothing is written.
     expect(store.writes).toEqual([]);
+  });
+
+  it('choosing the largest step sizes it as the device, once the device has answered', async () => {
+    lifecycle.preferredScale = 1.8;
+    const sizes = service();
+    sizes.choose('largest');
+    await vi.waitFor(() => expect(TestBed.inject(DOCUMENT).documentElement.style.fontSize).toBe('180%'));
+    expect(store.data.get(TEXT_SIZE_KEY)).toBe('largest');
   });
 
   it('a choice made while the store was read wins over the stored size', async () => {

@@ -7,7 +7,7 @@ import { StoreService } from './store.service';
 /** The reader's text size; a key of its own, so the settings record keeps its fields. */
 export const TEXT_SIZE_KEY = 'text-size';
 
-export type TextSize = 'small' | 'normal' | 'large' | 'larger';
+export type TextSize = 'small' | 'normal' | 'large' | 'larger' | 'largest';
 
 /** The choices offered, with the message key that names each and the scale of the root size. */
 export const TEXT_SIZES: readonly { value: TextSize; label: string; scale: number }[] = [
@@ -15,7 +15,12 @@ export const TEXT_SIZES: readonly { value: TextSize; label: string; scale: numbe
   { value: 'normal', label: 'text_size_normal', scale: 1 },
   { value: 'large', label: 'text_size_large', scale: 1.15 },
   { value: 'larger', label: 'text_size_larger', scale: 1.3 },
+  // Its least: the device's own text size, where that is larger, sizes it up to LARGEST_SCALE.
+  { value: 'largest', label: 'text_size_largest', scale: 1.5 },
 ];
+
+/** The largest text the app follows the device to: Android's own largest step. */
+export const LARGEST_SCALE = 2;
 
 const log = createLogger('[TextSize]');
 
@@ -41,6 +46,7 @@ export class TextSizeService {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly current = signal<TextSize>('normal');
   private chosen = false;
+  private device: number | undefined;
 
   readonly size = this.current.asReadonly();
 
@@ -53,17 +59,14 @@ export class TextSizeService {
     if (stored.error !== undefined) log.error(`${TEXT_SIZE_KEY} could not be read`, stored.error);
     if (this.chosen) return;
     if (stored.found && isTextSize(stored.value)) {
-      this.apply(stored.value);
+      const size = stored.value;
+      if (size === 'largest') await this.deviceScale();
+      if (!this.chosen) this.apply(size);
       return;
     }
-    let scale = 1;
-    try {
-      scale = await this.lifecycle.preferredTextScale();
-    } catch (error) {
-      log.error('Preferred text size not read', error);
-    }
-    if (this.chosen || !Number.isFinite(scale)) return;
-    this.apply(nearestSize(scale));
+    const scale = await this.deviceScale();
+    if (this.chosen) return;
+    this.apply(nearestSize(scale ?? 1));
   }
 
   choose(size: TextSize): void {
@@ -71,11 +74,30 @@ export class TextSizeService {
     this.chosen = true;
     this.apply(size);
     void this.store.write(TEXT_SIZE_KEY, size);
+    // The largest step follows the device: its size is known once the device has answered.
+    if (size === 'largest' && this.device === undefined) {
+      void this.deviceScale().then(() => {
+        if (this.current() === 'largest') this.apply('largest');
+      });
+    }
+  }
+
+  /** The system's preferred text scale, read once; undefined when it cannot be read. */
+  private async deviceScale(): Promise<number | undefined> {
+    if (this.device !== undefined) return this.device;
+    try {
+      const scale = await this.lifecycle.preferredTextScale();
+      if (Number.isFinite(scale) && scale > 0) this.device = scale;
+    } catch (error) {
+      log.error('Preferred text size not read', error);
+    }
+    return this.device;
   }
 
   private apply(size: TextSize): void {
     this.current.set(size);
-    const scale = TEXT_SIZES.find((entry) => entry.value === size)!.scale;
+    let scale = TEXT_SIZES.find((entry) => entry.value === size)!.scale;
+    if (size === 'largest') scale = Math.min(LARGEST_SCALE, Math.max(scale, this.device ?? 0));
     this.document.documentElement.style.fontSize = scale === 1 ? '' : `${Math.round(scale * 1000) / 10}%`;
     this.document.documentElement.dataset['textSize'] = size;
   }

@@ -82,6 +82,8 @@ describe('UtilsService rating prompt', () => {
       breakpoints: [0, 0.3, 0.4, 0.55, 0.75],
       initialBreakpoint: 0.3,
       componentProps: { dont_show: true },
+      // Named, as a dialog must be: no catalogue is loaded here, so by the key.
+      htmlAttributes: { 'aria-label': 'rate' },
     });
   });
 

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { LazyOverlays } from '../core/lazy-overlays';
 import { createLogger } from '../core/logger';
 import type { StoredValue } from '../platform/local-store/local-store';
@@ -8,6 +9,8 @@ import { StoreService } from '../core/store.service';
 export { RATE_POPUP_PROMPTED_KEY };
 
 export const COUNTER_KEY_PREFIX = 'counter_';
+/** "Rate the app!": the rating sheet's accessible name. */
+export const RATE_SHEET_NAME_KEY = 'rate';
 
 export const RATE_MODAL_OPTIONS = {
   cssClass: 'rate-modal',
@@ -29,6 +32,7 @@ function storedCount(value: StoredValue | null): number {
 export class UtilsService {
   private readonly store = inject(StoreService);
   private readonly overlays = inject(LazyOverlays);
+  private readonly translate = inject(TranslateService);
   private readonly logger = createLogger('[UtilsService]');
 
   private readonly counters = new Map<string, number>();
@@ -82,6 +86,8 @@ export class UtilsService {
         breakpoints: [...RATE_MODAL_OPTIONS.breakpoints],
         component: StarRatingModalPage,
         componentProps: { dont_show: !force },
+        // The sheet has no title line: its name is the menu's words for it.
+        htmlAttributes: { 'aria-label': this.translate.instant(RATE_SHEET_NAME_KEY) as string },
       });
       await modal.present();
       await fitSheetToContent(modal);

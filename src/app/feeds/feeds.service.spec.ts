@@ -144,7 +144,11 @@ describe('FeedsService', () => {
       expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(['2-1', '77-1', '1-7']);
       await bed.service.setUserFeedsSourcesIds(alpha, alpha.rss[0]);
       expect(bed.store.data.get(USER_FEEDS_KEY)).toBe(JSON.stringify(['2-1', '77-1']));
-      await vi.waitFor(() => expect(bed.toasts).toEqual(['Newspaper added', 'Newspaper removed']));
+      // The second took the place of the first, naming the source and counting the burst's changes.
+      const name = `${alpha.name} - ${alpha.rss[0].category}`;
+      await vi.waitFor(() =>
+        expect(bed.toasts).toEqual([`${name}: Newspaper added`, `${name}: Newspaper removed (2 changes)`]),
+      );
       expect(await bed.service.getUserFeedsSourcesIds()).toEqual(['2-1', '77-1']);
       void zeta;
     });

@@ -37,6 +37,8 @@ export const FEEDS_DATA_KEY = 'feeds_data';
 export const USER_FEEDS_KEY = 'news-user-feeds';
 
 export const DEFAULT_FEED_ICON = '/assets/icon/paper.svg';
+/** Ticks in the chooser in quick succession give one notice, naming the last source and counting them. */
+const SOURCES_BURST = 'sources';
 
 const LOGS = {
   reuse: '[getFeedsSources] Loaded data from cache',
@@ -248,11 +250,19 @@ export class FeedsService {
       const at = this.userFeedsIds.indexOf(id);
       if (at >= 0) {
         this.userFeedsIds.splice(at, 1);
-        void this.notices.show('feed_list_removed', { color: 'success' });
+        void this.notices.show('feed_list_removed', {
+          color: 'success',
+          burst: SOURCES_BURST,
+          subject: toUserFeed(newspaper, source).name,
+        });
         this.logger.log(LOGS.removed);
       } else {
         this.userFeedsIds.push(id);
-        void this.notices.show('feed_list_added', { color: 'success' });
+        void this.notices.show('feed_list_added', {
+          color: 'success',
+          burst: SOURCES_BURST,
+          subject: toUserFeed(newspaper, source).name,
+        });
         this.logger.log(LOGS.added);
       }
       // A store that could not be read is not overwritten with a list that lost the user's choices.

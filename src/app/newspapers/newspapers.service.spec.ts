@@ -219,7 +219,7 @@ describe('NewspapersService favourites', () => {
     return list;
   }
 
-  it('toggling twice appends, then removes, and restores news-fav-list, with a notice each time', async () => {
+  it('toggling twice appends, then removes, and restores news-fav-list, with one notice naming the newspaper', async () => {
     const [one, two] = await load([2]);
     const shown = service.favourites;
 
@@ -233,10 +233,26 @@ describe('NewspapersService favourites', () => {
     expect(one.isFavourite).toBe(false);
     expect(bed.store.data.get(NEWS_FAV_LIST_KEY)).toBe('[2]');
     expect(shown).toEqual([two]);
-    expect(bed.toasts).toEqual([
-      { message: 'Added to favorites', duration: 3000, position: 'bottom', color: 'success' },
-      { message: 'Deleted from favorites', duration: 3000, position: 'bottom', color: 'success' },
+    // The second took the place of the first: one burst of two changes, with Undo for the removal.
+    expect(bed.toasts.map(({ message, position, color }) => [message, position, color])).toEqual([
+      [`${one.name}: Added to favorites`, 'bottom', 'success'],
+      [`${one.name}: Deleted from favorites (2 changes)`, 'bottom', 'success'],
     ]);
+  });
+
+  it("Undo of a removed favourite puts it back where it stood, in the list shown and the store's order", async () => {
+    const [one, two] = await load([1, 2]);
+    const shown = service.favourites;
+    expect(names(shown)).toEqual([one.name, two.name]);
+    service.toggleFavourite(one);
+    await vi.waitFor(() => expect(bed.toasts).toHaveLength(1));
+    expect(bed.store.data.get(NEWS_FAV_LIST_KEY)).toBe('[2]');
+    const undo = (bed.toasts[0] as { buttons?: { text: string; handler(): void }[] }).buttons!;
+    expect(undo.map((button) => button.text)).toEqual(['Undo']);
+    undo[0].handler();
+    await vi.waitFor(() => expect(bed.store.data.get(NEWS_FAV_LIST_KEY)).toBe('[1,2]'));
+    expect(shown).toEqual([one, two]);
+    expect(one.isFavourite).toBe(true);
   });
 
   it('keeps the id of a favourite that is not in the catalogue until the next reorder', async () => {

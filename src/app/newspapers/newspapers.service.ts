@@ -14,6 +14,7 @@ import type { Category } from './category';
 import { CategoriesService } from './categories.service';
 import { isNewspaperId, sortNewspapers, type Newspaper, type NewspaperId } from './newspaper';
 import { StoreService } from '../core/store.service';
+import { TOAST_DURATION_MS } from '../core/toast';
 
 export { BROWSER_EVENTS, IOS_CLOSE_DELAY_MS, type SharedPage } from '../shared/browsers.service';
 
@@ -34,6 +35,8 @@ export const NEWSPAPERS_LOG = {
 } as const;
 
 const log = createLogger('[NewspapersService]');
+/** Stars set and taken off quickly give one notice, naming the last newspaper and counting them. */
+const FAVOURITES_BURST = 'favourites';
 
 function isStoredNewspaper(value: unknown): value is Newspaper {
   return (
@@ -212,12 +215,30 @@ export class NewspapersService {
       this.favouriteIds.splice(index, 1);
       const shown = this.favourites.findIndex((candidate) => candidate.id === record.id);
       if (shown >= 0) this.favourites.splice(shown, 1);
-      void this.presentToast('favourite_removed');
+      void this.notices.show('favourite_removed', {
+        color: 'success',
+        burst: FAVOURITES_BURST,
+        subject: record.name,
+        duration: 2 * TOAST_DURATION_MS,
+        undo: () => this.restoreFavourite(record, index, shown),
+      });
     } else {
       record.isFavourite = true;
       this.favouriteIds.push(record.id);
       this.favourites.push(record);
-      void this.presentToast('favourite_added');
+      void this.notices.show('favourite_added', { color: 'success', burst: FAVOURITES_BURST, subject: record.name });
+    }
+    this.changes.update((n) => n + 1);
+    this.storeFavouriteIds();
+  }
+
+  /** Undo of a removal: the favourite goes back where it stood in the order, unless it is back already. */
+  private restoreFavourite(record: Newspaper, index: number, shown: number): void {
+    if (this.favouriteIds.includes(record.id)) return;
+    record.isFavourite = true;
+    this.favouriteIds.splice(Math.min(index, this.favouriteIds.length), 0, record.id);
+    if (!this.favourites.includes(record)) {
+      this.favourites.splice(shown >= 0 ? Math.min(shown, this.favourites.length) : this.favourites.length, 0, record);
     }
     this.changes.update((n) => n + 1);
     this.storeFavouriteIds();
@@ -268,12 +289,13 @@ export class NewspapersService {
     return this.browsers.primaryColor;
   }
 
-  openBrowser(url: string, name: string, isBlank = false, onClose?: () => void): void {
-    this.browsers.openBrowser(url, name, isBlank, onClose);
+  /** Completes with whether the page really opened. */
+  openBrowser(url: string, name: string, isBlank = false, onClose?: () => void): Promise<boolean> {
+    return this.browsers.openBrowser(url, name, isBlank, onClose);
   }
 
-  openInAppBrowser(url: string, name: string, onClose?: () => void): void {
-    this.browsers.openInAppBrowser(url, name, onClose);
+  openInAppBrowser(url: string, name: string, onClose?: () => void): Promise<boolean> {
+    return this.browsers.openInAppBrowser(url, name, onClose);
   }
 
   getBrowserOptions(title = ''): BrowserOptionsRecord {

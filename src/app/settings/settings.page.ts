@@ -34,6 +34,8 @@ export const START_PAGES: readonly { value: string; label: string }[] = [
 export const THEMES: readonly { value: string; label: string }[] = [
   { value: 'light', label: 'light' },
   { value: 'dark', label: 'dark' },
+  // Beside the two of the description: the system's own scheme, followed as it changes.
+  { value: 'system', label: 'theme_system' },
 ];
 
 @Component({
@@ -56,6 +58,7 @@ export const THEMES: readonly { value: string; label: string }[] = [
   ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
+  host: { '(document:ionPopoverWillPresent)': 'unlistChoices($event)' },
 })
 export class SettingsPage implements OnInit {
   private readonly constants = inject(ConstantsService);
@@ -81,6 +84,7 @@ export class SettingsPage implements OnInit {
     // A country the late list withdrew is none: the line is empty and leads to the country screen.
     return this.loadedCountry() === undefined ? undefined : this.constants.country;
   }
+  private readonly choiceOptions = new Map<string, { htmlAttributes: Record<string, string> }>();
   bHidePushNotifications = false;
   bShowCountry = false;
 
@@ -102,6 +106,25 @@ export class SettingsPage implements OnInit {
   ionViewDidEnter(): void {
     // The event log sets it on a device only.
     this.eventLog.setScreenName(SETTINGS_SCREEN_NAME);
+  }
+
+  /** The options of a choice's popover, one record per label: a dialog named by the line it belongs to. */
+  protected choices(label: string): { htmlAttributes: Record<string, string> } {
+    let options = this.choiceOptions.get(label);
+    if (!options) {
+      options = { htmlAttributes: { role: 'dialog', 'aria-label': label } };
+      this.choiceOptions.set(label, options);
+    }
+    return options;
+  }
+
+  /**
+   * Ionic's choice popover draws its radio group inside a list, whose role allows list items only:
+   * the list is only a frame there, so it is presented as none.
+   */
+  protected unlistChoices(event: Event): void {
+    const list = (event.target as HTMLElement | null)?.querySelector('ion-select-popover > ion-list');
+    list?.setAttribute('role', 'presentation');
   }
 
   saveSettings(): void {

@@ -96,22 +96,31 @@ export class BrowsersService {
     return readThemeColour('--ion-color-primary');
   }
 
-  /** Opens a page: the external browser for `isBlank` (or KEEP_ENABLED), else the system view or ours. */
-  openBrowser(url: string, name: string, isBlank = false, onClose?: () => void): void {
-    if (!this.isOpenable(url)) return;
+  /**
+   * Opens a page: the external browser for `isBlank` (or KEEP_ENABLED), else the system view or ours.
+   * Completes with whether the page really opened (false: refused by the browser, or no web address),
+   * so that an opening counts only a page the reader got.
+   */
+  openBrowser(url: string, name: string, isBlank = false, onClose?: () => void): Promise<boolean> {
+    if (!this.isOpenable(url)) return Promise.resolve(false);
     this.eventLog.logEvent(BROWSER_EVENTS.open, { name, url });
     if (isBlank === true || this.constantsService.constants['KEEP_ENABLED'] === true) {
-      this.openExternalBrowser(url);
-      return;
+      return this.handToExternalBrowser(url);
     }
-    void this.openInSystemBrowser(url, name, onClose);
+    return this.openInSystemBrowser(url, name, onClose);
   }
 
-  openInAppBrowser(url: string, name: string, onClose?: () => void): void {
-    if (!this.isOpenable(url)) return;
-    const window = this.inAppBrowser.open(url, '_blank', this.getBrowserOptions(name), (event) =>
-      this.onBrowserEvent(event, url, name, onClose, () => window.reload()),
-    );
+  /** Completes with true once the window shows the page, false when it never opened. */
+  openInAppBrowser(url: string, name: string, onClose?: () => void): Promise<boolean> {
+    if (!this.isOpenable(url)) return Promise.resolve(false);
+    const opened = settleOnce();
+    const window = this.inAppBrowser.open(url, '_blank', this.getBrowserOptions(name), (event) => {
+      if (event.type === 'loadstart' || event.type === 'loadstop') opened.settle(true);
+      // "blocked", or an exit before the page began (a web view that failed to open).
+      if (event.type === 'blocked' || event.type === 'exit') opened.settle(false);
+      this.onBrowserEvent(event, url, name, onClose, () => window.reload());
+    });
+    return opened.promise;
   }
 
   getBrowserOptions(title = ''): BrowserOptionsRecord {
@@ -162,14 +171,7 @@ export class BrowsersService {
 
   /** The phone's own browser app, through the same component with the target "_system"; nothing comes back. */
   openExternalBrowser(url: string): void {
-    if (!this.isOpenable(url)) return;
-    try {
-      this.inAppBrowser.open(url, '_system', this.getBrowserOptions(), (event) => {
-        if (event.type === 'blocked') void this.notOpened(url);
-      });
-    } catch (error) {
-      log.error('External browser failed', error);
-    }
+    void this.handToExternalBrowser(url);
   }
 
   browserError(url: string, name: string, event: InAppBrowserEvent, type: string): void {
@@ -205,17 +207,32 @@ export class BrowsersService {
     });
   }
 
-  private async openInSystemBrowser(url: string, name: string, onClose?: () => void): Promise<void> {
+  /** True once the phone's browser has the address. */
+  private handToExternalBrowser(url: string): Promise<boolean> {
+    if (!this.isOpenable(url)) return Promise.resolve(false);
+    const handed = settleOnce();
+    try {
+      this.inAppBrowser.open(url, '_system', this.getBrowserOptions(), (event) => {
+        if (event.type === 'handed') handed.settle(true);
+        if (event.type !== 'blocked') return;
+        handed.settle(false);
+        void this.notOpened(url);
+      });
+    } catch (error) {
+      log.error('External browser failed', error);
+      handed.settle(false);
+    }
+    return handed.promise;
+  }
+
+  private async openInSystemBrowser(url: string, name: string, onClose?: () => void): Promise<boolean> {
     let available = false;
     try {
       available = await this.systemBrowser.isAvailable();
     } catch (error) {
       log.error(BROWSERS_LOG.systemBrowserError, error);
     }
-    if (!available) {
-      this.openInAppBrowser(url, name, onClose);
-      return;
-    }
+    if (!available) return this.openInAppBrowser(url, name, onClose);
     const options = {
       url,
       showDefaultShareMenuItem: true,
@@ -226,8 +243,10 @@ export class BrowsersService {
     };
     try {
       await this.systemBrowser.show(options, (event) => this.onSystemBrowserEvent(event, onClose));
+      return true;
     } catch (error) {
       log.error(BROWSERS_LOG.systemBrowserError, error);
+      return false;
     }
   }
 
@@ -297,6 +316,21 @@ export class BrowsersService {
     void this.notices.show(PAGE_NO_ADDRESS_KEY);
     return false;
   }
+}
+
+/** A yes or no that the first answer settles; later ones are ignored. */
+function settleOnce(): { promise: Promise<boolean>; settle(value: boolean): void } {
+  let resolve!: (value: boolean) => void;
+  let settled = false;
+  const promise = new Promise<boolean>((r) => (resolve = r));
+  return {
+    promise,
+    settle: (value) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    },
+  };
 }
 
 /** Six hex digits of one of the theme's colours, read from the page's style; empty when there is none. */

@@ -73,6 +73,8 @@ export async function presentPopoverInfo(
     event,
     translucent: true,
     componentProps: { name, link: link ?? '' },
+    // A modal card needs its role and a name for aria-modal to be allowed.
+    htmlAttributes: { role: 'dialog', 'aria-label': name },
   });
   await popover.present();
 }

@@ -113,6 +113,8 @@ export class AppShell {
   readonly showAppSplash = signal(true);
   /** Set when the drawer first starts to open: drawing its entries at start would hold the first screen. */
   protected readonly menuOpened = signal(false);
+  /** What had the focus when the menu opened (its button): the focus goes back there when it closes. */
+  private focusBeforeMenu: HTMLElement | null = null;
   /** The start sequence, begun once when the shell is created. */
   readonly started: Promise<void>;
 
@@ -120,6 +122,31 @@ export class AppShell {
     // Off a device the browser's Back closes what is on top; on a device the back button's priorities do.
     if (!this.device.isNative()) inject(OverlayHistory).start();
     this.started = this.initializeApp();
+  }
+
+  protected rememberFocus(): void {
+    const active = this.document.activeElement;
+    this.focusBeforeMenu = active instanceof HTMLElement && active !== this.document.body ? active : null;
+  }
+
+  /**
+   * Closing the menu (Escape, a tap beside it) would leave the focus on the page's body. An entry that led
+   * on (another screen, a sheet) has placed the focus itself: that stands.
+   */
+  protected returnFocus(): void {
+    const before = this.focusBeforeMenu;
+    this.focusBeforeMenu = null;
+    const active = this.document.activeElement;
+    if (active && active !== this.document.body && !active.closest('ion-menu')) return;
+    const shown = (element: Element | null | undefined): element is HTMLElement =>
+      element instanceof HTMLElement && element.isConnected && !element.closest('.ion-page-hidden');
+    const target = shown(before)
+      ? before
+      : Array.from(this.document.querySelectorAll('ion-menu-button')).find((button) => shown(button));
+    if (!shown(target)) return;
+    // Ionic's buttons take the focus on the native button inside them.
+    target.focus();
+    if (this.document.activeElement !== target) target.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
   }
 
   async initializeApp(): Promise<void> {

@@ -138,6 +138,45 @@ describe('AdsService gate', () => {
   });
 });
 
+describe('AdsService opening gate', () => {
+  /** An opening as the page opener makes it: the gate, then the count once the page opened (or not). */
+  async function opening(context: ReturnType<typeof setup>, opens: boolean, request: FullPageAdRequest) {
+    const before = context.plugin.shown();
+    const counted = context.ads.showOpeningAd(request);
+    await Promise.race([counted, context.plugin.until(() => context.plugin.shown() > before)]);
+    const shown = context.plugin.ads.filter((ad) => ad.shows > 0).at(-1);
+    if (context.plugin.shown() > before && shown) context.plugin.dismiss(shown.format);
+    const count = await counted;
+    if (opens) {
+      await count();
+      // One opening counts once, however often its page reports.
+      await count();
+    }
+    vi.setSystemTime(Date.now() + 1000);
+    return context.plugin.shown() > before;
+  }
+
+  it('decides as if the opening counted, and counts only the pages that opened', async () => {
+    const context = await started({ stored: { counter_openNews_start: 2 } });
+    const request = { counterId: 'openNews_start', counterClicks: 3 };
+    // Refused twice: nothing counted, and each retry is still the third opening, so the ad comes again.
+    expect(await opening(context, false, request)).toBe(true);
+    expect(await opening(context, false, request)).toBe(true);
+    expect(context.store.data.get('counter_openNews_start')).toBe(2);
+    expect(await opening(context, true, request)).toBe(true);
+    expect(await opening(context, true, request)).toBe(false);
+    expect(context.store.data.get('counter_openNews_start')).toBe(4);
+  });
+
+  it('does not count with bShowAd false or ads off', async () => {
+    const quiet = await started();
+    expect(await opening(quiet, true, { counterId: 'x', counterClicks: 1, bShowAd: false })).toBe(false);
+    const off = await started({ flags: { ads: false } });
+    expect(await opening(off, true, { counterId: 'x', counterClicks: 1 })).toBe(false);
+    expect([quiet.store.writes, off.store.writes]).toEqual([[], []]);
+  });
+});
+
 describe('AdsService configuration', () => {
   it('uses the sample units in a non-production build, even over remote ids', async () => {
     const context = await started({

@@ -233,26 +233,54 @@ export class AdsService {
 
   /** Offers a full-page ad; completes with true in every case, ad or not. */
   async showFullPageAd(request: FullPageAdRequest = {}): Promise<boolean> {
+    await this.gate(request, 'now');
+    return true;
+  }
+
+  /**
+   * The gate of a page's opening: the ad is decided as if this opening counted, but the counter moves only
+   * when the opening calls the returned `count`, once its page is really open. A page the browser refused
+   * thus counts nothing, and a retry counts only when it opens. Never rejects.
+   */
+  async showOpeningAd(request: FullPageAdRequest = {}): Promise<() => Promise<void>> {
+    return this.gate(request, 'later');
+  }
+
+  /** Steps of the gate; `later` reads the count this call will make, and returns the count to make. */
+  private async gate(request: FullPageAdRequest, counting: 'now' | 'later'): Promise<() => Promise<void>> {
     const bShowAd = request.bShowAd ?? true;
     const counterId = request.counterId ?? DEFAULT_COUNTER_ID;
     const counterClicks = request.counterClicks ?? DEFAULT_COUNTER_CLICKS;
     const adType = request.adType ?? AdType.INTERSTITIAL;
+    const nothing = async (): Promise<void> => undefined;
+    let count = nothing;
     try {
       this.logger.log(`check fullpage ad: ${adType}`);
       if (this.bAdsDisabled) {
         this.logger.log(`don't show by ad disabled: ${adType}`);
-        return true;
+        return nothing;
       }
-      if (bShowAd === true) await this.utils.increaseCounter(counterId);
+      const counts = bShowAd === true;
+      if (counts && counting === 'now') await this.utils.increaseCounter(counterId);
+      if (counts && counting === 'later') {
+        let counted = false;
+        count = async () => {
+          if (counted) return;
+          counted = true;
+          await this.utils.increaseCounter(counterId).catch((error: unknown) => {
+            this.logger.error('counter not increased', error);
+          });
+        };
+      }
       const now = Date.now();
-      const count = await this.utils.getCounter(counterId);
+      const value = (await this.utils.getCounter(counterId)) + (counts && counting === 'later' ? 1 : 0);
       const pauseOver =
         this.admobCfg !== undefined && now > this.lastFullPageAdTime + 1000 * this.admobCfg.WAIT_SECONDS_ADS;
-      if (!(bShowAd === true && count % counterClicks === 0 && pauseOver)) {
+      if (!(counts && value % counterClicks === 0 && pauseOver)) {
         this.logger.log(
           `don't show by counter: ${adType} , counterClicks: ${counterClicks}, bShodAd: ${bShowAd}, now: ${pauseOver}`,
         );
-        return true;
+        return count;
       }
       this.logger.log(`showing fullpage ad: ${adType}`);
       const shown = this.showFormat(FORMAT_OF_TYPE[adType] ?? 'interstitial');
@@ -261,7 +289,7 @@ export class AdsService {
     } catch (error) {
       this.logger.error('full-page ad failed', error);
     }
-    return true;
+    return count;
   }
 
   // --- full-page formats ---

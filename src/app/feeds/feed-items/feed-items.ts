@@ -3,19 +3,19 @@ import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { informationCircleOutline, logoYoutube } from 'ionicons/icons';
 import { LazyOverlays } from '../../core/lazy-overlays';
+import { FormatMessagePipe } from '../../core/format-message.pipe';
 import { RelativeTimePipe } from '../../core/relative-time.pipe';
 import { RelativeTimeService } from '../../core/relative-time.service';
 import type { RemoteConstants } from '../../core/remote-constants';
-import { AdsService, type FullPageAdRequest } from '../../engagement/ads/ads.service';
 import { EventLogService } from '../../engagement/event-log.service';
-import { NewspapersService } from '../../newspapers/newspapers.service';
 import { isWebAddress } from '../../core/web-address';
 import { VIDEO_PLAYER } from '../../platform/video-player/video-player';
 import { embedYoutube } from '../embed-youtube';
 import type { FeedItem } from '../feed-records';
 import { SafePipe } from '../safe.pipe';
 import { ImageFallbackDirective } from '../../core/image-fallback.directive';
-import { pageAdRequest } from '../../newspapers/open-newspaper';
+import { pageAdRequest, PageOpener } from '../../shared/page-opener';
+import { ArticleOpener } from '../reader/article-opener';
 import { presentHeadlinePopover } from '../reader/headline-popover';
 import { LongPressDirective } from '../reader/long-press.directive';
 import { ReadLinksService } from '../reader/read-links.service';
@@ -41,7 +41,15 @@ let nextReadLabel = 0;
  */
 @Component({
   selector: 'app-feed-items',
-  imports: [ImageFallbackDirective, NgTemplateOutlet, TranslatePipe, RelativeTimePipe, SafePipe, LongPressDirective],
+  imports: [
+    ImageFallbackDirective,
+    NgTemplateOutlet,
+    TranslatePipe,
+    FormatMessagePipe,
+    RelativeTimePipe,
+    SafePipe,
+    LongPressDirective,
+  ],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
   host: {
@@ -56,8 +64,8 @@ export class FeedItems {
   readonly logVideoSteps = input(false);
 
   protected readonly clock = inject(RelativeTimeService);
-  private readonly ads = inject(AdsService);
-  private readonly newspapers = inject(NewspapersService);
+  private readonly articles = inject(ArticleOpener);
+  private readonly pages = inject(PageOpener);
   private readonly events = inject(EventLogService);
   private readonly overlays = inject(LazyOverlays);
   private readonly player = inject(VIDEO_PLAYER);
@@ -83,23 +91,24 @@ export class FeedItems {
     return item.feedType === 'youtube';
   }
 
-  openFeed(item: FeedItem): Promise<void> {
-    if (!this.canOpen(item)) return Promise.resolve();
-    return this.openings.run(item, () => this.openItem(item));
-  }
-
-  private async openItem(item: FeedItem): Promise<void> {
-    void this.readLinks.markRead(item.link);
+  /** The row's tap (or Enter on it): the one opening path of every page. */
+  async openFeed(item: FeedItem): Promise<void> {
+    if (!this.canOpen(item)) return;
     const constants = this.constants();
     if (item.feedType === 'rss') {
-      await this.showAd(pageAdRequest(constants, 'SHOW_INTERSTITIAL_START', 'START'));
-      this.newspapers.openBrowser(item.link, item.feed, false, () => {
-        void this.showAd(pageAdRequest(constants, 'SHOW_INTERSTITIAL_END', 'END'));
-      });
-    } else {
-      await this.showAd(pageAdRequest(constants, 'SHOW_VIDEO_INTERSTITIAL_START', 'START'));
-      await this.openYTVideo(item);
+      await this.articles.openArticle(item, { constants });
+      return;
     }
+    await this.pages.open(
+      item,
+      pageAdRequest(constants, 'SHOW_VIDEO_INTERSTITIAL_START', 'START'),
+      async () => {
+        await this.openYTVideo(item);
+        // Played, or embedded in its row when the player failed: either way the reader has it.
+        return true;
+      },
+      () => void this.readLinks.markRead(item.link),
+    );
   }
 
   async toggleInfo(event: Event, item: FeedItem): Promise<void> {
@@ -139,13 +148,5 @@ export class FeedItems {
 
   protected embedYoutube(videoId: string | undefined): string {
     return embedYoutube(videoId ?? '');
-  }
-
-  private async showAd(request: FullPageAdRequest): Promise<void> {
-    try {
-      await this.ads.showFullPageAd(request);
-    } catch {
-      // the gate always completes; an ad that failed opens the item all the same
-    }
   }
 }

@@ -80,25 +80,26 @@ describe('FeedsListPage (chooser)', () => {
         .every((box) => box.disabled),
     ).toBe(true);
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string).at(-1)).toBe('10-1');
-    await vi.waitFor(() => expect(bed.toasts).toEqual(['Newspaper added']));
+    // The notice names the source ticked.
+    await vi.waitFor(() => expect(bed.toasts).toEqual(['Paper 10 - All: Newspaper added']));
 
     const stored = bed.store.data.get(USER_FEEDS_KEY);
     bed.service.reloadFeeds = false;
     const eleventh = byName('Paper 11');
     await page.updateUserFeeds(eleventh, eleventh.rss[0], ticked(true));
     expect(bed.store.data.get(USER_FEEDS_KEY)).toBe(stored);
-    expect(bed.toasts).toEqual(['Newspaper added']);
+    expect(bed.toasts).toEqual(['Paper 10 - All: Newspaper added']);
     expect(bed.service.reloadFeeds).toBe(false);
     await page.updateUserFeeds(eleventh, eleventh.rss[0], ticked(false));
     expect(bed.store.data.get(USER_FEEDS_KEY)).toBe(stored);
-    expect(bed.toasts).toEqual(['Newspaper added']);
+    expect(bed.toasts).toEqual(['Paper 10 - All: Newspaper added']);
 
     const first = byName('Paper 01');
     await page.updateUserFeeds(first, first.rss[0], ticked(false));
     redraw(fixture);
     expect(boxes(fixture).filter((box) => box.disabled)).toEqual([]);
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).not.toContain('1-1');
-    await vi.waitFor(() => expect(bed.toasts.at(-1)).toBe('Newspaper removed'));
+    await vi.waitFor(() => expect(bed.toasts.at(-1)).toMatch(/^Paper 01 - All: Newspaper removed/));
     expect(bed.service.reloadFeeds).toBe(true);
   });
 
@@ -113,13 +114,13 @@ describe('FeedsListPage (chooser)', () => {
     const first = byName('Paper 01');
     await page.updateUserFeeds(first, first.rss[0], ticked(false));
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(twelve.slice(1));
-    await vi.waitFor(() => expect(bed.toasts).toEqual(['Newspaper removed']));
+    await vi.waitFor(() => expect(bed.toasts).toEqual(['Paper 01 - All: Newspaper removed']));
 
     await page.updateUserFeeds(first, first.rss[0], ticked(true));
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(twelve.slice(1));
     // The toast controller has loaded by now: a notice for the refused tick would be there already.
     await settled();
-    expect(bed.toasts).toEqual(['Newspaper removed']);
+    expect(bed.toasts).toEqual(['Paper 01 - All: Newspaper removed']);
   });
 
   it('coming back without a new directory keeps the shown ticks and reads nothing', async () => {

@@ -33,15 +33,22 @@ import { Tabs } from './tabs';
       --color-selected: var(--ion-color-primary-contrast);
     }
     /* In full contrast: the bar's own dimmed colour for unselected tabs is too faint for text. */
+    /*
+     * Lines break between words only, never inside one ("Сохранённое" on a 320 px phone): the label's size
+     * stops growing where its longest word would no longer fit a third of a narrow screen. The button's
+     * name for assistive technology is its own label, at the reader's size.
+     */
     ion-tab-button ion-label {
       color: var(--ion-color-primary-contrast);
-      font-size: 0.75rem;
+      font-size: min(0.75rem, 3.75vw);
       line-height: 1.2;
       height: auto;
       overflow: visible;
       white-space: normal;
       text-align: center;
-      overflow-wrap: anywhere;
+      overflow-wrap: normal;
+      word-break: normal;
+      hyphens: manual;
     }
     ion-tab-button.tab-selected {
       --background: var(--ion-color-primary-shade);

@@ -2,17 +2,19 @@ import { inject, Injectable } from '@angular/core';
 import { NoticeService } from '../../core/notice.service';
 import { TOAST_DURATION_MS } from '../../core/toast';
 import { isWebAddress } from '../../core/web-address';
-import { NewspapersService } from '../../newspapers/newspapers.service';
 import { CLIPBOARD } from '../../platform/clipboard/clipboard';
 import { SHARE_SHEET } from '../../platform/share/share-sheet';
 import type { FeedItem } from '../feed-records';
+import { ArticleOpener } from './article-opener';
 import { SavedItemsService } from './saved-items.service';
 
 export const SAVED_ADDED_KEY = 'saved_added';
 export const SAVED_REMOVED_KEY = 'saved_removed';
 export const LINK_COPIED_KEY = 'link_copied';
 export const LINK_NOT_COPIED_KEY = 'link_not_copied';
-export const UNDO_KEY = 'undo';
+/** Saving and removing headlines quickly gives one notice, counting them. */
+const SAVED_BURST = 'saved';
+export { UNDO_KEY } from '../../core/notice.service';
 
 /** What the information popover of a headline offers: share, keep for later, open outside, copy. */
 @Injectable({ providedIn: 'root' })
@@ -20,7 +22,7 @@ export class HeadlineActionsService {
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly clipboard = inject(CLIPBOARD);
   private readonly saved = inject(SavedItemsService);
-  private readonly newspapers = inject(NewspapersService);
+  private readonly articles = inject(ArticleOpener);
   private readonly notices = inject(NoticeService);
 
   /** Only an item whose link is a web address can be shared, opened or copied. */
@@ -41,7 +43,7 @@ export class HeadlineActionsService {
       return;
     }
     void this.saved.save(item);
-    await this.notices.show(SAVED_ADDED_KEY, { color: 'success' });
+    await this.notices.show(SAVED_ADDED_KEY, { color: 'success', burst: SAVED_BURST });
   }
 
   /** Removes a saved item and offers Undo in the notice. */
@@ -50,12 +52,14 @@ export class HeadlineActionsService {
     if (!removed) return;
     await this.notices.show(SAVED_REMOVED_KEY, {
       duration: 2 * TOAST_DURATION_MS,
-      action: { key: UNDO_KEY, run: () => void this.saved.restore(removed) },
+      burst: SAVED_BURST,
+      undo: () => this.saved.restore(removed),
     });
   }
 
-  openInBrowser(item: FeedItem): void {
-    if (this.hasLink(item)) this.newspapers.openExternalBrowser(item.link);
+  /** The phone's own browser, through the same gate, count and read mark as a tap on the row. */
+  async openInBrowser(item: FeedItem): Promise<void> {
+    if (this.hasLink(item)) await this.articles.openArticle(item, { external: true });
   }
 
   async copyLink(item: FeedItem): Promise<void> {

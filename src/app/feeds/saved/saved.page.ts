@@ -45,7 +45,9 @@ export const SCREEN_SAVED = 'Saved Headlines';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button [autoHide]="false"></ion-menu-button></ion-buttons>
-        <ion-title>{{ 'saved' | translate }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ 'saved' | translate }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content>

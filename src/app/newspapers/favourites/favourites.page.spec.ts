@@ -81,7 +81,7 @@ describe('FavouritesPage', () => {
 
     fixture.nativeElement.querySelector('.remove').click();
     redraw(fixture);
-    await vi.waitFor(() => expect(bed.toasts.map((t) => t.message)).toEqual(['Deleted from favorites']));
+    await vi.waitFor(() => expect(bed.toasts.map((t) => t.message)).toEqual(['Two: Deleted from favorites']));
 
     expect(rowNames()).toEqual([]);
     expect(trash()).toBeNull();

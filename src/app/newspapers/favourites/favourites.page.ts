@@ -65,10 +65,14 @@ export class FavouritesPage {
 
   private readonly busy = signal(false);
   /** The service's favourites list itself, redrawn whenever a star or the order changes anywhere. */
-  private readonly shown = computed(() => {
-    this.newspapersService.revision();
-    return this.newspapersService.favourites;
-  });
+  private readonly shown = computed(
+    () => {
+      this.newspapersService.revision();
+      return this.newspapersService.favourites;
+    },
+    // The same list, changed in place (an Undo from a notice, outside any event of this screen): redrawn all the same.
+    { equal: () => false },
+  );
   get favourites(): Newspaper[] {
     return this.shown();
   }

@@ -203,7 +203,7 @@ describe('HomePage', () => {
 
     buttons.querySelector('.star').click();
     redraw(fixture);
-    await vi.waitFor(() => expect(bed.toasts.map((t) => t.message)).toEqual(['Added to favorites']));
+    await vi.waitFor(() => expect(bed.toasts.map((t) => t.message)).toEqual(['Daily Post: Added to favorites']));
     expect(buttons.querySelector('.star').getAttribute('aria-pressed')).toBe('true');
     expect(buttons.querySelector('.star-icon').classList).toContain('on');
 
@@ -226,10 +226,12 @@ describe('HomePage', () => {
     });
     await enter();
 
-    await page.openNewspaper(page.newspapers[0]);
-    expect(bed.ads).toEqual([{ bShowAd: true, counterId: 'openNews_start', counterClicks: 3, adType: 'interstitial' }]);
+    const opening = page.openNewspaper(page.newspapers[0]);
     await vi.waitFor(() => expect(bed.inApp.windows).toHaveLength(1));
+    expect(bed.ads).toEqual([{ bShowAd: true, counterId: 'openNews_start', counterClicks: 3, adType: 'interstitial' }]);
     expect(bed.inApp.windows[0].options.title.staticText).toBe('Sports Now');
+    bed.inApp.windows[0].emit({ type: 'loadstart', url: bed.inApp.windows[0].url });
+    await opening;
 
     bed.inApp.windows[0].close();
     expect(bed.ads[1]).toEqual({

@@ -32,7 +32,8 @@ export interface InAppBrowserOptions {
 /**
  * A named event of the window: "loadstart", "loadstop", "exit", the `event` of a menu item
  * ("reloadPage", "openInBrowser", "sharePressed"), an error ("loadfail", "critical", "ThemeableBrowserError"),
- * or "blocked": the page could not be opened at all (a pop-up blocker), and nothing follows it.
+ * or "blocked": the page could not be opened at all (a pop-up blocker), and nothing follows it. The target
+ * "_system" reports only "handed" (the phone's browser took the address) or "blocked".
  */
 export interface InAppBrowserEvent {
   type: string;
@@ -47,7 +48,7 @@ export interface InAppBrowserWindow {
   close(): void;
 }
 
-/** "_blank": a window of ours; "_system": the address is handed to the phone's browser app, and no event comes. */
+/** "_blank": a window of ours; "_system": the address is handed to the phone's browser app, which reports nothing more. */
 export type InAppBrowserTarget = '_blank' | '_system';
 
 /**
@@ -68,18 +69,17 @@ export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER')
 
 /**
  * The target "_system": the address goes to the phone's browser app; the window that comes back does nothing.
- * Nothing is reported, unless the address could not be handed on at all ("blocked").
+ * "handed" once the browser app has the address, or "blocked" when it could not be handed on at all.
  */
 export function handToExternalBrowser(
   external: ExternalBrowser,
   url: string,
   onEvent: (event: InAppBrowserEvent) => void,
 ): InAppBrowserWindow {
-  void external
-    .open(url)
-    .catch((error: unknown) =>
-      onEvent({ type: 'blocked', url, message: error instanceof Error ? error.message : undefined }),
-    );
+  void external.open(url).then(
+    () => onEvent({ type: 'handed', url }),
+    (error: unknown) => onEvent({ type: 'blocked', url, message: error instanceof Error ? error.message : undefined }),
+  );
   return { reload: () => undefined, close: () => undefined };
 }
 

@@ -100,12 +100,12 @@ describe('WebInAppBrowser (a new tab)', () => {
     expect(events).toEqual([{ type: 'exit' }]);
   });
 
-  it('hands a "_system" address to the external browser with no events, unless it was refused', async () => {
+  it('hands a "_system" address to the external browser and says only that it did, or that it was refused', async () => {
     const external = new FakeExternalBrowser();
     new WebInAppBrowser(external).open(PAGE, '_system', OPTIONS, (event) => events.push(event));
-    await Promise.resolve();
+    await vi.waitFor(() => expect(types()).toEqual(['handed']));
     expect(external.opened).toEqual([PAGE]);
-    expect(events).toEqual([]);
+    events.length = 0;
 
     open.mockReturnValue(null);
     new WebInAppBrowser(new WebExternalBrowser()).open(PAGE, '_system', OPTIONS, (event) => events.push(event));
