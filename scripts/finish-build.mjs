@@ -26,10 +26,25 @@ export function editionOrigins(edition) {
   return [...new Set(origins)];
 }
 
+/** reCAPTCHA Enterprise's script and the App Check token exchange, for an edition attested in the browser. */
+const ATTEST_SOURCES = {
+  'script-src': ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
+  'connect-src': ['https://content-firebaseappcheck.googleapis.com'],
+};
+
+/** Adds `sources` to the policy's `directive`, each once. */
+function allow(page, directive, sources) {
+  return page.replace(new RegExp(`(${directive} [^;"]*)`), (present) => {
+    const have = present.split(' ');
+    return [present, ...sources.filter((source) => !have.includes(source))].join(' ');
+  });
+}
+
 /**
  * index.html of the edition: its name in the title and boot splash, its language on <html>, and each
  * origin it reads from allowed in the policy's connect-src and preconnected (with crossorigin: the app
- * reads them with CORS requests, which do not reuse a connection opened without it).
+ * reads them with CORS requests, which do not reuse a connection opened without it); with App Check
+ * attested in the browser, what reCAPTCHA Enterprise loads and calls.
  */
 export function pageOfEdition(html, edition) {
   const identity = edition.config;
@@ -38,10 +53,11 @@ export function pageOfEdition(html, edition) {
     .replace(/<html lang="[^"]*">/, `<html lang="${escapeHtml(identity.LANGUAGE)}">`)
     .replace(/<title>[^<]*<\/title>/, `<title>${name}</title>`)
     .replace(/(<span data-edition-name(?:="")?>)[^<]*(<\/span>)/, `$1${name}$2`);
+  if (edition.settings?.FIREBASE?.appCheck?.provider === 'attest') {
+    for (const [directive, sources] of Object.entries(ATTEST_SOURCES)) page = allow(page, directive, sources);
+  }
   for (const origin of editionOrigins(edition)) {
-    page = page.replace(/(connect-src [^;"]*)/, (sources) =>
-      sources.split(' ').includes(origin) ? sources : `${sources} ${origin}`,
-    );
+    page = allow(page, 'connect-src', [origin]);
     const link = `<link rel="preconnect" href="${origin}" crossorigin />`;
     if (!page.includes(link)) page = page.replace('</title>', `</title>\n    ${link}`);
   }

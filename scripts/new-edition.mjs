@@ -104,6 +104,9 @@ export const ${constName}: Edition = {
     DEFAULT_CDN_URL: ${cdnBase},
     DEFAULT_CDN_URL_STATIC: ${cdnBase},
     FEED_COMBINER_URL: ${functionUrl},
+    // No App Check until the edition has a Firebase web app of its own (README, Editions): the usa
+    // edition's development provider must never be published.
+    FIREBASE: undefined,
   },
 };
 `;

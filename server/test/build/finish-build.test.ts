@@ -72,6 +72,21 @@ describe('finishBuild', () => {
     });
   });
 
+  it.each([
+    ['attested in the browser', { provider: 'attest', recaptchaEnterpriseSiteKey: 'site' }, true],
+    ['on the development provider', { provider: 'emulator' }, false],
+    ['without App Check', undefined, false],
+  ])('allows reCAPTCHA Enterprise in the policy only for an edition %s', (_, appCheck, allowed) => {
+    dir = builtApp();
+    finishBuild(dir, { ...EDITION, settings: { ...EDITION.settings, FIREBASE: { web: {}, appCheck } } });
+    finishBuild(dir, { ...EDITION, settings: { ...EDITION.settings, FIREBASE: { web: {}, appCheck } } });
+    const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const directive = (name: string) => new RegExp(`${name} ([^;"]*)`).exec(page)![1]!.split(' ');
+    const recaptcha = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
+    expect(directive('script-src')).toEqual(["'self'", ...(allowed ? recaptcha : [])]);
+    expect(directive('connect-src').includes('https://content-firebaseappcheck.googleapis.com')).toBe(allowed);
+  });
+
   it('refuses a page without the entry script a production build writes, naming the command to use', () => {
     dir = builtApp();
     writeFileSync(
