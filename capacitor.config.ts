@@ -26,12 +26,13 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false, showSpinner: true },
   },
-  // The two Firebase plugins share package names with the Firebase SDK: linked, Xcode tells them apart.
+  // The Firebase plugins share package names with the Firebase SDK: linked, Xcode tells them apart.
   experimental: {
     ios: {
       spm: {
         packageOptions: {
           '@capacitor-firebase/analytics': { symlink: true },
+          '@capacitor-firebase/app-check': { symlink: true },
           '@capacitor-firebase/messaging': { symlink: true },
         },
       },
