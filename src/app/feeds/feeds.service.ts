@@ -274,20 +274,12 @@ export class FeedsService {
 
   /** Fetches the directory anew and lists the chosen sources in directory order. */
   async buildUserFeed(): Promise<void> {
-    // A slow CDN does not hold the timeline: the directory in memory, else the stored one, serves
-    // meanwhile, and the fresh one replaces it when it lands.
+    // A slow CDN does not hold the timeline: the directory in memory serves meanwhile (with none, the
+    // loader's own stored copy does), and the fresh one replaces it when it lands.
     const fresh = this.getFeedsSources(true);
-    let answer = await valueWithinTime(fresh, this.loader.patience());
-    if (answer === LATE) {
-      const stored = this.feeds.length > 0 ? this.feeds : await this.loader.storedCopy(this.directory);
-      if (stored && stored.length > 0) {
-        if (this.feeds.length === 0) this.feeds = stored;
-        answer = stored;
-      } else {
-        answer = await fresh;
-      }
-    }
-    const directory = answer;
+    const held = this.feeds;
+    const answer = held.length > 0 ? await valueWithinTime(fresh, this.loader.patience()) : await fresh;
+    const directory = answer === LATE ? held : answer;
     await this.setUserFeedsSourcesIds();
     const chosen = new Set(this.userFeedsIds);
     this.userFeeds = [];
