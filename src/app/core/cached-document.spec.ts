@@ -268,12 +268,14 @@ describe('CachedDocumentLoader', () => {
       delayMs: number,
       stored: unknown[] | undefined,
       force = false,
+      inMemory: Paper[] = [],
     ): Promise<{ result: Paper[] | undefined; at: number; window: number; held: { value: Paper[] } }> {
       if (stored) fakes.store.data.set(KEY, JSON.stringify(stored));
       // What is left of the start's wait for the network (the loader was created a moment before this test's clock).
       const window = loader.patience();
       fetch.answers.set(PATH, { json: FRESH, delayMs });
       const { doc, held } = paperDocument();
+      held.value = inMemory;
       let result: Paper[] | undefined;
       let at = -1;
       void loader.load(doc, force).then((value) => {
@@ -287,9 +289,23 @@ describe('CachedDocumentLoader', () => {
     it.each([
       ['with a stored copy: the copy answers when the start stops waiting', STORED, false, 'Stored', 'window'],
       ['with nothing stored: the fetch is waited for', undefined, false, 'Fresh', 5_000],
-      ['forced: the fetch is waited for', STORED, true, 'Fresh', 5_000],
-    ])('%s', async (_case, stored, force, first, when) => {
-      const answer = await loadAfter(5_000, stored, force);
+      [
+        'forced with nothing in memory: the stored copy answers as for any first load',
+        STORED,
+        true,
+        'Stored',
+        'window',
+      ],
+      [
+        'forced with a copy in memory: the fetch is waited for',
+        STORED,
+        true,
+        'Fresh',
+        5_000,
+        [{ id: 3, name: 'Held' }],
+      ],
+    ])('%s', async (_case, stored, force, first, when, inMemory?: Paper[]) => {
+      const answer = await loadAfter(5_000, stored, force, inMemory);
       const at = when === 'window' ? answer.window : Number(when);
       expect(answer.window).toBeLessThanOrEqual(STORED_COPY_BY_MS);
       expect(answer.result?.[0]?.name).toBe(first);
@@ -456,6 +472,21 @@ describe('CachedDocumentLoader', () => {
       gates[0].open();
       await vi.waitFor(() => expect(fetch.requests).toHaveLength(7));
       expect(fetch.requests[6]).toContain('/v2/feeds.json');
+    });
+
+    it.each([false, true])("a first load (forced: %s) takes the start's request: one request", async (force) => {
+      const gate = opening();
+      fetch.answers.set(PATH, { json: [{ id: 1, name: 'Atlas' }], gate: gate.promise });
+      loader.prefetch(`${PATH}?t=1`);
+      const { doc, held } = paperDocument();
+      const load = loader.load(doc, force);
+      gate.open();
+      await load;
+      expect(held.value).toEqual([{ id: 1, name: 'Atlas' }]);
+      expect(fetch.requestsFor(PATH)).toHaveLength(1);
+      // Once taken, a forced load asks again.
+      await loader.load(doc, true);
+      expect(fetch.requestsFor(PATH)).toHaveLength(2);
     });
 
     it('a load asked for while one is still out joins it: one request, one application', async () => {

@@ -183,7 +183,7 @@ export class CachedDocumentLoader {
     if (running?.asked && asked && !isCurrent(running.asked, asked)) running = undefined;
     if (!running) {
       state.set({ loading: true, failed: false });
-      const outcome = this.applyInTurn(doc, this.request(doc, force), asked);
+      const outcome = this.applyInTurn(doc, this.request(doc), asked);
       const load = { outcome, ended: false, asked };
       running = load;
       this.pending.set(name, load);
@@ -208,9 +208,11 @@ export class CachedDocumentLoader {
     const load = running;
     const outcome = running.outcome as Promise<Outcome<T>>;
 
-    // A forced load is the reader asking for fresh data: it waits for the network (the screen keeps its rows).
-    let answer = await valueWithinTime(outcome, force ? this.reasonWait(started) : this.patience());
-    if (answer === LATE && !force) {
+    // A forced load with a copy in memory is the reader asking for fresh data: it waits for the network (the
+    // screen keeps its rows). With nothing in memory it is a first load like any other: the stored copy shows.
+    const waits = force && inMemory !== undefined;
+    let answer = await valueWithinTime(outcome, waits ? this.reasonWait(started) : this.patience());
+    if (answer === LATE && !waits) {
       this.networkSlow = true;
       // A slow network does not hold the screen: the stored copy shows, the fetch replaces it when it lands.
       const stored = await this.storedCopy(doc);
@@ -276,7 +278,7 @@ export class CachedDocumentLoader {
     return Math.max(0, reasonAt - Date.now());
   }
 
-  private request<T>(doc: CachedDocument<T>, force: boolean): Promise<Fetched> {
+  private request<T>(doc: CachedDocument<T>): Promise<Fetched> {
     let address: string;
     try {
       address = doc.address();
@@ -285,9 +287,10 @@ export class CachedDocumentLoader {
     }
     const key = withoutQuery(address);
     const early = this.prefetched.get(key);
+    // The start's request is the freshest there is: a first load takes it, forced or not.
     if (early) {
       this.prefetched.delete(key);
-      if (!force) return early;
+      return early;
     }
     return this.fetchJson(address);
   }

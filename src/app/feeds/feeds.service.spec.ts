@@ -141,8 +141,10 @@ describe('FeedsService', () => {
       bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['2-1', '77-1']));
 
       await bed.service.setUserFeedsSourcesIds(alpha, alpha.rss[0]);
+      await bed.service.chosenWritten();
       expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(['2-1', '77-1', '1-7']);
       await bed.service.setUserFeedsSourcesIds(alpha, alpha.rss[0]);
+      await bed.service.chosenWritten();
       expect(bed.store.data.get(USER_FEEDS_KEY)).toBe(JSON.stringify(['2-1', '77-1']));
       // The second took the place of the first, naming the source and counting the burst's changes.
       const name = `${alpha.name} - ${alpha.rss[0].category}`;
@@ -160,6 +162,7 @@ describe('FeedsService', () => {
         bed.service.setUserFeedsSourcesIds(alpha, alpha.rss[0]),
         bed.service.setUserFeedsSourcesIds(zeta, zeta.rss[1]),
       ]);
+      await bed.service.chosenWritten();
       expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(['1-7', '2-2']);
     });
 

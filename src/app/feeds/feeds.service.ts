@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { DOCUMENT, inject, Injectable, signal } from '@angular/core';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
 import { CachedDocumentLoader, PARSE_ERROR_TEXT, readList, type CachedDocument } from '../core/cached-document';
 import { ConstantsService } from '../core/constants.service';
@@ -8,7 +8,7 @@ import { isRecord } from '../core/json-values';
 import { createLogger } from '../core/logger';
 import { NoticeService } from '../core/notice.service';
 import type { Country } from '../core/remote-constants';
-import { SerialQueue } from '../core/serial-queue';
+import { browserPage, HeldValue } from '../core/held-value';
 import { StoreService } from '../core/store.service';
 import { LATE, valueWithinTime } from '../core/within-time';
 import { FEEDS_LOG_TAG, isId, optionalText, readFeedItem, requiredText } from './feed-fields';
@@ -52,7 +52,6 @@ const LOGS = {
   added: 'Added user feed',
   removed: 'Removed user feed',
   updated: 'Updated user feed storage',
-  idsUnreadable: 'news-user-feeds could not be read',
   noCountry: 'No current country: no feeds address',
 } as const;
 
@@ -86,8 +85,15 @@ export class FeedsService {
   private readonly keptItems = inject(KeptItemsStore);
   private readonly notices = inject(NoticeService);
   private readonly logger = createLogger(FEEDS_LOG_TAG);
-  // Each toggle must read what the previous one wrote, however quickly the taps follow.
-  private readonly toggles = new SerialQueue();
+  // Held for the run: quick taps change it at once and never read the store between them.
+  private readonly chosen = new HeldValue<string[]>(
+    this.store,
+    USER_FEEDS_KEY,
+    (ids) => (Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []),
+    () => [],
+    this.logger,
+    browserPage(inject(DOCUMENT)),
+  );
 
   private readonly directoryList = signal<FeedNewspaper[]>([]);
   /** Where the feed directory stands (loading, failed), for the screens' states. */
@@ -100,7 +106,6 @@ export class FeedsService {
   set feeds(list: FeedNewspaper[]) {
     this.directoryList.set(list);
   }
-  userFeedsIds: string[] = [];
   userFeeds: UserFeed[] = [];
   /** True: the timeline must be rebuilt on its next showing. */
   reloadFeeds = true;
@@ -236,67 +241,45 @@ export class FeedsService {
   // --- The user's chosen sources
 
   async getUserFeedsSourcesIds(): Promise<string[]> {
-    await this.setUserFeedsSourcesIds();
+    await this.chosen.load();
     return this.userFeedsIds;
   }
 
-  /** Loads the stored ids; with a newspaper and a source, flips that source once. */
-  setUserFeedsSourcesIds(newspaper?: FeedNewspaper, source?: FeedSource): Promise<void> {
-    return this.toggles.run(async () => {
-      const readable = await this.readUserFeedsIds();
-      if (!newspaper || !source) return;
-
-      const id = userFeedId(newspaper, source);
-      const at = this.userFeedsIds.indexOf(id);
-      if (at >= 0) {
-        this.userFeedsIds.splice(at, 1);
-        void this.notices.show('feed_list_removed', {
-          color: 'success',
-          burst: SOURCES_BURST,
-          subject: toUserFeed(newspaper, source).name,
-        });
-        this.logger.log(LOGS.removed);
-      } else {
-        this.userFeedsIds.push(id);
-        void this.notices.show('feed_list_added', {
-          color: 'success',
-          burst: SOURCES_BURST,
-          subject: toUserFeed(newspaper, source).name,
-        });
-        this.logger.log(LOGS.added);
-      }
-      // A store that could not be read is not overwritten with a list that lost the user's choices.
-      if (!readable) return;
-      void this.store.writeJson(USER_FEEDS_KEY, this.userFeedsIds);
-      this.logger.log(LOGS.updated);
-    });
+  /** The chosen ids in memory (read once per run); every change replaces the list. */
+  get userFeedsIds(): string[] {
+    return this.chosen.get();
   }
 
-  /** Fills userFeedsIds from the store; false when the store itself failed. */
-  private async readUserFeedsIds(): Promise<boolean> {
-    const stored = await this.store.readJson(USER_FEEDS_KEY);
-    if (stored.error !== undefined) this.logger.error(LOGS.idsUnreadable, stored.error);
-    const ids = stored.value;
-    this.userFeedsIds = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-    return !stored.storeFailed;
+  /** Loads the stored ids; with a newspaper and a source, flips that source once, at once. */
+  async setUserFeedsSourcesIds(newspaper?: FeedNewspaper, source?: FeedSource): Promise<void> {
+    await this.chosen.load();
+    if (!newspaper || !source) return;
+    const id = userFeedId(newspaper, source);
+    const ids = this.userFeedsIds;
+    const removed = ids.includes(id);
+    this.chosen.set(removed ? ids.filter((other) => other !== id) : [...ids, id]);
+    void this.notices.show(removed ? 'feed_list_removed' : 'feed_list_added', {
+      color: 'success',
+      burst: SOURCES_BURST,
+      subject: toUserFeed(newspaper, source).name,
+    });
+    this.logger.log(removed ? LOGS.removed : LOGS.added);
+    this.logger.log(LOGS.updated);
+  }
+
+  /** Settles once the chosen ids changed so far are in the store. */
+  chosenWritten(): Promise<unknown> {
+    return this.chosen.written();
   }
 
   /** Fetches the directory anew and lists the chosen sources in directory order. */
   async buildUserFeed(): Promise<void> {
-    // A slow CDN does not hold the timeline: the directory in memory, else the stored one, serves
-    // meanwhile, and the fresh one replaces it when it lands.
+    // A slow CDN does not hold the timeline: the directory in memory serves meanwhile (with none, the
+    // loader's own stored copy does), and the fresh one replaces it when it lands.
     const fresh = this.getFeedsSources(true);
-    let answer = await valueWithinTime(fresh, this.loader.patience());
-    if (answer === LATE) {
-      const stored = this.feeds.length > 0 ? this.feeds : await this.loader.storedCopy(this.directory);
-      if (stored && stored.length > 0) {
-        if (this.feeds.length === 0) this.feeds = stored;
-        answer = stored;
-      } else {
-        answer = await fresh;
-      }
-    }
-    const directory = answer;
+    const held = this.feeds;
+    const answer = held.length > 0 ? await valueWithinTime(fresh, this.loader.patience()) : await fresh;
+    const directory = answer === LATE ? held : answer;
     await this.setUserFeedsSourcesIds();
     const chosen = new Set(this.userFeedsIds);
     this.userFeeds = [];
@@ -312,11 +295,10 @@ export class FeedsService {
   /** Forgets the old country's directory and chosen sources; runs at once, nothing is awaited. */
   async changeCountry(): Promise<void> {
     void this.store.remove(FEEDS_DATA_KEY);
-    void this.store.remove(USER_FEEDS_KEY);
+    this.chosen.forget();
     this.keptItems.forget();
     this.feeds = [];
     this.userFeeds = [];
-    this.userFeedsIds = [];
   }
 
   presentToast(message: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, computed, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,21 +14,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { CachedDocumentLoader } from '../../core/cached-document';
 import { ConstantsService } from '../../core/constants.service';
 import { LoadProblem } from '../../core/load-problem';
-import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
 import type { RemoteConstants } from '../../core/remote-constants';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { FeedItems } from '../feed-items/feed-items';
-import { toUserFeed, userFeedId, type FeedItem, type FeedNewspaper, type FeedSource } from '../feed-records';
+import { toUserFeed, type FeedItem, type FeedNewspaper, type FeedSource, type UserFeed } from '../feed-records';
+import { FEED_FAILED_KEY, TimelineService, type RefresherEvent } from '../timeline.service';
 import type { FeedPageState } from '../feeds-by-newspaper/feeds-by-newspaper.page';
-import type { RefresherEvent } from '../feeds-by-date/feeds-by-date.page';
 import { FeedsEmptyState } from '../feeds-empty-state';
-import { FeedsService } from '../feeds.service';
-import { injectRefusedNotice, REFUSED_REASON_KEY } from '../refused-call';
 import { KeptItemsLine } from '../kept-items-line';
 import { HeadlineSearch } from '../reader/headline-search';
 import { HeadlineSearchEmpty } from '../reader/headline-search-empty';
@@ -90,40 +85,51 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
   `,
 })
 export class FeedPagePage {
-  private readonly feedsService = inject(FeedsService);
+  private readonly timeline = inject(TimelineService);
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
-  private readonly view = inject(ChangeDetectorRef);
 
   feed: FeedNewspaper | undefined;
   feedCat: FeedSource | undefined;
-  feeds: FeedItem[] = [];
-  loading = false;
-  /** The source could not be read and nothing is kept of it: the screen says so, with Retry. */
-  failed = false;
-  /** Why, when it failed: the message key of the reason. */
-  protected reasonKey = 'load_failed_feed';
-  /** When the kept items shown were read, while the source could not be refreshed. */
-  staleSince: number | undefined;
-  private readonly refreshFailed = injectRefreshFailedNotice();
-  private readonly refusedNotice = injectRefusedNotice();
   readonly live = true;
   readonly constants: RemoteConstants = inject(ConstantsService).constants;
-  private fetch = 0;
+  private readonly source: UserFeed | undefined;
+  /** This source's rows as the timeline service holds them. */
+  private readonly rows = computed(() => (this.source ? this.timeline.rows().get(this.source.id) : undefined));
+
+  get feeds(): FeedItem[] {
+    return this.rows()?.items ?? [];
+  }
+  get loading(): boolean {
+    return this.source !== undefined && this.timeline.reading().has(this.source.id);
+  }
+  /** The source could not be read and nothing is kept of it: the screen says so, with Retry. */
+  get failed(): boolean {
+    return this.rows()?.state === 'failed';
+  }
+  /** Why, when it failed: the message key of the reason. */
+  protected get reasonKey(): string {
+    const rows = this.rows();
+    return rows?.state === 'failed' ? rows.reason : FEED_FAILED_KEY;
+  }
+  /** When the kept items shown were read, while the source could not be refreshed. */
+  get staleSince(): number | undefined {
+    const rows = this.rows();
+    return rows?.state === 'kept' && rows.items.length > 0 ? rows.read : undefined;
+  }
 
   constructor() {
     addIcons({ chevronBack });
-    // A source that could not be read is read again when the network returns.
-    inject(CachedDocumentLoader)
-      .networkReturns.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (!this.loading && (this.failed || this.staleSince !== undefined)) this.retry();
-      });
     const state = inject(Router).currentNavigation()?.extras.state as Partial<FeedPageState> | undefined;
     if (state?.feed && state.feedCat) {
       this.feed = state.feed;
       this.feedCat = state.feedCat;
+      const source = toUserFeed(state.feed, state.feedCat);
+      this.source = source;
+      // What failed is read again when the network returns, while this page is open.
+      this.timeline.watch(source);
+      inject(DestroyRef).onDestroy(() => this.timeline.unwatch(source.id));
       void this.getFeedData();
     }
   }
@@ -138,37 +144,11 @@ export class FeedPagePage {
 
   /** `force` is accepted for the refresher's sake; every fetch asks the function anew. */
   async getFeedData(_force = false, event?: RefresherEvent): Promise<void> {
-    if (!this.feed || !this.feedCat) {
+    if (!this.source) {
       event?.target.complete();
       return;
     }
-    const fetch = ++this.fetch;
-    const asked = this.feedsService.generation();
-    const id = userFeedId(this.feed, this.feedCat);
-    this.loading = true;
-    this.failed = false;
-    this.view.markForCheck();
-    // The rows stay while the source is read; on a first showing its kept copy stands in at once.
-    const kept = await this.feedsService.getKeptItems();
-    if (fetch !== this.fetch) return;
-    if (this.feeds.length === 0 && kept[id]) this.feeds = kept[id].items;
-    this.view.markForCheck();
-    const answer = await this.feedsService.readSource(toUserFeed(this.feed, this.feedCat));
-    event?.target.complete();
-    if (fetch !== this.fetch || !this.feedsService.isCurrent(asked)) return;
-    this.loading = false;
-    this.view.markForCheck();
-    if (answer.failed) {
-      this.staleSince = this.feeds.length > 0 ? kept[id]?.updated : undefined;
-      this.failed = this.feeds.length === 0;
-      this.reasonKey = answer.refused ? REFUSED_REASON_KEY : 'load_failed_feed';
-      if (answer.refused && this.feeds.length > 0) void this.refusedNotice(() => this.retry());
-      else if (event && this.feeds.length > 0) void this.refreshFailed();
-      return;
-    }
-    this.staleSince = undefined;
-    this.feeds = answer.items;
-    void this.feedsService.keepItems(id, answer.items, undefined, asked);
+    await this.timeline.readSource(this.source, event);
   }
 
   protected retry(): void {
