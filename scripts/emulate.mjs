@@ -5,7 +5,7 @@
 //
 // EMULATE_PORT (5001): the Functions emulator's port; EMULATE_HUB_PORT (4400), EMULATE_LOGGING_PORT (4500);
 // EMULATE_PROJECT (demo-paperlane); FEED_ENFORCE_APP_CHECK (true) and the other FEED_* settings as for a deploy.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -65,8 +65,11 @@ export async function startEmulation(options = {}) {
       'functions/.env.local is yours: move it away while emulating (the emulator reads its settings from there)',
     );
 
-  if (options.build !== false)
-    execFileSync(process.execPath, [path.join(ROOT, 'functions', 'build.mjs')], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (options.build !== false) {
+    const built = spawnSync(process.execPath, [path.join(ROOT, 'functions', 'build.mjs')], { encoding: 'utf8' });
+    output(built.stdout + built.stderr);
+    if (built.status !== 0) throw new Error(`functions/lib did not build (${built.status ?? built.signal})`);
+  }
 
   // The sample CDN; its own function is not used here.
   const cdn = await startServer({ PORT: String(options.cdnPort ?? 0) }, { detached: true });
@@ -152,8 +155,11 @@ export async function startEmulation(options = {}) {
         if (/All emulators ready/.test(printed)) resolve(undefined);
       };
       child.stdout?.on('data', seen);
-      child.stderr?.on('data', (chunk) => output(String(chunk)));
-      void exited.then((why) => reject(new Error(`${why} before it served the function`)));
+      child.stderr?.on('data', (chunk) => {
+        output(String(chunk));
+        printed = (printed + String(chunk)).slice(-4096);
+      });
+      void exited.then((why) => reject(new Error(`${why} before it served the function:\n${printed}`)));
     });
     return {
       url: `http://127.0.0.1:${ports.functions}/${project}/${region}/feedCombiner`,

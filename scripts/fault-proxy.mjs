@@ -37,7 +37,10 @@ function matcher(path) {
  */
 export async function startFaultProxy(target, options = {}) {
   const upstream = new URL(target);
-  const routes = (options.routes ?? []).map((route) => ({ test: matcher(route.path), upstream: new URL(route.target) }));
+  const routes = (options.routes ?? []).map((route) => ({
+    test: matcher(route.path),
+    upstream: new URL(route.target),
+  }));
   /** The server a path goes to. */
   const upstreamFor = (path) => routes.find((route) => route.test(path))?.upstream ?? upstream;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
@@ -111,7 +114,10 @@ export async function startFaultProxy(target, options = {}) {
     }
     if (fault === 'status') {
       const text = JSON.stringify(rule?.body ?? {});
-      res.writeHead(rule?.status ?? 500, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+      res.writeHead(rule?.status ?? 500, {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(text),
+      });
       res.end(text);
       return;
     }
