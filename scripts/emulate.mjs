@@ -26,6 +26,15 @@ export async function freePort() {
   return port;
 }
 
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
+  }
+}
+
 /** Ends a detached child's process group (the emulator's function workers with it) and waits for it. */
 async function end(child) {
   if (!child || child.exitCode !== null || child.signalCode !== null) return;
@@ -59,11 +68,20 @@ export async function startEmulation(options = {}) {
   const region = env.FEED_REGION ?? 'us-central1';
 
   if (!project.startsWith('demo-')) throw new Error(`the project must be a demo- project (offline), not "${project}"`);
-  // The emulator reads the function's settings from functions/.env.local: ours, or none yet.
-  if (existsSync(ENV_LOCAL) && !readFileSync(ENV_LOCAL, 'utf8').startsWith(MARK))
-    throw new Error(
-      'functions/.env.local is yours: move it away while emulating (the emulator reads its settings from there)',
-    );
+  // The emulator reads the function's settings from functions/.env.local: ours, or none yet, and one
+  // emulation at a time per checkout (a second one would change the first one's settings under it).
+  if (existsSync(ENV_LOCAL)) {
+    const text = readFileSync(ENV_LOCAL, 'utf8');
+    if (!text.startsWith(MARK))
+      throw new Error(
+        'functions/.env.local is yours: move it away while emulating (the emulator reads its settings from there)',
+      );
+    const owner = Number(/^# pid (\d+)$/m.exec(text)?.[1]);
+    if (owner && owner !== process.pid && alive(owner))
+      throw new Error(
+        `another emulation runs in this checkout (pid ${owner}): one at a time, both would read functions/.env.local`,
+      );
+  }
 
   if (options.build !== false) {
     const built = spawnSync(process.execPath, [path.join(ROOT, 'functions', 'build.mjs')], { encoding: 'utf8' });
@@ -79,7 +97,8 @@ export async function startEmulation(options = {}) {
   const stop = async () => {
     stopping = true;
     await Promise.all([end(emulator), end(cdn.child)]);
-    rmSync(ENV_LOCAL, { force: true });
+    if (existsSync(ENV_LOCAL) && readFileSync(ENV_LOCAL, 'utf8').includes(`\n# pid ${process.pid}\n`))
+      rmSync(ENV_LOCAL, { force: true });
   };
 
   try {
@@ -89,6 +108,7 @@ export async function startEmulation(options = {}) {
       ENV_LOCAL,
       [
         MARK,
+        `# pid ${process.pid}`,
         `FEED_CDN_BASE=${cdn.origin}/v2`,
         setting('FEED_COUNTRIES', 'all'),
         setting('FEED_ENFORCE_APP_CHECK', 'true'),
