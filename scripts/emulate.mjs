@@ -93,10 +93,13 @@ export async function startEmulation(options = {}) {
   const cdn = await startServer({ PORT: String(options.cdnPort ?? 0) }, { detached: true });
   /** @type {import('node:child_process').ChildProcess | undefined} */
   let emulator;
+  /** This run's firebase.json, with its ports. */
+  let configFile = '';
   let stopping = false;
   const stop = async () => {
     stopping = true;
     await Promise.all([end(emulator), end(cdn.child)]);
+    if (configFile) rmSync(configFile, { force: true });
     if (existsSync(ENV_LOCAL) && readFileSync(ENV_LOCAL, 'utf8').includes(`\n# pid ${process.pid}\n`))
       rmSync(ENV_LOCAL, { force: true });
   };
@@ -130,7 +133,7 @@ export async function startEmulation(options = {}) {
     };
     const configDir = path.join(ROOT, '.firebase', 'emulate');
     mkdirSync(configDir, { recursive: true });
-    const configFile = path.join(configDir, `firebase.${ports.functions}.json`);
+    configFile = path.join(configDir, `firebase.${ports.functions}.json`);
     writeFileSync(configFile, JSON.stringify(config, null, 2));
 
     emulator = spawn(
