@@ -4,5 +4,5 @@ const target = process.env.SERVER ?? 'http://127.0.0.1:8100';
 
 export default {
   '/v2': { target, changeOrigin: false },
-  '/paperlane': { target, changeOrigin: false },
+  '/demo-paperlane': { target, changeOrigin: false },
 };

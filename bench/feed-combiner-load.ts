@@ -28,14 +28,14 @@ import { startRedis } from '../server/test/feed-combiner/redis-server';
 
 // The development provider's token, which the local server and the emulated instances check by the emulator
 // rule; a verified token is kept until it expires, so a deployed instance pays firebase-admin once per token.
-const APP_CHECK = { 'X-Firebase-AppCheck': emulatorToken('paperlane') };
+const APP_CHECK = { 'X-Firebase-AppCheck': emulatorToken('demo-paperlane') };
 const ROOT = path.join(__dirname, '..');
 
 const CALLERS = Number(process.env.CALLERS ?? 400);
 const CALLER_PROCESSES = 4;
 const SOURCES = 10;
 const UPSTREAM_DELAY_MS = Number(process.env.UPSTREAM_DELAY_MS ?? 20);
-const FUNCTION_PATH = '/paperlane/us-central1/feedCombiner';
+const FUNCTION_PATH = '/demo-paperlane/us-central1/feedCombiner';
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const LOAD_MS = Number(process.env.LOAD_MS ?? 3000);
 const LOAD_ROUNDS = Number(process.env.LOAD_ROUNDS ?? 3);

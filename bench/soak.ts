@@ -13,7 +13,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { createAppServer } from '../server/src/app-server';
 
-const CALLABLE = '/paperlane/us-central1/feedCombiner';
+const CALLABLE = '/demo-paperlane/us-central1/feedCombiner';
 const GOOD_SOURCES = 20;
 const HOSTILE = ['hang', 'trickle', 'big-not-a-feed', 'missing', 'broken', 'reset'] as const;
 

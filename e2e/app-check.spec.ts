@@ -7,7 +7,7 @@ import { currentScreen, homeRows, pickSources, ready } from './app-page';
 // App Check as a published edition meets it: the usa edition's calls carry the development provider's
 // token; the world edition carries none, and a function that enforces App Check refuses it.
 
-const FUNCTION = '/paperlane/us-central1/feedCombiner';
+const FUNCTION = '/demo-paperlane/us-central1/feedCombiner';
 const REFUSED = 'The headlines were refused: this copy of the app could not be verified';
 /** A string of firebase/app-check's own code (the name of its token store). */
 const APP_CHECK_CODE = 'firebase-app-check-database';
@@ -58,7 +58,7 @@ test("the usa timeline fills with calls that carry the development provider's to
     const token = (await call.allHeaders())['x-firebase-appcheck'];
     expect(token, 'an App Check token on every call').toBeTruthy();
     const claims = claimsOf(token);
-    expect(claims).toMatchObject({ sub: '1:000000000000:web:usa', aud: ['projects/paperlane'] });
+    expect(claims).toMatchObject({ sub: '1:000000000000:web:usa', aud: ['projects/demo-paperlane'] });
     expect(claims['exp'] as number).toBeGreaterThan(Date.now() / 1000);
   }
   expect(seen.appCheckLoaded()).toBe(true);

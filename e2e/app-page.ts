@@ -81,7 +81,7 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
 // Bad networks, by routing.
 
 /** The remote function's address, in both editions. */
-export const FUNCTION_PATH = '**/paperlane/us-central1/feedCombiner';
+export const FUNCTION_PATH = '**/demo-paperlane/us-central1/feedCombiner';
 
 /** The headers of a call of the usa edition's function made by a test itself: the token the app would send. */
 export function usaCallHeaders(): Record<string, string> {

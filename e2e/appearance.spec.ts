@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { contrast, drawnColours, rgbOf } from './colours';
 
-const FUNCTION_PATH = '**/paperlane/us-central1/feedCombiner';
+const FUNCTION_PATH = '**/demo-paperlane/us-central1/feedCombiner';
 const USER_FEEDS_KEY = 'news-user-feeds';
 const worldUrl = process.env['E2E_WORLD_URL'];
 

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { storedJson, usaCallHeaders } from './app-page';
 
-const FUNCTION_PATH = '/paperlane/us-central1/feedCombiner';
+const FUNCTION_PATH = '/demo-paperlane/us-central1/feedCombiner';
 
 interface Item {
   title: string;

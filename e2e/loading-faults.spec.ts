@@ -589,7 +589,7 @@ test.describe('timeline', () => {
         ),
       },
     ]);
-    const answer = await request.post('/paperlane/us-central1/feedCombiner', {
+    const answer = await request.post('/demo-paperlane/us-central1/feedCombiner', {
       headers: usaCallHeaders(),
       data: { data: { userFeeds: [{ name: 'NYT', url, feedType: 'rss', image: '/assets/icon/paper.svg' }] } },
     });

@@ -3,7 +3,7 @@ import { currentScreen, ready, settled, storeValue, whenStored } from './app-pag
 import { contrast, drawnColours } from './colours';
 import { screens, worldUrl } from './screens';
 
-const FUNCTION_PATH = '**/paperlane/us-central1/feedCombiner';
+const FUNCTION_PATH = '**/demo-paperlane/us-central1/feedCombiner';
 const PHONE = { width: 390, height: 844 };
 const SMALL_PHONE = { width: 320, height: 568 };
 const TABLET = { width: 768, height: 1024 };

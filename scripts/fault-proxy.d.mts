@@ -10,7 +10,7 @@ export interface Rule {
 
 export interface FaultProxy {
   origin: string;
-  seen: { path: string; at: number; fault: string }[];
+  seen: { path: string; at: number; fault: string; to: string }[];
   set(rules: Rule[]): void;
   add(rules: Rule[]): void;
   held(path?: Rule['path']): number;
@@ -20,4 +20,7 @@ export interface FaultProxy {
   close(): Promise<void>;
 }
 
-export function startFaultProxy(target: string): Promise<FaultProxy>;
+export function startFaultProxy(
+  target: string,
+  options?: { routes?: { path: Rule['path']; target: string }[] },
+): Promise<FaultProxy>;

@@ -10,6 +10,9 @@
 // A rule may also carry `json`, a change made to the server's JSON answer (a content variation that
 // still travels over the browser's sockets), and `request`, a test of the request's body (a function
 // call for one source). The first matching rule wins; no rule: passed as it is.
+//
+// `routes` send some paths to another server than `target` (the emulated function beside the app's own
+// server): the page still calls its own origin, and its Content-Security-Policy holds.
 import http from 'node:http';
 
 /**
@@ -30,15 +33,23 @@ function matcher(path) {
 /**
  * Starts a proxy for `target` (`http://127.0.0.1:port`) on a free loopback port.
  * @param {string} target
+ * @param {{ routes?: { path: Rule['path'], target: string }[] }} [options]
  */
-export async function startFaultProxy(target) {
+export async function startFaultProxy(target, options = {}) {
   const upstream = new URL(target);
+  const routes = (options.routes ?? []).map((route) => ({
+    test: matcher(route.path),
+    upstream: new URL(route.target),
+  }));
+  /** The server a path goes to. */
+  const upstreamFor = (path) => routes.find((route) => route.test(path))?.upstream ?? upstream;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   /** @type {{ rule: Rule, test: (path: string) => boolean }[]} */
   let rules = [];
   /** Hung requests: answered by the server on release, dropped on clear. */
   const held = new Set();
-  /** Every request seen: its path, when it came (ms since the proxy started) and the fault it met. */
+  /** Every request seen: its path, when it came (ms since the proxy started), the fault it met, and the
+   * origin it went to. */
   const seen = [];
   const began = Date.now();
   const sockets = new Set();
@@ -49,10 +60,11 @@ export async function startFaultProxy(target) {
 
   /** Passes the request to the server; `json` changes a JSON answer on its way back. */
   function forward(req, res, body, json) {
-    const headers = { ...req.headers, host: upstream.host };
+    const to = upstreamFor((req.url ?? '/').split('?')[0]);
+    const headers = { ...req.headers, host: to.host };
     if (json) headers['accept-encoding'] = 'identity';
     const out = http.request(
-      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers, agent },
+      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers, agent },
       (answer) => {
         const type = String(answer.headers['content-type'] ?? '');
         if (!json || !type.includes('json') || answer.statusCode !== 200) {
@@ -89,7 +101,7 @@ export async function startFaultProxy(target) {
     const path = (req.url ?? '/').split('?')[0];
     const rule = ruleFor(path, body);
     const fault = rule?.fault ?? 'pass';
-    seen.push({ path, at: Date.now() - began, fault });
+    seen.push({ path, at: Date.now() - began, fault, to: upstreamFor(path).origin });
     if (fault === 'hang') {
       const entry = { req, res, body, rule };
       held.add(entry);
@@ -102,7 +114,10 @@ export async function startFaultProxy(target) {
     }
     if (fault === 'status') {
       const text = JSON.stringify(rule?.body ?? {});
-      res.writeHead(rule?.status ?? 500, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+      res.writeHead(rule?.status ?? 500, {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(text),
+      });
       res.end(text);
       return;
     }

@@ -20,7 +20,7 @@ export const PRODUCTION_AD_UNITS: Record<Platform, AdUnits> = {
 
 // Local builds: every address is a path on the serving origin, so one server runs everything.
 export const LOCAL_CDN_BASE = '/v2';
-export const LOCAL_FEED_COMBINER_URL = '/paperlane/us-central1/feedCombiner';
+export const LOCAL_FEED_COMBINER_URL = '/demo-paperlane/us-central1/feedCombiner';
 export const SUPPORT_EMAIL = 'support@paperlane.app';
 export const MAKER_WEB = 'paperlane.app';
 export const MAKER_PHONE = '+1 202 555 0143';

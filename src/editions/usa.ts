@@ -21,10 +21,11 @@ export const USA_EDITION: Edition = {
     MAKER_LINE,
     AD_UNITS: PRODUCTION_AD_UNITS,
     // Placeholders, not a real Firebase project: the local server and the emulator take any values, and the
-    // development provider's tokens name this project and app. A published edition writes its own web app's
+    // development provider's tokens name this project and app. A demo- project id is one that exists only in
+    // the emulator, which `npm run emulate` runs offline under the same id, so these tokens pass there too. A published edition writes its own web app's
     // configuration here and `{ provider: 'attest', recaptchaEnterpriseSiteKey }`.
     FIREBASE: {
-      web: { projectId: 'paperlane', appId: '1:000000000000:web:usa', apiKey: 'local-placeholder-api-key' },
+      web: { projectId: 'demo-paperlane', appId: '1:000000000000:web:usa', apiKey: 'local-placeholder-api-key' },
       appCheck: { provider: 'emulator' },
     },
   },

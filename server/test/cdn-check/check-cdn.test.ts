@@ -467,7 +467,7 @@ describe('the checker reads a feed file as the function does', () => {
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
   async function callFunction(userFeeds: { name: string; url: string; feedType?: string }[]) {
-    const res = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
+    const res = await fetch(`${origin}/demo-paperlane/us-central1/feedCombiner`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Firebase-AppCheck': emulatorToken() },
       body: JSON.stringify({ data: { userFeeds } }),

@@ -57,7 +57,7 @@ describe.each([
   });
 
   async function sent(instance: Instance): Promise<{ bytes: Buffer; length: string | null }> {
-    const res = await fetch(`${instance.url}/paperlane/us-central1/feedCombiner`, {
+    const res = await fetch(`${instance.url}/demo-paperlane/us-central1/feedCombiner`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ data: request() }),

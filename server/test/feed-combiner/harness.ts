@@ -77,7 +77,7 @@ export function feedRoute(body: string | Buffer, headers: Record<string, string>
  * (which the local server's function runs under) for its claims only.
  */
 export function emulatorToken(
-  projectId = 'paperlane',
+  projectId = 'demo-paperlane',
   claims: Partial<{ sub: string; exp: number; aud: string[] }> = {},
 ): string {
   const now = Math.floor(Date.now() / 1000);
@@ -155,7 +155,7 @@ export async function startInstances(
       combiner,
       url: origin,
       call: async (userFeeds) => {
-        const res = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
+        const res = await fetch(`${origin}/demo-paperlane/us-central1/feedCombiner`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ data: { userFeeds } }),
@@ -206,7 +206,7 @@ export async function startCombiner(
   origin = await listen(server);
   const post = async (body: string, init: { method?: string; contentType?: string; appCheck?: string | null } = {}) => {
     const token = init.appCheck === undefined ? emulatorToken() : init.appCheck;
-    const res = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
+    const res = await fetch(`${origin}/demo-paperlane/us-central1/feedCombiner`, {
       method: init.method ?? 'POST',
       headers: {
         'Content-Type': init.contentType ?? 'application/json',

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { closeAppServer, createAppServer, pagePolicy, type ServerLimits } from '../../src/app-server';
 import { emulatorToken } from '../feed-combiner/harness';
 
-const CALLABLE = '/paperlane/us-central1/feedCombiner';
+const CALLABLE = '/demo-paperlane/us-central1/feedCombiner';
 const META_POLICY =
   "default-src 'self'; script-src 'self'; connect-src 'self' https://api.example.com; object-src 'none'";
 const SANDBOX = "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'";

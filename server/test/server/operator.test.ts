@@ -148,7 +148,7 @@ describe('SIGTERM', () => {
     const idle = await open('GET /v2/data/usa/feeds.json HTTP/1.1\r\nHost: x\r\n\r\n');
     await new Promise((resolve) => idle.once('data', resolve));
     const upload = await open(
-      'POST /paperlane/us-central1/feedCombiner HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 9999\r\n\r\n{"data":',
+      'POST /demo-paperlane/us-central1/feedCombiner HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 9999\r\n\r\n{"data":',
     );
     const idleClosed = new Promise<number>((resolve) => idle.once('close', () => resolve(Date.now())));
     const uploadClosed = new Promise<number>((resolve) => upload.once('close', () => resolve(Date.now())));

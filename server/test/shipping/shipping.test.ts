@@ -249,7 +249,7 @@ describe('a production install serves the sample edition', () => {
 
     const feeds = (await (await fetch(`${origin}/v2/data/usa/feeds.json`)).json()) as { rss: { url: string }[] }[];
     const url = feeds[0].rss[0].url;
-    const call = await fetch(`${origin}/paperlane/us-central1/feedCombiner`, {
+    const call = await fetch(`${origin}/demo-paperlane/us-central1/feedCombiner`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'X-Firebase-AppCheck': emulatorToken() },
       body: JSON.stringify({ data: { userFeeds: [{ name: 'Sample', url, feedType: 'rss' }] } }),

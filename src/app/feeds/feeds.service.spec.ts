@@ -254,7 +254,7 @@ describe('FeedsService', () => {
       const items = await bed.service.getFeedData(source);
 
       expect(bed.remote.calls).toEqual([
-        { address: `${location.origin}/paperlane/us-central1/feedCombiner`, request: { userFeeds: [source] } },
+        { address: `${location.origin}/demo-paperlane/us-central1/feedCombiner`, request: { userFeeds: [source] } },
       ]);
       expect(items.map((item) => [item.title, item.feedType, item.yt_videoid])).toEqual([
         ['Older', 'rss', undefined],

@@ -2,8 +2,8 @@ import { deleteApp, getApps } from 'firebase/app';
 import { CallableRemoteFunction } from '../remote-function/remote-function.web';
 import { NativeAppCheck } from './app-check.native';
 
-const ADDRESS = 'http://127.0.0.1:9/paperlane/us-central1/feedCombiner';
-const WEB = { projectId: 'paperlane', appId: '1:000000000000:android:native', apiKey: 'k' };
+const ADDRESS = 'http://127.0.0.1:9/demo-paperlane/us-central1/feedCombiner';
+const WEB = { projectId: 'demo-paperlane', appId: '1:000000000000:android:native', apiKey: 'k' };
 
 /** The plugin as a device answers it: `tokens` in turn, after `failures` failed starts. */
 function devicePlugin(tokens: { token: string; expireTimeMillis?: number }[], failures = 0) {

@@ -7,7 +7,7 @@ import { WebAppCheck } from '../app-check/app-check.web';
 import { CallRefusedError } from './remote-function';
 import { CallableRemoteFunction } from './remote-function.web';
 
-const ADDRESS = 'http://127.0.0.1:9/paperlane/us-central1/feedCombiner';
+const ADDRESS = 'http://127.0.0.1:9/demo-paperlane/us-central1/feedCombiner';
 const ANSWER = { feeds: [{ title: 'One' }], error: [] };
 const REFUSAL = { error: { message: 'Unauthenticated', status: 'UNAUTHENTICATED' } };
 
@@ -45,7 +45,7 @@ function decodePart(part: string): Record<string, unknown> {
 let n = 0;
 function settings(appCheck?: FirebaseSettings['appCheck']): FirebaseSettings {
   n++;
-  return { web: { projectId: 'paperlane', appId: `1:000000000000:web:case${n}`, apiKey: 'k' }, appCheck };
+  return { web: { projectId: 'demo-paperlane', appId: `1:000000000000:web:case${n}`, apiKey: 'k' }, appCheck };
 }
 
 const call = (remote: CallableRemoteFunction, timeoutMs = 8000) =>
@@ -76,7 +76,7 @@ describe('CallableRemoteFunction: the real callable client and App Check', () =>
     expect(claims).toMatchObject({
       iss: 'https://firebaseappcheck.googleapis.com/000000000000',
       sub: edition.web.appId,
-      aud: ['projects/paperlane'],
+      aud: ['projects/demo-paperlane'],
     });
     const now = Date.now() / 1000;
     expect(claims['exp']).toBe((claims['iat'] as number) + 3600);
