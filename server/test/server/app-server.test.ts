@@ -65,6 +65,17 @@ async function plainGet(
   });
 }
 
+/** Asks until the answer is `wanted`, for at most a second (a changed folder is seen within that); the last answer. */
+async function soonEnough<T>(ask: () => Promise<T>, wanted: T): Promise<T> {
+  const until = Date.now() + 1000;
+  let answer = await ask();
+  while (answer !== wanted && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    answer = await ask();
+  }
+  return answer;
+}
+
 describe('CDN folder', () => {
   it('serves a document whatever its t query, as JSON that no cache keeps', async () => {
     for (const query of ['', '?t=1', '?t=1766476800000&x=2']) {
@@ -91,7 +102,7 @@ describe('CDN folder', () => {
     }
   });
 
-  it('compresses a document changed while serving anew', async () => {
+  it('serves a changed document within a second, compressed anew', async () => {
     const file = path.join(cdn, 'v2', 'data', 'usa', 'feeds.json');
     const version = (n: number) => JSON.stringify(Array.from({ length: 200 }, (_, id) => ({ id, name: `Paper ${n}` })));
     for (const [n, encoding] of [
@@ -102,10 +113,31 @@ describe('CDN folder', () => {
       writeFileSync(file, version(n));
       // A change within the same second and of the same size: the time stamp tells it apart.
       utimesSync(file, new Date(), new Date(Date.now() + n * 1000));
-      const res = await plainGet('/v2/data/usa/feeds.json', { 'accept-encoding': encoding });
-      expect(res.headers['content-encoding']).toBe(encoding);
-      const decoded = encoding === 'br' ? brotliDecompressSync(res.body) : gunzipSync(res.body);
-      expect(decoded.toString()).toBe(version(n));
+      const decoded = await soonEnough(async () => {
+        const res = await plainGet('/v2/data/usa/feeds.json', { 'accept-encoding': encoding });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        return (encoding === 'br' ? brotliDecompressSync(res.body) : gunzipSync(res.body)).toString();
+      }, version(n));
+      expect(decoded).toBe(version(n));
+    }
+  });
+
+  it('stops serving a document within a second of its removal or its replacement by a link out of the folder', async () => {
+    const file = path.join(cdn, 'v2', 'data', 'usa', 'going.json');
+    for (const replace of [
+      () => rmSync(file),
+      () => {
+        rmSync(file);
+        symlinkSync(path.join(dir, 'secret.json'), file);
+      },
+    ]) {
+      writeFileSync(file, '{"here":true}');
+      expect(await soonEnough(() => rawGet('/v2/data/usa/going.json'), 200)).toBe(200);
+      // Asked often, so the answer comes from what the server remembers.
+      for (let i = 0; i < 20; i++) expect(await rawGet('/v2/data/usa/going.json')).toBe(200);
+      replace();
+      expect(await soonEnough(() => rawGet('/v2/data/usa/going.json'), 404)).toBe(404);
+      rmSync(file, { force: true });
     }
   });
 
