@@ -1,11 +1,11 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders, Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppServer } from '../../src/app-server';
+import { closeAppServer, createAppServer, serverReady } from '../../src/app-server';
 
 const MAIN_JS = 'console.log("app");'.repeat(100);
 
@@ -292,5 +292,37 @@ describe('the built app', () => {
       expect(await again.text()).toBe('');
     }
     expect((await fetch(`${base}/home`, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
+  });
+});
+
+describe('GET /healthz', () => {
+  it('says 200 once ready, to GET and HEAD, and no cache keeps it', async () => {
+    await serverReady(server);
+    const res = await fetch(`${base}/healthz`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(await res.json()).toEqual({ status: 'ok' });
+    const head = await fetch(`${base}/healthz`, { method: 'HEAD' });
+    expect([head.status, await head.text()]).toEqual([200, '']);
+  });
+
+  it('says 503 to a request that arrives while the server closes', async () => {
+    const closingServer = createAppServer({ cdnDir: cdn, appDir: path.join(dir, 'app') });
+    await new Promise<void>((resolve) => closingServer.listen(0, '127.0.0.1', resolve));
+    await serverReady(closingServer);
+    const socket = connect((closingServer.address() as AddressInfo).port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    // Headers begun before the close keep the socket open through it; the request ends after.
+    await new Promise<void>((resolve) => socket.write('GET /healthz HTTP/1.1\r\nHost: a\r\n', () => resolve()));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const closed = closeAppServer(closingServer, 2000);
+    socket.end('\r\n');
+    await ended;
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/cache-control: no-store/i);
+    expect(answer.split('\r\n\r\n')[1]).toBe('{"status":"closing"}');
   });
 });
