@@ -566,7 +566,8 @@ describe('ConstantsService', () => {
           expect(translate.getFallbackLang()).toBe('en');
           expect(translate.instant('allTitle')).toBe('All news');
         } else {
-          await new Promise((resolve) => setTimeout(resolve, 20));
+          // The run goes on in it, as with an empty catalogue: the screens get a language.
+          await vi.waitFor(() => expect(translate.getCurrentLang()).toBe('pl'));
           expect(service.settings.language).toBe('pl');
         }
       },

@@ -378,11 +378,17 @@ export class ConstantsService {
 
   /**
    * A stored language whose catalogue this build does not have (404; another build's choice): the run
-   * takes the build's language. A network fault changes nothing, so a choice is never lost to it.
+   * takes the build's language. Any other failure (the network) keeps the language, with no texts yet,
+   * as an empty catalogue did, so a choice is never lost to a fault and the screens still get a language.
    */
   private catalogueMissing(code: string, error: unknown): void {
+    if (this.settings.language !== code) return;
     const own = textOf(this.config.LANGUAGE) ?? 'en';
-    if (code === own || this.settings.language !== code || (error as { status?: unknown })?.status !== 404) return;
+    if (code === own || (error as { status?: unknown })?.status !== 404) {
+      this.translate.setTranslation(code, {}, true);
+      this.translate.use(code);
+      return;
+    }
     log.log(`no catalogue for the stored language "${code}": showing "${own}"`);
     this.translate.setFallbackLang(own).subscribe({ error: () => undefined });
     this.setCurrentLanguage(own);
