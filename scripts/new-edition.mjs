@@ -48,7 +48,10 @@ if (!languages.every((l) => /^[a-z]{2,3}$/.test(l))) fail(`--languages ${options
 const catalogues = path.join(ROOT, 'src', 'assets', 'i18n');
 const missing = languages.filter((l) => !existsSync(path.join(catalogues, `${l}.json`)));
 if (missing.length)
-  fail(`no catalogue src/assets/i18n/${missing[0]}.json: the app can only offer languages it has texts for`);
+  fail(
+    `no catalogue src/assets/i18n/${missing[0]}.json: the app can only offer languages it has texts for ` +
+      `(a copy of en.json in that language, its relative_time words too; npm run check:i18n checks it)`,
+  );
 if (!/^\d+\.\d+\.\d+$/.test(options.version)) fail(`--version ${options.version}: a version such as 1.0.0`);
 const appName = options.name ?? `Paperlane ${code.toUpperCase()}`;
 const country = options.country ?? code.toUpperCase();

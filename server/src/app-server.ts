@@ -195,6 +195,8 @@ export function createAppServer(
   );
   server.setTimeout(limits.idleSocketMs);
   readiness.set(server, feedCombiner.ready);
+  let ready = false;
+  void feedCombiner.ready.then(() => (ready = true));
 
   // The ceiling is checked before the HTTP layer sees a socket, so a refused one costs no parsing.
   const open = new Map<string, number>();
@@ -249,6 +251,7 @@ export function createAppServer(
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const pathname = (req.url ?? '/').split('?')[0] ?? '/';
     if (FUNCTION_PATH.test(pathname)) return feedCombiner(req, res);
+    if (pathname === '/healthz' && (req.method === 'GET' || req.method === 'HEAD')) return health(req, res);
     const isCdn = pathname === '/v2' || pathname.startsWith('/v2/');
     if (isCdn) {
       cdnCors(cdnOrigins, req, res);
@@ -272,6 +275,20 @@ export function createAppServer(
       if (index) return app.send(req, res, index);
     }
     notFound(res);
+  }
+
+  /** For a load balancer or supervisor: 200 once the function can be called, 503 while starting or closing. */
+  function health(req: IncomingMessage, res: ServerResponse): void {
+    const status = closing.has(server) ? 'closing' : ready ? 'ok' : 'starting';
+    const body = JSON.stringify({ status });
+    res.writeHead(status === 'ok' ? 200 : 503, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...(status === 'ok' ? {} : { 'Retry-After': '1' }),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
   }
 
   server.on('listening', () => {

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { resolveInside } from './safe-path';
+import { realInside, urlSegments } from './safe-path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,7 +78,18 @@ interface Loaded {
   lastModified: string;
   mtimeMs: number;
   size: number;
+  /** When its stat was last taken (performance.now()). */
+  checkedAt: number;
 }
+
+/**
+ * How long a resolved path and a file's stat are trusted before they are taken again. The folder may change
+ * while served; a changed, removed or re-linked file is seen within this (plus the read), and a busy server
+ * pays the realpath and stat calls once per file per window instead of on every request.
+ */
+export const RECHECK_MS = 250;
+/** Resolved paths kept at most (only files found are kept, so this is a bound against odd folders). */
+const MAX_FOUND = 10_000;
 
 export interface StaticOptions {
   /** Cache-Control header of every answer. */
@@ -91,6 +102,8 @@ export interface StaticOptions {
 /** Serves files of one folder with ETag / Last-Modified, 304s, brotli and gzip; keeps bodies while unchanged. */
 export class StaticFolder {
   private readonly cache = new Map<string, Loaded>();
+  /** URL path segments (checked, joined) to the real file they resolved to, and when. */
+  private readonly found = new Map<string, { file: string; at: number }>();
   private readonly encoders: Record<Encoding, Encoder>;
 
   constructor(
@@ -102,10 +115,21 @@ export class StaticFolder {
 
   /** Resolves a URL path to a file inside the folder, or undefined. */
   async find(urlPath: string): Promise<string | undefined> {
-    const file = await resolveInside(this.root, urlPath);
-    if (!file) return undefined;
-    const info = await stat(file).catch(() => undefined);
-    return info?.isFile() ? file : undefined;
+    const segments = urlSegments(urlPath);
+    if (!segments) return undefined;
+    const key = segments.join('/');
+    const now = performance.now();
+    const known = this.found.get(key);
+    if (known && now - known.at < RECHECK_MS) return known.file;
+    const file = await realInside(this.root, segments);
+    const info = file ? await stat(file).catch(() => undefined) : undefined;
+    if (!file || !info?.isFile()) {
+      this.found.delete(key);
+      return undefined;
+    }
+    if (this.found.size >= MAX_FOUND) this.found.clear();
+    this.found.set(key, { file, at: now });
+    return file;
   }
 
   async send(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
@@ -178,9 +202,14 @@ export class StaticFolder {
   }
 
   private async load(file: string): Promise<Loaded> {
-    const info = await stat(file);
+    const now = performance.now();
     const known = this.cache.get(file);
-    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
+    if (known && now - known.checkedAt < RECHECK_MS) return known;
+    const info = await stat(file);
+    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) {
+      known.checkedAt = now;
+      return known;
+    }
     const body = await readFile(file);
     const loaded: Loaded = {
       body,
@@ -189,6 +218,7 @@ export class StaticFolder {
       lastModified: new Date(info.mtimeMs).toUTCString(),
       mtimeMs: info.mtimeMs,
       size: info.size,
+      checkedAt: now,
     };
     this.cache.set(file, loaded);
     return loaded;

@@ -52,7 +52,9 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     providePlatform(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      // A catalogue that fails to load is an error, not an empty catalogue: a 404 tells a language this
+      // build has no catalogue for (ConstantsService gives way to the edition's), a network fault leaves all.
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
       // The start language becomes the fallback at start (ConstantsService.setStartLanguage).
       missingTranslationHandler: provideMissingTranslationHandler(StartLanguageFallback),
     }),

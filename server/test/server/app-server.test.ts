@@ -1,11 +1,11 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders, Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppServer } from '../../src/app-server';
+import { closeAppServer, createAppServer, serverReady } from '../../src/app-server';
 
 const MAIN_JS = 'console.log("app");'.repeat(100);
 
@@ -65,6 +65,17 @@ async function plainGet(
   });
 }
 
+/** Asks until the answer is `wanted`, for at most a second (a changed folder is seen within that); the last answer. */
+async function soonEnough<T>(ask: () => Promise<T>, wanted: T): Promise<T> {
+  const until = Date.now() + 1000;
+  let answer = await ask();
+  while (answer !== wanted && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    answer = await ask();
+  }
+  return answer;
+}
+
 describe('CDN folder', () => {
   it('serves a document whatever its t query, as JSON that no cache keeps', async () => {
     for (const query of ['', '?t=1', '?t=1766476800000&x=2']) {
@@ -91,7 +102,7 @@ describe('CDN folder', () => {
     }
   });
 
-  it('compresses a document changed while serving anew', async () => {
+  it('serves a changed document within a second, compressed anew', async () => {
     const file = path.join(cdn, 'v2', 'data', 'usa', 'feeds.json');
     const version = (n: number) => JSON.stringify(Array.from({ length: 200 }, (_, id) => ({ id, name: `Paper ${n}` })));
     for (const [n, encoding] of [
@@ -102,10 +113,31 @@ describe('CDN folder', () => {
       writeFileSync(file, version(n));
       // A change within the same second and of the same size: the time stamp tells it apart.
       utimesSync(file, new Date(), new Date(Date.now() + n * 1000));
-      const res = await plainGet('/v2/data/usa/feeds.json', { 'accept-encoding': encoding });
-      expect(res.headers['content-encoding']).toBe(encoding);
-      const decoded = encoding === 'br' ? brotliDecompressSync(res.body) : gunzipSync(res.body);
-      expect(decoded.toString()).toBe(version(n));
+      const decoded = await soonEnough(async () => {
+        const res = await plainGet('/v2/data/usa/feeds.json', { 'accept-encoding': encoding });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        return (encoding === 'br' ? brotliDecompressSync(res.body) : gunzipSync(res.body)).toString();
+      }, version(n));
+      expect(decoded).toBe(version(n));
+    }
+  });
+
+  it('stops serving a document within a second of its removal or its replacement by a link out of the folder', async () => {
+    const file = path.join(cdn, 'v2', 'data', 'usa', 'going.json');
+    for (const replace of [
+      () => rmSync(file),
+      () => {
+        rmSync(file);
+        symlinkSync(path.join(dir, 'secret.json'), file);
+      },
+    ]) {
+      writeFileSync(file, '{"here":true}');
+      expect(await soonEnough(() => rawGet('/v2/data/usa/going.json'), 200)).toBe(200);
+      // Asked often, so the answer comes from what the server remembers.
+      for (let i = 0; i < 20; i++) expect(await rawGet('/v2/data/usa/going.json')).toBe(200);
+      replace();
+      expect(await soonEnough(() => rawGet('/v2/data/usa/going.json'), 404)).toBe(404);
+      rmSync(file, { force: true });
     }
   });
 
@@ -260,5 +292,37 @@ describe('the built app', () => {
       expect(await again.text()).toBe('');
     }
     expect((await fetch(`${base}/home`, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
+  });
+});
+
+describe('GET /healthz', () => {
+  it('says 200 once ready, to GET and HEAD, and no cache keeps it', async () => {
+    await serverReady(server);
+    const res = await fetch(`${base}/healthz`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(await res.json()).toEqual({ status: 'ok' });
+    const head = await fetch(`${base}/healthz`, { method: 'HEAD' });
+    expect([head.status, await head.text()]).toEqual([200, '']);
+  });
+
+  it('says 503 to a request that arrives while the server closes', async () => {
+    const closingServer = createAppServer({ cdnDir: cdn, appDir: path.join(dir, 'app') });
+    await new Promise<void>((resolve) => closingServer.listen(0, '127.0.0.1', resolve));
+    await serverReady(closingServer);
+    const socket = connect((closingServer.address() as AddressInfo).port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    // Headers begun before the close keep the socket open through it; the request ends after.
+    await new Promise<void>((resolve) => socket.write('GET /healthz HTTP/1.1\r\nHost: a\r\n', () => resolve()));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const closed = closeAppServer(closingServer, 2000);
+    socket.end('\r\n');
+    await ended;
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/cache-control: no-store/i);
+    expect(answer.split('\r\n\r\n')[1]).toBe('{"status":"closing"}');
   });
 });

@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
+import { of, throwError } from 'rxjs';
+import de from '../../assets/i18n/de.json';
+import en from '../../assets/i18n/en.json';
 import languagesDocument from '../../assets/i18n/languages.json';
 import { provideCoreForTests, type CoreFakes } from '../../testing/core-test-providers';
 import { FakeDeviceFacts } from '../../testing/fake-device-facts';
@@ -10,7 +14,6 @@ import type { BuildConfig } from './build-config';
 import { COMMON_CONSTANTS_KEY, CONSTANTS_KEY, ConstantsService, COUNTRY_KEY } from './constants.service';
 import { NetworkService } from './network.service';
 import { RelativeTimeService } from './relative-time.service';
-import { RELATIVE_TIME_STRINGS } from './relative-time-languages';
 import { StartLanguageFallback } from './start-language-fallback';
 
 const COMMON_PATH = '/v2/static/common/constants.json';
@@ -31,14 +34,26 @@ interface Setup {
   stored?: Record<string, StoredValue>;
   config?: Partial<BuildConfig>;
   device?: FakeDeviceFacts;
+  /** Catalogues by code; a number: that HTTP status instead (0: no network). */
+  catalogues?: Record<string, object | number>;
 }
 
-function setup({ answers = {}, stored = {}, config, device }: Setup = {}) {
+function setup({ answers = {}, stored = {}, config, device, catalogues }: Setup = {}) {
   const fetch = new FakeFetch({ [COUNTRIES_PATH]: { json: COUNTRIES }, ...answers });
   vi.stubGlobal('fetch', fetch.fetch);
   const core = provideCoreForTests({ store: new FakeLocalStore(stored), device, config: config as BuildConfig });
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: core.providers });
+  const loader: TranslateLoader = {
+    getTranslation: (lang) => {
+      const answer = catalogues?.[lang] ?? 404;
+      return typeof answer === 'number'
+        ? throwError(() => new HttpErrorResponse({ status: answer, url: `/assets/i18n/${lang}.json` }))
+        : of(answer as TranslationObject);
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [...core.providers, ...(catalogues ? [{ provide: TranslateLoader, useValue: loader }] : [])],
+  });
   const alerts = vi.spyOn(TestBed.inject(NetworkService), 'showNoConnectionAlert').mockImplementation(() => undefined);
   return { service: TestBed.inject(ConstantsService), fetch, fakes: core.fakes as CoreFakes, alerts };
 }
@@ -500,14 +515,13 @@ describe('ConstantsService', () => {
       const { service, fakes } = setup();
       await service.getSettings();
       const translate = TestBed.inject(TranslateService);
-      translate.setTranslation('de', { allTitle: 'Alle Nachrichten' });
+      translate.setTranslation('de', de);
 
       service.setCurrentLanguage('de');
 
       expect(translate.instant('allTitle')).toBe('Alle Nachrichten');
       expect(JSON.parse(fakes.store.data.get('app-settings') as string).language).toBe('de');
-      await vi.waitFor(() => expect(TestBed.inject(RelativeTimeService).strings()).toBe(RELATIVE_TIME_STRINGS['de']));
-      expect(await service.getRelativeTimeStrings('hi')).toBe(await service.getRelativeTimeStrings('en'));
+      await vi.waitFor(() => expect(TestBed.inject(RelativeTimeService).strings()).toEqual(de.relative_time));
     });
 
     it.each([
@@ -531,6 +545,33 @@ describe('ConstantsService', () => {
       expect(translate.instant('only_start')).toBe(text);
       expect(translate.instant('not_a_key')).toBe('not_a_key');
     });
+
+    it.each([
+      ['its catalogue is not in this build (404)', 404, 'en'],
+      ['the network fails', 0, 'pl'],
+    ])(
+      'a stored language whose catalogue fails because %s: the run and the setting take %s',
+      async (_case, status, kept) => {
+        const { service } = setup({
+          catalogues: { pl: status, en: { allTitle: 'All news', relative_time: en.relative_time } },
+        });
+        const translate = TestBed.inject(TranslateService);
+        service.settings.language = 'pl';
+
+        expect(service.setStartLanguage()).toBe('pl');
+
+        await vi.waitFor(() => expect(service.settings.language).toBe(kept));
+        if (kept === 'en') {
+          await vi.waitFor(() => expect(translate.getCurrentLang()).toBe('en'));
+          expect(translate.getFallbackLang()).toBe('en');
+          expect(translate.instant('allTitle')).toBe('All news');
+        } else {
+          // The run goes on in it, as with an empty catalogue: the screens get a language.
+          await vi.waitFor(() => expect(translate.getCurrentLang()).toBe('pl'));
+          expect(service.settings.language).toBe('pl');
+        }
+      },
+    );
 
     it('the missing-key handler answers from the fallback catalogue, else with the key', () => {
       setup();

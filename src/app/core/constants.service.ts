@@ -14,7 +14,6 @@ import { isRecord, textOf } from './json-values';
 import { deviceLanguage, offeredLanguageCodes } from './language-codes';
 import { createLogger } from './logger';
 import { RelativeTimeService } from './relative-time.service';
-import type { RelativeTimeStrings } from './relative-time-strings';
 import type { Country, Language, RemoteConstants } from './remote-constants';
 import { FETCH_TIMEOUT_MS } from './start-budget';
 import { RUN_START } from './run-start';
@@ -25,22 +24,8 @@ export const COMMON_CONSTANTS_KEY = 'common_constants_data';
 export const CONSTANTS_KEY = 'constants_data';
 export { CONSTANTS_LOG } from './constants-log';
 export { COUNTRIES_DOCUMENT, COUNTRY_KEY, WORLD_APP_ID } from './countries.service';
-/** The catalogues the app ships: a stored language among them is kept even when the build does not offer it. */
-export const SHIPPED_LANGUAGES: readonly string[] = [
-  'da',
-  'de',
-  'en',
-  'es',
-  'fr',
-  'hi',
-  'it',
-  'ko',
-  'nl',
-  'pt',
-  'ru',
-  'sv',
-  'zh',
-];
+/** A language code a catalogue may be named by (`src/assets/i18n/<code>.json`). */
+const CATALOGUE_CODE = /^[a-z]{2,3}$/;
 
 export const CONSTANTS_LOADER_LOGS = {
   fetchError: PARSE_ERROR_TEXT,
@@ -381,11 +366,32 @@ export class ConstantsService {
   setCurrentLanguage(code: string): void {
     this.settings.language = code;
     this.setCurrentSettings();
-    this.translate.use(code);
-    // The word sets load with the first change; a newer language that has been chosen meanwhile wins.
-    void this.getRelativeTimeStrings(code).then((strings) => {
-      if (this.settings.language === code) this.relativeTime.setStrings(strings);
+    // The catalogue carries the language's relative-time words; a newer language chosen meanwhile wins.
+    this.translate.use(code).subscribe({
+      next: (catalogue) =>
+        void import('./relative-time-catalogue').then(({ readRelativeTimeStrings }) => {
+          if (this.settings.language === code) this.relativeTime.setStrings(readRelativeTimeStrings(catalogue));
+        }),
+      error: (error: unknown) => this.catalogueMissing(code, error),
     });
+  }
+
+  /**
+   * A stored language whose catalogue this build does not have (404; another build's choice): the run
+   * takes the build's language. Any other failure (the network) keeps the language, with no texts yet,
+   * as an empty catalogue did, so a choice is never lost to a fault and the screens still get a language.
+   */
+  private catalogueMissing(code: string, error: unknown): void {
+    if (this.settings.language !== code) return;
+    const own = textOf(this.config.LANGUAGE) ?? 'en';
+    if (code === own || (error as { status?: unknown })?.status !== 404) {
+      this.translate.setTranslation(code, {}, true);
+      this.translate.use(code);
+      return;
+    }
+    log.log(`no catalogue for the stored language "${code}": showing "${own}"`);
+    this.translate.setFallbackLang(own).subscribe({ error: () => undefined });
+    this.setCurrentLanguage(own);
   }
 
   /**
@@ -408,16 +414,14 @@ export class ConstantsService {
     return start;
   }
 
-  /** The stored language when the app ships its catalogue (offered or not), else the build's, else "en". */
+  /**
+   * The stored language (offered or not: a catalogue of the app may serve it), else the build's, else "en".
+   * One this build has no catalogue for gives way to the build's once that is known (catalogueMissing).
+   */
   startLanguage(): string {
     const stored = this.settings.language;
-    if (textOf(stored) && SHIPPED_LANGUAGES.includes(stored as string)) return stored as string;
+    if (typeof stored === 'string' && CATALOGUE_CODE.test(stored)) return stored;
     return textOf(this.config.LANGUAGE) ?? 'en';
-  }
-
-  async getRelativeTimeStrings(code: string): Promise<RelativeTimeStrings> {
-    const { relativeTimeStringsFor } = await import('./relative-time-languages');
-    return relativeTimeStringsFor(code);
   }
 
   // --- Countries -----------------------------------------------------------------------------

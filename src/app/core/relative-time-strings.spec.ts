@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
-import { RELATIVE_TIME_STRINGS, relativeTimeStringsFor } from './relative-time-languages';
+import da from '../../assets/i18n/da.json';
+import de from '../../assets/i18n/de.json';
+import en from '../../assets/i18n/en.json';
+import hi from '../../assets/i18n/hi.json';
+import it_ from '../../assets/i18n/it.json';
+import ru from '../../assets/i18n/ru.json';
+import zh from '../../assets/i18n/zh.json';
+import { readRelativeTimeStrings } from './relative-time-catalogue';
 import { ENGLISH_RELATIVE_TIME, formatRelativeTime } from './relative-time-strings';
+
+const CATALOGUES: Record<string, unknown> = { da, de, it: it_, ru, zh };
+const wordsOf = (code: string) => readRelativeTimeStrings(CATALOGUES[code]);
 
 const NOW = Date.UTC(2025, 5, 10, 12, 0, 0);
 const S = 1000;
@@ -48,7 +58,7 @@ describe('formatRelativeTime', () => {
 
   it('uses the from-now affixes for a future date', () => {
     expect(formatRelativeTime(NOW + 5 * MIN, NOW, ENGLISH_RELATIVE_TIME)).toBe('5 minutes from now');
-    expect(formatRelativeTime(NOW + 5 * MIN, NOW, RELATIVE_TIME_STRINGS['de'])).toBe('in 5 Minuten');
+    expect(formatRelativeTime(NOW + 5 * MIN, NOW, wordsOf('de'))).toBe('in 5 Minuten');
   });
 
   it.each([
@@ -58,7 +68,7 @@ describe('formatRelativeTime', () => {
     ['ru', 5 * MIN, '5 мин. назад'],
     ['zh', 5 * MIN, '5 分钟前'],
   ])('words a past time in %s with its own affixes and separator', (code, offset, text) => {
-    expect(formatRelativeTime(NOW - offset, NOW, relativeTimeStringsFor(code))).toBe(text);
+    expect(formatRelativeTime(NOW - offset, NOW, wordsOf(code))).toBe(text);
   });
 
   it.each([
@@ -75,37 +85,28 @@ describe('formatRelativeTime', () => {
   });
 });
 
-describe('relativeTimeStringsFor', () => {
-  it.each([
-    ['de', RELATIVE_TIME_STRINGS['de']],
-    ['pt-BR', RELATIVE_TIME_STRINGS['pt']],
-    ['en', ENGLISH_RELATIVE_TIME],
-    ['hi', ENGLISH_RELATIVE_TIME],
-    ['constructor', ENGLISH_RELATIVE_TIME],
-    ['__proto__', ENGLISH_RELATIVE_TIME],
-    ['', ENGLISH_RELATIVE_TIME],
-  ])('%s gets its set or the English one', (code, set) => {
-    expect(relativeTimeStringsFor(code)).toBe(set);
+describe('readRelativeTimeStrings', () => {
+  const german = (de as { relative_time: Record<string, string> }).relative_time;
+
+  it("takes a catalogue's own words, and English's are those of en.json", () => {
+    expect(readRelativeTimeStrings(de)).toEqual(german);
+    expect(readRelativeTimeStrings(en)).toEqual(ENGLISH_RELATIVE_TIME);
   });
 
-  it('has the eleven own sets, each phrase for a count holding %d', () => {
-    expect(Object.keys(RELATIVE_TIME_STRINGS).sort()).toEqual([
-      'da',
-      'de',
-      'es',
-      'fr',
-      'it',
-      'ko',
-      'nl',
-      'pt',
-      'ru',
-      'sv',
-      'zh',
-    ]);
-    for (const set of [ENGLISH_RELATIVE_TIME, ...Object.values(RELATIVE_TIME_STRINGS)]) {
-      for (const key of ['minutes', 'hours', 'days', 'months', 'years'] as const) {
-        expect(set[key]).toContain('%d');
-      }
-    }
+  it.each<[string, unknown]>([
+    ['a catalogue without words (hi)', hi],
+    ['no catalogue', undefined],
+    ['a list', { relative_time: ['vor'] }],
+    ['a phrase missing', { relative_time: { ...german, hours: undefined } }],
+    ['an empty phrase', { relative_time: { ...german, seconds: ' ' } }],
+    ['a counted phrase without %d', { relative_time: { ...german, minutes: 'Minuten' } }],
+    ['an affix that is not text', { relative_time: { ...german, prefixAgo: 5 } }],
+    ['words only on the prototype', Object.create({ relative_time: german }) as unknown],
+  ])('falls back to English for %s', (_case, catalogue) => {
+    expect(readRelativeTimeStrings(catalogue)).toBe(ENGLISH_RELATIVE_TIME);
+  });
+
+  it('keeps only the words it knows', () => {
+    expect(readRelativeTimeStrings({ relative_time: { ...german, toString: 'x' } })).toEqual(german);
   });
 });

@@ -2,7 +2,8 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RelativeTimePipe } from './relative-time.pipe';
 import { RELATIVE_TIME_TICK_MS, RelativeTimeService } from './relative-time.service';
-import { relativeTimeStringsFor } from './relative-time-languages';
+import de from '../../assets/i18n/de.json';
+import { readRelativeTimeStrings } from './relative-time-catalogue';
 
 const NOW = Date.UTC(2025, 5, 10, 12, 0, 0);
 const MIN = 60_000;
@@ -54,7 +55,7 @@ describe('relative times on screen', () => {
 
   it('renders every shown time again when the word set changes', () => {
     const { fixture, texts } = render();
-    TestBed.inject(RelativeTimeService).setStrings(relativeTimeStringsFor('de'));
+    TestBed.inject(RelativeTimeService).setStrings(readRelativeTimeStrings(de));
     fixture.detectChanges();
     expect(texts()).toEqual(['vor 5 Minuten', 'vor 44 Minuten', '']);
   });

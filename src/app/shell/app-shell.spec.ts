@@ -168,7 +168,8 @@ describe('AppShell start sequence', () => {
     ['LANGUAGE when none is stored', '', 'fr', 'fr'],
     ['"en" when neither is set', '', '', 'en'],
     ['LANGUAGE when the stored one is no text', 42, 'it', 'it'],
-    ['LANGUAGE when this build has no catalogue for the stored one', 'xx', 'de', 'de'],
+    // A stored code is a catalogue's name, so no stored text can steer the address fetched.
+    ['LANGUAGE when the stored one cannot name a catalogue', '../x', 'de', 'de'],
     ...['sv', 'da', 'zh', 'ko'].map((code): [string, unknown, string, string] => [
       `a stored ${code}, shipped though not offered`,
       code,
