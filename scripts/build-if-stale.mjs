@@ -22,7 +22,7 @@ export function buildEdition(edition) {
   // Read first: an unknown edition or a broken edition file stops before the build.
   const record = readEdition(edition);
   const configuration = buildConfiguration(edition);
-  // Merges the many small chunks of the first download into a few (see README, Benchmarks).
+  // Merges the many small chunks of the first download into a few (see src/README.md, The first download).
   const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   const ng = path.join(ROOT, 'node_modules', '.bin', 'ng');
   const built = spawnSync(ng, ['build', '--configuration', configuration], { cwd: ROOT, stdio: 'inherit', env });
