@@ -186,8 +186,11 @@ test('a headline saved from its card is on the Saved tab offline after a reload;
   await savedCard.getByRole('button', { name: 'Remove from saved' }).click();
   await expect(saved).toHaveCount(0);
   await expect(page.getByText('Nothing saved yet')).toBeVisible();
+  // The notice comes a moment after the row goes: checked once it is in, its entrance over.
+  const notice = page.locator('ion-toast').filter({ hasText: 'Removed from saved' });
+  await expect(notice).toBeVisible();
   await expectAccessible(page);
-  await page.locator('ion-toast').getByRole('button', { name: 'Undo' }).click();
+  await notice.getByRole('button', { name: 'Undo' }).click();
   await expect(saved).toHaveCount(1);
   await expect.poll(async () => String(await storedValue(page, 'feed-items-saved'))).toContain('Market story number 2');
 });
