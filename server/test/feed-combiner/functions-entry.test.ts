@@ -137,7 +137,7 @@ describe('the built function as the CLI analyses it before a deploy', () => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
     child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
     for (let i = 0; i < 100 && child.exitCode === null; i++) {
       try {
         const manifest = await (await fetch(`http://127.0.0.1:${port}/__/functions.yaml`)).text();

@@ -48,7 +48,7 @@ function run(env: Record<string, string>): Run {
     env: { ...clean, CDN_DIR: cdn, APP_DIR: dir, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const out: Run = { child, stdout: '', stderr: '', exited: new Promise((resolve) => child.once('exit', resolve)) };
+  const out: Run = { child, stdout: '', stderr: '', exited: new Promise((resolve) => child.once('close', resolve)) };
   child.stdout!.on('data', (chunk) => (out.stdout += String(chunk)));
   child.stderr!.on('data', (chunk) => (out.stderr += String(chunk)));
   return out;
