@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { nextTask } from './app/core/next-task';
+import { nextTask } from './app/core/start/next-task';
 import { loadPlatform } from './app/platform/provide-platform';
 import { AppShell } from './app/shell/app-shell';
 

@@ -2,7 +2,11 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import compare from 'semver/functions/compare';
 import { require as tsxRequire } from 'tsx/cjs/api';
-import { CUSTOM_DATA, mergeConstantsDocument, overrideApplies } from '../../src/app/core/constant-overrides';
+import {
+  CUSTOM_DATA,
+  mergeConstantsDocument,
+  overrideApplies,
+} from '../../src/app/core/configuration/constant-overrides';
 import { EDITION } from '../../src/editions/edition';
 import { checkFeedFiles, type FeedUse } from './feed-files';
 import { Faults, pointer, shown, type Fault } from './faults';

@@ -1,7 +1,7 @@
 import Ajv2020, { type ErrorObject, type ValidateFunction } from 'ajv/dist/2020';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { RemoteConstants } from '../../src/app/core/remote-constants';
+import type { RemoteConstants } from '../../src/app/core/configuration/remote-constants';
 import { Faults, pointer, shown } from './faults';
 
 export type DocumentKind = 'common-constants' | 'edition-constants' | 'countries' | 'news' | 'categories' | 'feeds';

@@ -21,16 +21,16 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ROUTES } from './app.routes';
-import { ConstantsService } from './core/constants.service';
-import { provideIonic } from './core/provide-ionic';
-import { StartLanguageFallback } from './core/start-language-fallback';
-import { nextTask } from './core/next-task';
-import { startApp } from './core/start-app';
-import { TextSizeService } from './core/text-size.service';
+import { ConstantsService } from './core/configuration/constants.service';
+import { provideIonic } from './core/start/provide-ionic';
+import { StartLanguageFallback } from './core/language/start-language-fallback';
+import { nextTask } from './core/start/next-task';
+import { startApp } from './core/start/start-app';
+import { TextSizeService } from './core/language/text-size.service';
 import { providePlatform } from './platform/provide-platform';
 import { prepareShell } from './shell/prepare-shell';
 import { startPath, warmRoute } from './shell/warm-route';
-import { provideWebServiceWorker } from './shell/web-service-worker';
+import { provideWebServiceWorker } from './shell/update-notice';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,4 +1,4 @@
-import type { AdUnits, Platform } from '../app/core/edition-types';
+import type { AdUnits, Platform } from '../app/core/configuration/edition-types';
 
 // Production ad units of the published app; an edition may replace them, remote constants win over both.
 export const PRODUCTION_AD_UNITS: Record<Platform, AdUnits> = {

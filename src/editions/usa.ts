@@ -1,4 +1,4 @@
-import type { Edition } from '../app/core/edition-types';
+import type { Edition } from '../app/core/configuration/edition-types';
 import { LOCAL_CDN_BASE, LOCAL_FEED_COMBINER_URL, MAKER_LINE, PRODUCTION_AD_UNITS, SUPPORT_EMAIL } from './common';
 
 export const USA_EDITION: Edition = {

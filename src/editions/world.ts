@@ -1,4 +1,4 @@
-import type { Edition } from '../app/core/edition-types';
+import type { Edition } from '../app/core/configuration/edition-types';
 import { USA_EDITION } from './usa';
 
 // The world edition: the reader chooses the country; everything else as the usa edition, but without

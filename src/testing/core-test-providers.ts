@@ -3,8 +3,8 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
-import { BUILD_CONFIG, EDITION_SETTINGS, type BuildConfig } from '../app/core/build-config';
-import { StartLanguageFallback } from '../app/core/start-language-fallback';
+import { BUILD_CONFIG, EDITION_SETTINGS, type BuildConfig } from '../app/core/configuration/build-config';
+import { StartLanguageFallback } from '../app/core/language/start-language-fallback';
 import { DEVICE_FACTS } from '../app/platform/device/device-facts';
 import { LOCAL_STORE } from '../app/platform/local-store/local-store';
 import { NETWORK_INFO } from '../app/platform/network/network-info';
@@ -12,7 +12,7 @@ import { USA_EDITION } from '../editions/usa';
 import { FakeDeviceFacts } from './fake-device-facts';
 import { FakeLocalStore } from './fake-local-store';
 import { FakeNetworkInfo } from './fake-network-info';
-import { SETTINGS_HINT_KEY } from '../app/core/settings-hint';
+import { SETTINGS_HINT_KEY } from '../app/core/start/settings-hint';
 
 /** Platform.ready() that the test resolves when it wants the platform to be ready. */
 export class FakePlatformReady {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
-import type { Country, RemoteConstants } from '../app/core/remote-constants';
+import type { Country, RemoteConstants } from '../app/core/configuration/remote-constants';
 import type { FullPageAdRequest } from '../app/engagement/ads/ads.service';
 import type { EventParams } from '../app/engagement/event-log.service';
 import { IN_APP_BROWSER } from '../app/platform/in-app-browser/in-app-browser';

@@ -9,10 +9,10 @@ import {
   EDITION_SETTINGS,
   type BuildConfig,
   type BuildFlags,
-} from '../app/core/build-config';
-import { ConstantsService } from '../app/core/constants.service';
-import type { AppSettings } from '../app/core/app-settings';
-import type { RemoteConstants } from '../app/core/remote-constants';
+} from '../app/core/configuration/build-config';
+import { ConstantsService } from '../app/core/configuration/constants.service';
+import type { AppSettings } from '../app/core/configuration/app-settings';
+import type { RemoteConstants } from '../app/core/configuration/remote-constants';
 import { EventLogService, type EventParams } from '../app/engagement/event-log.service';
 import { BrowsersService } from '../app/shared/browsers.service';
 import { AD_PLUGIN } from '../app/platform/ads/ad-plugin';

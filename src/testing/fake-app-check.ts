@@ -1,4 +1,4 @@
-import type { AppCheckSettings } from '../app/core/edition-types';
+import type { AppCheckSettings } from '../app/core/configuration/edition-types';
 import type { AppCheckProvider, AppCheckSource } from '../app/platform/app-check/app-check';
 
 /** Hands out the provider the test makes (a real one of the SDK); records what it was asked for. */

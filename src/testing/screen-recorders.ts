@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
-import { ConstantsService } from '../app/core/constants.service';
-import type { Country, RemoteConstants } from '../app/core/remote-constants';
+import { ConstantsService } from '../app/core/configuration/constants.service';
+import type { Country, RemoteConstants } from '../app/core/configuration/remote-constants';
 import { AdsService, type FullPageAdRequest } from '../app/engagement/ads/ads.service';
 import { EventLogService, type EventParams } from '../app/engagement/event-log.service';
 

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { createLogger } from '../core/logger';
+import { createLogger } from '../core/start/logger';
 import { MESSAGING } from '../platform/messaging/messaging';
 
 /** Switches push notifications on and off with the user's setting; incoming messages are the plugin's work. */

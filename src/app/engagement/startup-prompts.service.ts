@@ -3,20 +3,20 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import gt from 'semver/functions/gt';
 import valid from 'semver/functions/valid';
-import { BUILD_CONFIG } from '../core/build-config';
-import { ConstantsService } from '../core/constants.service';
-import { LazyOverlays } from '../core/lazy-overlays';
-import { createLogger } from '../core/logger';
-import { withinTime } from '../core/within-time';
+import { BUILD_CONFIG } from '../core/configuration/build-config';
+import { ConstantsService } from '../core/configuration/constants.service';
+import { LazyOverlays } from '../core/overlays/lazy-overlays';
+import { createLogger } from '../core/start/logger';
+import { withinTime } from '../core/start/within-time';
 import { ANDROID_STORE_PREFIX, STORE_RATING } from '../platform/store-rating/store-rating';
 import { AdsService } from './ads/ads.service';
 import { APPLICATION_EVENT, EventLogService } from './event-log.service';
 import { PushNotificationsService } from './push-notifications.service';
-import { booleanOf, isOn, numberOf, numberOr, textOf } from '../core/json-values';
+import { booleanOf, isOn, numberOf, numberOr, textOf } from '../core/loading/json-values';
 import { UtilsService } from './utils.service';
-import { StoreService } from '../core/store.service';
+import { StoreService } from '../core/store/store.service';
 import { BrowsersService } from '../shared/browsers.service';
-import { PUSH_START_DELAY_MS, START_ADS_LIMIT_MS } from '../core/start-budget';
+import { PUSH_START_DELAY_MS, START_ADS_LIMIT_MS } from '../core/start/start-budget';
 
 /** Starts counted for the star-rating prompt. */
 export const CONNECTED_TIMES_KEY = 'connected_times';
@@ -26,7 +26,7 @@ export const NEWVERSION_POPUP_PROMPTED_KEY = 'newversion_popup_prompted';
 export const DEFAULT_RATE_PROMPT_USES = 3;
 /** 6000 seconds, that is 100 minutes. */
 export const DEFAULT_RATE_PROMPT_TIME_S = 6000;
-export { PUSH_START_DELAY_MS, START_ADS_LIMIT_MS } from '../core/start-budget';
+export { PUSH_START_DELAY_MS, START_ADS_LIMIT_MS } from '../core/start/start-budget';
 export const APP_OPEN_COUNTER_ID = 'open_app_on_app_load';
 
 export const PRIMARY_ALERT_CLASS = 'alert-primary';

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { LazyOverlays } from '../core/lazy-overlays';
-import { createLogger } from '../core/logger';
+import { LazyOverlays } from '../core/overlays/lazy-overlays';
+import { createLogger } from '../core/start/logger';
 import type { StoredValue } from '../platform/local-store/local-store';
 import { RATE_POPUP_PROMPTED_KEY } from './star-rating/rating-prompt-key';
-import { StoreService } from '../core/store.service';
+import { StoreService } from '../core/store/store.service';
 
 export { RATE_POPUP_PROMPTED_KEY };
 

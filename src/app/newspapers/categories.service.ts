@@ -1,13 +1,13 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
-import { contentAddress } from '../core/content-address';
-import { CachedDocumentLoader, isList, readList, type CachedDocument } from '../core/cached-document';
-import { ConstantsService } from '../core/constants.service';
-import { isRecord } from '../core/json-values';
-import { createLogger } from '../core/logger';
-import type { Country } from '../core/remote-constants';
-import { StoreService } from '../core/store.service';
+import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/configuration/build-config';
+import { contentAddress } from '../core/loading/content-address';
+import { CachedDocumentLoader, isList, readList, type CachedDocument } from '../core/loading/cached-document';
+import { ConstantsService } from '../core/configuration/constants.service';
+import { isRecord } from '../core/loading/json-values';
+import { createLogger } from '../core/start/logger';
+import type { Country } from '../core/configuration/remote-constants';
+import { StoreService } from '../core/store/store.service';
 import { emptyFilter, isCategoryFilter, type Category, type CategoryFilter } from './category';
 
 export const CATEGORIES_DATA_KEY = 'categories_data';

@@ -1,20 +1,20 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/build-config';
-import { contentAddress } from '../core/content-address';
-import { CachedDocumentLoader, isList, readList, type CachedDocument } from '../core/cached-document';
-import { ConstantsService } from '../core/constants.service';
-import { isRecord } from '../core/json-values';
-import { NoticeService } from '../core/notice.service';
-import { createLogger } from '../core/logger';
-import type { Country } from '../core/remote-constants';
+import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/configuration/build-config';
+import { contentAddress } from '../core/loading/content-address';
+import { CachedDocumentLoader, isList, readList, type CachedDocument } from '../core/loading/cached-document';
+import { ConstantsService } from '../core/configuration/constants.service';
+import { isRecord } from '../core/loading/json-values';
+import { NoticeService } from '../core/overlays/notice.service';
+import { createLogger } from '../core/start/logger';
+import type { Country } from '../core/configuration/remote-constants';
 import type { InAppBrowserEvent } from '../platform/in-app-browser/in-app-browser';
 import { BrowsersService, type BrowserOptionsRecord, type SharedPage } from '../shared/browsers.service';
 import type { Category } from './category';
 import { CategoriesService } from './categories.service';
 import { isNewspaperId, sortNewspapers, type Newspaper, type NewspaperId } from './newspaper';
-import { StoreService } from '../core/store.service';
-import { TOAST_DURATION_MS } from '../core/toast';
+import { StoreService } from '../core/store/store.service';
+import { TOAST_DURATION_MS } from '../core/overlays/toast';
 
 export { BROWSER_EVENTS, IOS_CLOSE_DELAY_MS, type SharedPage } from '../shared/browsers.service';
 

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ConstantsService } from '../core/constants.service';
+import { ConstantsService } from '../core/configuration/constants.service';
 import { PageOpener } from '../shared/page-opener';
 import type { Newspaper } from './newspaper';
 

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { StoreService } from '../core/store.service';
+import { StoreService } from '../core/store/store.service';
 import { NativeAdPlugin } from './ads/ad-plugin.native';
 import { NativeAnalytics } from './analytics/analytics.native';
 import { NativeAppCheck } from './app-check/app-check.native';

@@ -1,6 +1,6 @@
 import { type EnvironmentProviders, inject, InjectionToken, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { EDITION_SETTINGS } from '../core/build-config';
+import { EDITION_SETTINGS } from '../core/configuration/build-config';
 import { AD_PLUGIN } from './ads/ad-plugin';
 import { WebAdPlugin } from './ads/ad-plugin.web';
 import { ANALYTICS } from './analytics/analytics';

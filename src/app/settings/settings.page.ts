@@ -13,14 +13,14 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { AppSettings } from '../core/app-settings';
-import { BUILD_CONFIG } from '../core/build-config';
-import { ConstantsService } from '../core/constants.service';
-import type { Country, Language, RemoteConstants } from '../core/remote-constants';
+import type { AppSettings } from '../core/configuration/app-settings';
+import { BUILD_CONFIG } from '../core/configuration/build-config';
+import { ConstantsService } from '../core/configuration/constants.service';
+import type { Country, Language, RemoteConstants } from '../core/configuration/remote-constants';
 import { EventLogService } from '../engagement/event-log.service';
 import { PushNotificationsService } from '../engagement/push-notifications.service';
-import { ImageFallbackDirective } from '../core/image-fallback.directive';
-import { TEXT_SIZES, TextSizeService } from '../core/text-size.service';
+import { ImageFallbackDirective } from '../shared/image-fallback.directive';
+import { TEXT_SIZES, TextSizeService } from '../core/language/text-size.service';
 
 export const SETTINGS_SCREEN_NAME = 'Settings';
 

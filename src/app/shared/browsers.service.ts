@@ -1,12 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { BUILD_CONFIG } from '../core/build-config';
-import { isRecord } from '../core/json-values';
-import { ConstantsService } from '../core/constants.service';
-import { formatMessage } from '../core/format-message';
-import { createLogger } from '../core/logger';
-import { NoticeService } from '../core/notice.service';
-import { isWebAddress } from '../core/web-address';
+import { BUILD_CONFIG } from '../core/configuration/build-config';
+import { isRecord } from '../core/loading/json-values';
+import { ConstantsService } from '../core/configuration/constants.service';
+import { formatMessage } from '../core/language/format-message';
+import { createLogger } from '../core/start/logger';
+import { NoticeService } from '../core/overlays/notice.service';
+import { isWebAddress } from '../core/loading/web-address';
 import { EventLogService } from '../engagement/event-log.service';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
 import {

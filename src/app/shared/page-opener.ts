@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { ConstantsService } from '../core/constants.service';
-import { booleanOf, numberOf, textOf } from '../core/json-values';
-import { createLogger } from '../core/logger';
-import type { RemoteConstants } from '../core/remote-constants';
-import { isWebAddress } from '../core/web-address';
+import { ConstantsService } from '../core/configuration/constants.service';
+import { booleanOf, numberOf, textOf } from '../core/loading/json-values';
+import { createLogger } from '../core/start/logger';
+import type { RemoteConstants } from '../core/configuration/remote-constants';
+import { isWebAddress } from '../core/loading/web-address';
 import { AdsService, type FullPageAdRequest } from '../engagement/ads/ads.service';
 import { BrowsersService } from './browsers.service';
 import { PageOpenings } from './page-openings';

@@ -16,16 +16,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import type { AppSettings } from '../core/app-settings';
-import { BUILD_CONFIG } from '../core/build-config';
-import { ConstantsService } from '../core/constants.service';
-import { applyDocumentLanguage, shownLanguage } from '../core/document-language';
-import { createLogger } from '../core/logger';
-import { NoticeService } from '../core/notice.service';
-import { closeOverlay, OverlayHistory, topOverlay } from '../core/overlay-history';
-import { FIRST_SCREEN_WAIT_MS, SPLASH_TIMEOUT_MS } from '../core/start-budget';
-import { withinTime } from '../core/within-time';
-import type { RemoteConstants } from '../core/remote-constants';
+import type { AppSettings } from '../core/configuration/app-settings';
+import { BUILD_CONFIG } from '../core/configuration/build-config';
+import { ConstantsService } from '../core/configuration/constants.service';
+import { applyDocumentLanguage, shownLanguage } from '../core/language/document-language';
+import { createLogger } from '../core/start/logger';
+import { NoticeService } from '../core/overlays/notice.service';
+import { closeOverlay, OverlayHistory, topOverlay } from '../core/overlays/overlay-history';
+import { FIRST_SCREEN_WAIT_MS, SPLASH_TIMEOUT_MS } from '../core/start/start-budget';
+import { withinTime } from '../core/start/within-time';
+import type { RemoteConstants } from '../core/configuration/remote-constants';
 import { APPLICATION_EVENT, EventLogService } from '../engagement/event-log.service';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle';
 import { DEVICE_FACTS } from '../platform/device/device-facts';
@@ -35,7 +35,7 @@ import { RouterLink, RouterLinkActive, TranslatePipe } from './menu-entries-deps
 import { buildShareText } from './share-text';
 import { STARTUP_STEPS, type StartupHooks } from './startup-steps-loader';
 
-export { FIRST_SCREEN_WAIT_MS, SPLASH_TIMEOUT_MS } from '../core/start-budget';
+export { FIRST_SCREEN_WAIT_MS, SPLASH_TIMEOUT_MS } from '../core/start/start-budget';
 /** Lowest priority: overlays and the open menu take the back button first. */
 export const BACK_BUTTON_PRIORITY = 0;
 export const SHARE_APP_ACTION = 'share_app';

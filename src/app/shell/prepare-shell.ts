@@ -1,7 +1,7 @@
 import type { Injector } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ConstantsService } from '../core/constants.service';
-import { nextTask } from '../core/next-task';
+import { ConstantsService } from '../core/configuration/constants.service';
+import { nextTask } from '../core/start/next-task';
 
 /**
  * Once the start step has ended: the start language's catalogue requested and the navigation services made,

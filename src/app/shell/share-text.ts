@@ -1,4 +1,4 @@
-import { isRecord } from '../core/json-values';
+import { isRecord } from '../core/loading/json-values';
 
 /** The app's share text: the message, then a line per store link that `SHARE_LINK` carries. */
 export function buildShareText(message: string, shareLink: unknown): string {

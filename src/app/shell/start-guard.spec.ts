@@ -2,9 +2,9 @@ import { Injector } from '@angular/core';
 import { Subject } from 'rxjs';
 import { NavigationEnd, Router, type Event } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BUILD_CONFIG } from '../core/build-config';
-import { ConstantsService } from '../core/constants.service';
-import type { Country } from '../core/remote-constants';
+import { BUILD_CONFIG } from '../core/configuration/build-config';
+import { ConstantsService } from '../core/configuration/constants.service';
+import type { Country } from '../core/configuration/remote-constants';
 import { USA_EDITION } from '../../editions/usa';
 import { StartGuard } from './start-guard';
 

@@ -2,9 +2,9 @@ import { inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BUILD_CONFIG } from '../core/build-config';
-import { ConstantsService, WORLD_APP_ID } from '../core/constants.service';
-import { createLogger } from '../core/logger';
+import { BUILD_CONFIG } from '../core/configuration/build-config';
+import { ConstantsService, WORLD_APP_ID } from '../core/configuration/constants.service';
+import { createLogger } from '../core/start/logger';
 
 const HOME_PATH = '/home';
 const COUNTRY_PATH = '/country';

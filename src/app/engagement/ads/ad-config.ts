@@ -1,5 +1,5 @@
-import type { AdUnits, Platform } from '../../core/build-config';
-import type { RemoteConstants } from '../../core/remote-constants';
+import type { AdUnits, Platform } from '../../core/configuration/build-config';
+import type { RemoteConstants } from '../../core/configuration/remote-constants';
 
 /** The ad network's published test units, used by every non-production build. */
 export const SAMPLE_AD_UNITS: Record<Platform, AdUnits> = {

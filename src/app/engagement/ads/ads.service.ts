@@ -1,9 +1,9 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { BUILD_FLAGS, EDITION_SETTINGS, type Platform } from '../../core/build-config';
-import { ConstantsService } from '../../core/constants.service';
-import { isOn } from '../../core/json-values';
-import { createLogger } from '../../core/logger';
-import { withinTime } from '../../core/within-time';
+import { BUILD_FLAGS, EDITION_SETTINGS, type Platform } from '../../core/configuration/build-config';
+import { ConstantsService } from '../../core/configuration/constants.service';
+import { isOn } from '../../core/loading/json-values';
+import { createLogger } from '../../core/start/logger';
+import { withinTime } from '../../core/start/within-time';
 import {
   AD_DOCUMENT_EVENTS,
   AD_PLUGIN,

@@ -1,4 +1,4 @@
-import type { BuildConfig } from '../../core/build-config';
+import type { BuildConfig } from '../../core/configuration/build-config';
 
 /** "android" → "Android", "ios" → "Ios": first letter of each word up, the rest down. */
 export function capitaliseWords(text: string): string {

@@ -5,7 +5,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import es from '../../../assets/i18n/es.json';
 import italian from '../../../assets/i18n/it.json';
-import { BUILD_CONFIG, EDITION_SETTINGS, type BuildConfig } from '../../core/build-config';
+import { BUILD_CONFIG, EDITION_SETTINGS, type BuildConfig } from '../../core/configuration/build-config';
 import { EMAIL_COMPOSER } from '../../platform/email-composer/email-composer';
 import { FakeEmailComposer } from '../../../testing/fake-email-composer';
 import { EventLogService } from '../event-log.service';

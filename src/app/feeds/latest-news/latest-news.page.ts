@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmark, list } from 'ionicons/icons';
 import { registerAppIcons } from '../../shared/app-pictures';
-import { ReadLinksService } from '../reader/read-links.service';
+import { ReadLinksService } from '../headlines/read-links.service';
 import { Tabs } from './tabs';
 
 /** The tabs of the news feeds: the timeline, the sources by newspaper and the saved headlines. */

@@ -11,11 +11,11 @@ export const LATEST_NEWS_ROUTES: Routes = [
         children: [
           {
             path: '',
-            loadComponent: () => import('../feeds-by-date/feeds-by-date.page').then((m) => m.FeedsByDatePage),
+            loadComponent: () => import('../timeline/feeds-by-date/feeds-by-date.page').then((m) => m.FeedsByDatePage),
           },
           {
             path: 'feeds-list',
-            loadComponent: () => import('../feeds-list/feeds-list.page').then((m) => m.FeedsListPage),
+            loadComponent: () => import('../chooser/feeds-list/feeds-list.page').then((m) => m.FeedsListPage),
           },
         ],
       },
@@ -25,12 +25,15 @@ export const LATEST_NEWS_ROUTES: Routes = [
           {
             path: '',
             loadComponent: () =>
-              import('../feeds-by-newspaper/feeds-by-newspaper.page').then((m) => m.FeedsByNewspaperPage),
+              import('../chooser/feeds-by-newspaper/feeds-by-newspaper.page').then((m) => m.FeedsByNewspaperPage),
           },
-          { path: 'feed-page', loadComponent: () => import('../feed-page/feed-page.page').then((m) => m.FeedPagePage) },
+          {
+            path: 'feed-page',
+            loadComponent: () => import('../timeline/feed-page/feed-page.page').then((m) => m.FeedPagePage),
+          },
         ],
       },
-      { path: 'saved', loadComponent: () => import('../saved/saved.page').then((m) => m.SavedPage) },
+      { path: 'saved', loadComponent: () => import('../headlines/saved/saved.page').then((m) => m.SavedPage) },
       { path: '', redirectTo: 'feeds-by-date', pathMatch: 'full' },
     ],
   },

@@ -9,7 +9,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { provideIonic } from '../../core/provide-ionic';
+import { provideIonic } from '../../core/start/provide-ionic';
 import { Tabs } from './tabs';
 
 const packages = createRequire(import.meta.url);

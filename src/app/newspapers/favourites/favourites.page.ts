@@ -14,8 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndEventDetail } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LoadProblem } from '../../core/load-problem';
-import { createLogger } from '../../core/logger';
+import { LoadProblem } from '../../core/loading/load-problem';
+import { createLogger } from '../../core/start/logger';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { categoryIconUrl } from '../category';
@@ -23,7 +23,7 @@ import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
 import { PageOpenings } from '../../shared/page-openings';
-import { PlaceholderRows } from '../../core/placeholder-rows';
+import { PlaceholderRows } from '../../core/loading/placeholder-rows';
 
 export const FAVOURITES_SCREEN_NAME = 'Favorites';
 /** Where newspapers are starred: the empty list leads there. */

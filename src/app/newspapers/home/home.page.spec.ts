@@ -9,7 +9,7 @@ import {
 } from '../../../testing/directory-test-bed';
 import { redraw } from '../../../testing/redraw';
 import { FakeLocalStore } from '../../../testing/fake-local-store';
-import { NetworkService, NetworkStatus } from '../../core/network.service';
+import { NetworkService, NetworkStatus } from '../../core/loading/network.service';
 import { CategoriesService, FILTERS_DATA_KEY } from '../categories.service';
 import type { CategoryFilter } from '../category';
 import { PopoverFilterMenu } from '../filter/popover-filter-menu';

@@ -16,8 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnelOutline } from 'ionicons/icons';
-import { LazyOverlays } from '../../core/lazy-overlays';
-import { createLogger } from '../../core/logger';
+import { LazyOverlays } from '../../core/overlays/lazy-overlays';
+import { createLogger } from '../../core/start/logger';
 import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { CategoriesService } from '../categories.service';
@@ -27,12 +27,12 @@ import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
 import { PageOpenings } from '../../shared/page-openings';
 import { IncrementalRows } from '../incremental-rows';
-import { LoadProblem } from '../../core/load-problem';
-import { injectRefreshFailedNotice } from '../../core/refresh-failed-notice';
+import { LoadProblem } from '../../core/loading/load-problem';
+import { injectRefreshFailedNotice } from '../../core/overlays/refresh-failed-notice';
 import { pictureCss } from '../../shared/app-pictures';
 import { presentPopoverInfo } from '../../shared/popover-info';
-import { PlaceholderRows } from '../../core/placeholder-rows';
-import { shownAfterFirstDraw } from '../../core/next-task';
+import { PlaceholderRows } from '../../core/loading/placeholder-rows';
+import { shownAfterFirstDraw } from '../../core/start/next-task';
 
 export const HOME_SCREEN_NAME = 'Home';
 

@@ -1,4 +1,4 @@
-import { createLogger } from '../../core/logger';
+import { createLogger } from '../../core/start/logger';
 import type { Analytics, AnalyticsParams } from './analytics';
 
 const log = createLogger('[Analytics]');

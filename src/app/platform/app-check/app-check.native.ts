@@ -1,5 +1,5 @@
 import { FirebaseAppCheck, type FirebaseAppCheckPlugin } from '@capacitor-firebase/app-check';
-import type { AppCheckSettings, FirebaseWebConfig } from '../../core/edition-types';
+import type { AppCheckSettings, FirebaseWebConfig } from '../../core/configuration/edition-types';
 import type { AppCheckProvider, AppCheckSource } from './app-check';
 import { mintEmulatorToken } from './emulator-token';
 

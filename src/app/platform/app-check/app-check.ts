@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { AppCheckOptions } from 'firebase/app-check';
-import type { AppCheckSettings, FirebaseWebConfig } from '../../core/edition-types';
+import type { AppCheckSettings, FirebaseWebConfig } from '../../core/configuration/edition-types';
 
 /** What `initializeAppCheck` of the Firebase JS SDK is given as the source of tokens. */
 export type AppCheckProvider = AppCheckOptions['provider'];

@@ -1,4 +1,4 @@
-import type { AppCheckSettings, FirebaseWebConfig } from '../../core/edition-types';
+import type { AppCheckSettings, FirebaseWebConfig } from '../../core/configuration/edition-types';
 import type { AppCheckProvider, AppCheckSource } from './app-check';
 
 /** reCAPTCHA Enterprise in a browser; the development provider's tokens minted here. Loaded on first use. */

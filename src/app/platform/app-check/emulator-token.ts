@@ -1,5 +1,5 @@
 import type { AppCheckToken } from 'firebase/app-check';
-import type { FirebaseWebConfig } from '../../core/edition-types';
+import type { FirebaseWebConfig } from '../../core/configuration/edition-types';
 
 /** How long a development token is good for; the SDK asks for a new one before it runs out. */
 export const EMULATOR_TOKEN_SECONDS = 3600;

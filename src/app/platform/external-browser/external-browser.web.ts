@@ -1,4 +1,4 @@
-import { isWebAddress } from '../../core/web-address';
+import { isWebAddress } from '../../core/loading/web-address';
 import { openBrowserTab } from '../in-app-browser/browser-tab.web';
 import { TabRefusedError, type ExternalBrowser } from './external-browser';
 

@@ -8,7 +8,7 @@ import {
   type WebViewOptions,
 } from '@capacitor/inappbrowser';
 import type { ExternalBrowser } from '../external-browser/external-browser';
-import { isWebAddress } from '../../core/web-address';
+import { isWebAddress } from '../../core/loading/web-address';
 import { NativeExternalBrowser } from '../external-browser/external-browser.native';
 import {
   handToExternalBrowser,

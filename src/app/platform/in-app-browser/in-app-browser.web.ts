@@ -1,4 +1,4 @@
-import { isWebAddress } from '../../core/web-address';
+import { isWebAddress } from '../../core/loading/web-address';
 import type { ExternalBrowser } from '../external-browser/external-browser';
 import { WebExternalBrowser } from '../external-browser/external-browser.web';
 import { openBrowserTab, steerTab, watchReturn } from './browser-tab.web';

@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import type { LocalStore, StoredValue } from './local-store';
-import { SerialQueue } from '../../core/serial-queue';
+import { SerialQueue } from '../../core/store/serial-queue';
 
 // Preferences keeps texts only: values are wrapped so numbers and booleans come back as such.
 export class NativeLocalStore implements LocalStore {

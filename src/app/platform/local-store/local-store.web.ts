@@ -1,6 +1,6 @@
 import type { Storage } from '@ionic/storage';
 import type { LocalStore, StoredValue } from './local-store';
-import { SerialQueue } from '../../core/serial-queue';
+import { SerialQueue } from '../../core/store/serial-queue';
 
 /** IndexedDB (through localforage), with a queue so a read issued after a write sees it. */
 export class WebLocalStore implements LocalStore {

@@ -1,6 +1,6 @@
 import type { FirebaseError } from 'firebase/app';
 import type { Functions, HttpsCallable } from 'firebase/functions';
-import type { FirebaseSettings } from '../../core/edition-types';
+import type { FirebaseSettings } from '../../core/configuration/edition-types';
 import type { AppCheckSource } from '../app-check/app-check';
 import { CallRefusedError } from './remote-function';
 

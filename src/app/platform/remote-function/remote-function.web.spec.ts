@@ -1,6 +1,6 @@
 import { deleteApp, getApps } from 'firebase/app';
 import { CustomProvider } from 'firebase/app-check';
-import type { FirebaseSettings } from '../../core/edition-types';
+import type { FirebaseSettings } from '../../core/configuration/edition-types';
 import type { AppCheckProvider } from '../app-check/app-check';
 import { FakeAppCheck } from '../../../testing/fake-app-check';
 import { WebAppCheck } from '../app-check/app-check.web';

@@ -1,5 +1,5 @@
-import type { FirebaseSettings } from '../../core/edition-types';
-import { LATE, valueWithinTime } from '../../core/within-time';
+import type { FirebaseSettings } from '../../core/configuration/edition-types';
+import { LATE, valueWithinTime } from '../../core/start/within-time';
 import type { AppCheckSource } from '../app-check/app-check';
 import type { CallableClient } from './callable-client';
 import type { RemoteFunction } from './remote-function';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeLocalStore } from '../../../testing/fake-local-store';
-import { StoreService } from '../../core/store.service';
+import { StoreService } from '../../core/store/store.service';
 import { LOCAL_STORE } from '../local-store/local-store';
 import { NativeStoreRating, STORE_RATING_USES_KEY } from './store-rating.native';
 

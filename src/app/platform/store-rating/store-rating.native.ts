@@ -1,5 +1,5 @@
 import { InAppReview } from '@capacitor-community/in-app-review';
-import type { StoreService } from '../../core/store.service';
+import type { StoreService } from '../../core/store/store.service';
 import type { StoreRating, StoreRatingPreferences } from './store-rating';
 
 /** Uses counted towards the next review request; the plugin does not count them itself. */

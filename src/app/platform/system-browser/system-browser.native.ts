@@ -1,6 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { isWebAddress } from '../../core/web-address';
+import { isWebAddress } from '../../core/loading/web-address';
 import type { SystemBrowser, SystemBrowserEvent, SystemBrowserOptions } from './system-browser';
 
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;

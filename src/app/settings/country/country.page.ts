@@ -16,15 +16,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { ConstantsService } from '../../core/constants.service';
-import { LazyOverlays } from '../../core/lazy-overlays';
-import { LoadProblem } from '../../core/load-problem';
-import type { Country } from '../../core/remote-constants';
-import { FeedsService } from '../../feeds/feeds.service';
-import { ReadLinksService } from '../../feeds/reader/read-links.service';
+import { ConstantsService } from '../../core/configuration/constants.service';
+import { LazyOverlays } from '../../core/overlays/lazy-overlays';
+import { LoadProblem } from '../../core/loading/load-problem';
+import type { Country } from '../../core/configuration/remote-constants';
+import { FeedsService } from '../../feeds/chooser/feeds.service';
+import { ReadLinksService } from '../../feeds/headlines/read-links.service';
 import { NewspapersService } from '../../newspapers/newspapers.service';
-import { ImageFallbackDirective } from '../../core/image-fallback.directive';
-import { PlaceholderRows } from '../../core/placeholder-rows';
+import { ImageFallbackDirective } from '../../shared/image-fallback.directive';
+import { PlaceholderRows } from '../../core/loading/placeholder-rows';
 
 export const CANCEL_LOG = 'No clicked';
 

@@ -1,0 +1,312 @@
+import { DOCUMENT, inject, Injectable, signal } from '@angular/core';
+import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../../core/configuration/build-config';
+import {
+  CachedDocumentLoader,
+  PARSE_ERROR_TEXT,
+  readList,
+  type CachedDocument,
+} from '../../core/loading/cached-document';
+import { ConstantsService } from '../../core/configuration/constants.service';
+import { contentAddress } from '../../core/loading/content-address';
+import { isCurrent, type Generation } from '../../core/loading/generation';
+import { isRecord } from '../../core/loading/json-values';
+import { createLogger } from '../../core/start/logger';
+import { NoticeService } from '../../core/overlays/notice.service';
+import type { Country } from '../../core/configuration/remote-constants';
+import { browserPage, HeldValue } from '../../core/store/held-value';
+import { StoreService } from '../../core/store/store.service';
+import { LATE, valueWithinTime } from '../../core/start/within-time';
+import { FEEDS_LOG_TAG, isId, optionalText, readFeedItem, requiredText } from '../headlines/feed-fields';
+import { FeedReader, type FeedToRead, type SourceAnswer } from '../timeline/feed-reader';
+import {
+  DEFAULT_FEED_TYPE,
+  toUserFeed,
+  userFeedId,
+  type FeedItem,
+  type FeedNewspaper,
+  type FeedSource,
+  type UserFeed,
+} from '../headlines/feed-records';
+import { KeptItemsStore, type KeptItems } from '../timeline/kept-items-store';
+
+export { KEPT_ITEMS_KEY, KEPT_ITEMS_PER_SOURCE, KEPT_SOURCES_MAX, type KeptItems } from '../timeline/kept-items-store';
+export {
+  EVENT_RSS_ERROR_FIREBASE,
+  EVENT_RSS_ERROR_LOADFEED,
+  LATE_SOURCE_REASON,
+  type FeedToRead,
+  type SourceAnswer,
+} from '../timeline/feed-reader';
+
+export const FEEDS_DATA_KEY = 'feeds_data';
+export const USER_FEEDS_KEY = 'news-user-feeds';
+
+export const DEFAULT_FEED_ICON = '/assets/icon/paper.svg';
+/** Ticks in the chooser in quick succession give one notice, naming the last source and counting them. */
+const SOURCES_BURST = 'sources';
+
+const LOGS = {
+  reuse: '[getFeedsSources] Loaded data from cache',
+  fetchError: `[getFeedsSources] ${PARSE_ERROR_TEXT}`,
+  success: '[getFeedsSources] Loaded data from remote',
+  stored: '[getFeedsSources] Cached data to Storage',
+  failure: '[getFeedsSources] Error loading data from remote : ',
+  restore: '[getFeedsSources] Loaded data from storage',
+  parseFeed: 'Error parsing feed:',
+  parseSource: 'Error parsing feed category:',
+  added: 'Added user feed',
+  removed: 'Removed user feed',
+  updated: 'Updated user feed storage',
+  noCountry: 'No current country: no feeds address',
+} as const;
+
+/** A stored directory is used unchanged, so it must at least have the shape the screens walk. */
+function isStoredDirectory(value: unknown): value is FeedNewspaper[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (entry) =>
+        isRecord<Record<string, unknown>>(entry) &&
+        typeof entry['name'] === 'string' &&
+        Array.isArray(entry['rss']) &&
+        entry['rss'].every((source) => isRecord(source)),
+    )
+  );
+}
+
+function byName(a: FeedNewspaper, b: FeedNewspaper): number {
+  // Code-unit order, no locale collation.
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+@Injectable({ providedIn: 'root' })
+export class FeedsService {
+  private readonly loader = inject(CachedDocumentLoader);
+  private readonly store = inject(StoreService);
+  private readonly constants = inject(ConstantsService);
+  private readonly config = inject(BUILD_CONFIG);
+  private readonly settings = inject(EDITION_SETTINGS);
+  private readonly reader = inject(FeedReader);
+  private readonly keptItems = inject(KeptItemsStore);
+  private readonly notices = inject(NoticeService);
+  private readonly logger = createLogger(FEEDS_LOG_TAG);
+  // Held for the run: quick taps change it at once and never read the store between them.
+  private readonly chosen = new HeldValue<string[]>(
+    this.store,
+    USER_FEEDS_KEY,
+    (ids) => (Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []),
+    () => [],
+    this.logger,
+    browserPage(inject(DOCUMENT)),
+  );
+
+  private readonly directoryList = signal<FeedNewspaper[]>([]);
+  /** Where the feed directory stands (loading, failed), for the screens' states. */
+  readonly state = this.loader.state(FEEDS_DATA_KEY);
+
+  /** The feed directory in memory; replaced (never changed in place) by every load. A signal underneath. */
+  get feeds(): FeedNewspaper[] {
+    return this.directoryList();
+  }
+  set feeds(list: FeedNewspaper[]) {
+    this.directoryList.set(list);
+  }
+  userFeeds: UserFeed[] = [];
+  /** True: the timeline must be rebuilt on its next showing. */
+  reloadFeeds = true;
+  country: Country | undefined;
+
+  private readonly directory: CachedDocument<FeedNewspaper[]> = {
+    logger: this.logger,
+    address: () => `${this.feedsAddress()}?t=${Date.now()}`,
+    generation: () => this.generation(),
+    reuse: () => (this.feeds.length > 0 ? this.feeds : undefined),
+    read: readList((element) => this.mapToFeedList(element)),
+    finish: (list) => list.filter((entry) => entry.disabled !== true).sort(byName),
+    storeKey: FEEDS_DATA_KEY,
+    isStoredShape: isStoredDirectory,
+    empty: () => [],
+    alert: false,
+    hold: (list) => (this.feeds = list),
+    logs: LOGS,
+  };
+
+  constructor() {
+    // A directory that could not be fetched is asked for again when the network returns.
+    this.loader.networkReturns.subscribe(() => {
+      if (this.state().failed && this.country?.code) void this.getFeedsSources(true);
+    });
+  }
+
+  // --- Feed directory
+
+  /** The country's feed directory; never fails (stored copy, else an empty list). */
+  async getFeedsSources(force = false): Promise<FeedNewspaper[]> {
+    this.country = await this.constants.getCurrentCountry();
+    return this.loader.load(this.directory, force);
+  }
+
+  feedsAddress(): string {
+    // Without a country there is no document to ask for: the load falls back on the stored copy.
+    if (!this.country?.code) throw new Error(LOGS.noCountry);
+    return contentAddress(contentCdnBase(this.config, this.settings), this.country.code, 'feeds');
+  }
+
+  /** The country and build requests are made for now; an answer asked for another is dropped. */
+  generation(): Generation {
+    return this.constants.generation();
+  }
+
+  /** Whether an answer asked for `asked` still belongs on screen and in the store. */
+  isCurrent(asked: Generation): boolean {
+    return isCurrent(asked, this.generation());
+  }
+
+  getImagePath(icon: string | undefined | null): string {
+    if (!icon) return DEFAULT_FEED_ICON;
+    if (this.isValidURL(icon)) return icon;
+    return `/assets/images/${this.country?.code ?? ''}/${icon}_sm.jpg`;
+  }
+
+  /** An address only when its one and only "http://" or "https://" stands at the start. */
+  isValidURL(text: string): boolean {
+    if (typeof text !== 'string') return false;
+    return text.lastIndexOf('http://') === 0 || text.lastIndexOf('https://') === 0;
+  }
+
+  mapToFeedList(element: unknown): FeedNewspaper | undefined {
+    try {
+      if (!isRecord<Record<string, unknown>>(element)) throw new TypeError('not a record');
+      if (!isId(element['id'])) throw new TypeError('"id" is not a number or text');
+      if (!Array.isArray(element['rss'])) throw new TypeError('"rss" is not a list');
+      const rss: FeedSource[] = [];
+      for (const source of element['rss']) {
+        const mapped = this.mapToFeedSource(source);
+        if (mapped) rss.push(mapped);
+      }
+      let icon: string | undefined;
+      try {
+        icon = optionalText(element['icon'], 'icon');
+      } catch {
+        icon = undefined; // a broken logo is no reason to lose the newspaper
+      }
+      return {
+        id: element['id'],
+        name: requiredText(element, 'name'),
+        disabled: element['disabled'] === true,
+        icon: this.getImagePath(icon),
+        rss,
+      };
+    } catch (error) {
+      this.logger.error(LOGS.parseFeed, error, element);
+      return undefined;
+    }
+  }
+
+  mapToFeedSource(element: unknown): FeedSource | undefined {
+    try {
+      if (!isRecord<Record<string, unknown>>(element)) throw new TypeError('not a record');
+      if (!isId(element['id'])) throw new TypeError('"id" is not a number or text');
+      return {
+        id: element['id'],
+        category: requiredText(element, 'category'),
+        feedType: optionalText(element['feedType'], 'feedType') || DEFAULT_FEED_TYPE,
+        checked: false,
+        url: requiredText(element, 'url'),
+      };
+    } catch (error) {
+      this.logger.error(LOGS.parseSource, error, element);
+      return undefined;
+    }
+  }
+
+  // --- Items of a source, and their offline copies (each a service of its own)
+
+  /** The items of one source in the order the function returned them; never fails. */
+  async getFeedData(source?: FeedToRead): Promise<FeedItem[]> {
+    return (await this.readSource(source)).items;
+  }
+
+  readSource(source?: FeedToRead): Promise<SourceAnswer> {
+    return this.reader.read(source);
+  }
+
+  getKeptItems(): Promise<Record<string, KeptItems>> {
+    return this.keptItems.read();
+  }
+
+  keepItems(id: string, items: FeedItem[], updated = Date.now(), asked = this.generation()): Promise<void> {
+    return this.keptItems.keep(id, items, updated, asked);
+  }
+
+  mapToFeedItem(element: unknown): FeedItem | undefined {
+    return readFeedItem(element, this.logger);
+  }
+
+  // --- The user's chosen sources
+
+  async getUserFeedsSourcesIds(): Promise<string[]> {
+    await this.chosen.load();
+    return this.userFeedsIds;
+  }
+
+  /** The chosen ids in memory (read once per run); every change replaces the list. */
+  get userFeedsIds(): string[] {
+    return this.chosen.get();
+  }
+
+  /** Loads the stored ids; with a newspaper and a source, flips that source once, at once. */
+  async setUserFeedsSourcesIds(newspaper?: FeedNewspaper, source?: FeedSource): Promise<void> {
+    await this.chosen.load();
+    if (!newspaper || !source) return;
+    const id = userFeedId(newspaper, source);
+    const ids = this.userFeedsIds;
+    const removed = ids.includes(id);
+    this.chosen.set(removed ? ids.filter((other) => other !== id) : [...ids, id]);
+    void this.notices.show(removed ? 'feed_list_removed' : 'feed_list_added', {
+      color: 'success',
+      burst: SOURCES_BURST,
+      subject: toUserFeed(newspaper, source).name,
+    });
+    this.logger.log(removed ? LOGS.removed : LOGS.added);
+    this.logger.log(LOGS.updated);
+  }
+
+  /** Settles once the chosen ids changed so far are in the store. */
+  chosenWritten(): Promise<unknown> {
+    return this.chosen.written();
+  }
+
+  /** Fetches the directory anew and lists the chosen sources in directory order. */
+  async buildUserFeed(): Promise<void> {
+    // A slow CDN does not hold the timeline: the directory in memory serves meanwhile (with none, the
+    // loader's own stored copy does), and the fresh one replaces it when it lands.
+    const fresh = this.getFeedsSources(true);
+    const held = this.feeds;
+    const answer = held.length > 0 ? await valueWithinTime(fresh, this.loader.patience()) : await fresh;
+    const directory = answer === LATE ? held : answer;
+    await this.setUserFeedsSourcesIds();
+    const chosen = new Set(this.userFeedsIds);
+    this.userFeeds = [];
+    for (const newspaper of directory) {
+      for (const source of newspaper.rss) {
+        if (chosen.has(userFeedId(newspaper, source))) this.userFeeds.push(toUserFeed(newspaper, source));
+      }
+    }
+  }
+
+  // --- Country and notices
+
+  /** Forgets the old country's directory and chosen sources; runs at once, nothing is awaited. */
+  async changeCountry(): Promise<void> {
+    void this.store.remove(FEEDS_DATA_KEY);
+    this.chosen.forget();
+    this.keptItems.forget();
+    this.feeds = [];
+    this.userFeeds = [];
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.notices.show(message, { color: 'success' });
+  }
+}
