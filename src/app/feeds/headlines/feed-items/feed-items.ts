@@ -20,6 +20,7 @@ import { presentHeadlinePopover } from '../headline-popover';
 import { LongPressDirective } from '../long-press.directive';
 import { ReadLinksService } from '../read-links.service';
 import { PageOpenings } from '../../../shared/page-openings';
+import { drawnInSlices } from './drawn-rows';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
 export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
@@ -59,6 +60,8 @@ let nextReadLabel = 0;
 })
 export class FeedItems {
   readonly feeds = input.required<FeedItem[]>();
+  /** The rows a search kept; the others stay drawn, hidden, so that clearing the search draws nothing anew. */
+  readonly only = input<ReadonlySet<FeedItem>>();
   readonly constants = input.required<RemoteConstants>();
   /** The feed page also writes each step of playing a video to the console. */
   readonly logVideoSteps = input(false);
@@ -78,11 +81,17 @@ export class FeedItems {
   protected readonly readLabelId = `feed-read-${nextReadLabel++}`;
   protected readonly iconInfo = cssUrl(informationCircleOutline);
   protected readonly iconVideo = cssUrl(logoYoutube);
+  protected readonly drawn = drawnInSlices(this.feeds);
 
   constructor() {
     // Start the shared clock here: its first tick writes a signal, which a template may not do.
     this.clock.tick();
     void this.readLinks.load();
+  }
+
+  protected hidden(item: FeedItem): boolean {
+    const only = this.only();
+    return only !== undefined && !only.has(item);
   }
 
   /** An article whose link is no web address is neither offered nor opened. */

@@ -1,0 +1,46 @@
+import { computed, DestroyRef, effect, inject, linkedSignal, type Signal } from '@angular/core';
+import { nextTask } from '../../../core/start/next-task';
+import type { FeedItem } from '../feed-records';
+
+/** New rows drawn in one task: a screen's worth and more, well within the 50 ms a task may take on a phone. */
+export const ROWS_PER_TASK = 40;
+
+/** How many of `items` can be drawn now: all the rows already drawn, and at most a task's worth of new ones. */
+export function drawableCount(items: readonly FeedItem[], drawnBefore: readonly FeedItem[]): number {
+  const drawn = new Set(drawnBefore.map((item) => item.link));
+  let added = 0;
+  for (let i = 0; i < items.length; i++) {
+    if (!drawn.has(items[i].link) && ++added > ROWS_PER_TASK) return i;
+  }
+  return items.length;
+}
+
+/**
+ * The rows of `items` to draw: the whole list, reached a task's worth of new rows at a time. A long list
+ * drawn at once held the screen and its input for a third of a second; rows already drawn stay (a refresh
+ * that brings a few new ones draws them at once), and the rest follow, each slice in a task of its own.
+ * Call where `inject` works.
+ */
+export function drawnInSlices(items: Signal<FeedItem[]>): Signal<FeedItem[]> {
+  const count = linkedSignal<FeedItem[], number>({
+    source: items,
+    computation: (list, previous) =>
+      drawableCount(list, previous ? previous.source.slice(0, previous.value) : []),
+  });
+  let destroyed = false;
+  inject(DestroyRef).onDestroy(() => (destroyed = true));
+  effect(() => {
+    const list = items();
+    const drawn = count();
+    if (drawn >= list.length) return;
+    void nextTask().then(() => {
+      if (destroyed || items() !== list || count() !== drawn) return;
+      count.set(drawableCount(list, list.slice(0, drawn)));
+    });
+  });
+  return computed(() => {
+    const list = items();
+    const drawn = count();
+    return drawn >= list.length ? list : list.slice(0, drawn);
+  });
+}
