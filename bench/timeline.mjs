@@ -275,8 +275,8 @@ async function shortCase(browser, base) {
 
 const LONG_ITEMS = 300;
 const LONG_RUNS = Math.max(1, Number(process.env.LONG_RUNS ?? 3));
-/** Typed letter by letter: every row matches the first letters, 110 rows "story 12", 11 the whole text. */
-const QUERY = 'story 12 source 7';
+/** Typed letter by letter: every row matches the first letters, 110 rows "story 12", 10 the whole text. */
+const QUERY = 'story 123 markets';
 const LONG_BASE_REF = process.env.BASE_REF ?? '2406519';
 
 /** The function keeps 50 items a source: the long answers are made in the page (a content variation). */
@@ -311,15 +311,16 @@ function markFirstRow() {
 
 /** The renderer's main-thread tasks and the page's marks (console.timeStamp) while `action` runs. */
 async function traced(browser, page, action) {
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await action();
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
   const marks = traceEvents
     .filter((event) => event.name === 'TimeStamp')
     .map((event) => ({ name: event.args?.data?.message, ts: event.ts, pid: event.pid, tid: event.tid }));
   const thread = marks[0] ? `${marks[0].pid}:${marks[0].tid}` : undefined;
-  const tasks = traceEvents
-    .filter((event) => event.name === 'RunTask' && event.ph === 'X' && `${event.pid}:${event.tid}` === thread)
+  const onThread = traceEvents.filter((event) => event.ph === 'X' && `${event.pid}:${event.tid}` === thread);
+  const tasks = onThread
+    .filter((event) => event.name === 'RunTask')
     .map((event) => ({ start: event.ts, end: event.ts + (event.dur ?? 0) }));
   const at = (name) => marks.find((mark) => mark.name === name)?.ts;
   /** The longest task (ms) that ran between two marks, in part or whole. */
@@ -328,7 +329,24 @@ async function traced(browser, page, action) {
       0,
       ...tasks.filter((task) => task.end >= from && task.start <= to).map((task) => (task.end - task.start) / 1000),
     );
-  return { at, longest, tasks };
+  /** BREAKDOWN=1: what the longest task between two marks spent its time on, by trace event. */
+  const breakdown = (from, to) => {
+    const task = tasks
+      .filter((task) => task.end >= from && task.start <= to)
+      .sort((a, b) => b.end - b.start - (a.end - a.start))[0];
+    if (!task) return '';
+    const spent = new Map();
+    for (const event of onThread) {
+      if (event.name === 'RunTask' || event.ts < task.start || event.ts + event.dur > task.end) continue;
+      spent.set(event.name, (spent.get(event.name) ?? 0) + event.dur / 1000);
+    }
+    return [...spent]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+      .join(', ');
+  };
+  return { at, longest, tasks, breakdown };
 }
 
 const mark = (page, name) => page.evaluate((name) => console.timeStamp(name), name);
@@ -359,9 +377,10 @@ async function longRun(browser, base) {
       await mark(page, 'all-rows');
       await frames(page);
     });
-    const firstRowTask = draw.tasks.find(
-      (task) => task.start <= draw.at('first-row') && task.end >= draw.at('first-row'),
-    );
+    // The outermost task around the mark: tasks can nest.
+    const firstRowTask = draw.tasks
+      .filter((task) => task.start <= draw.at('first-row') && task.end >= draw.at('first-row'))
+      .sort((a, b) => b.end - b.start - (a.end - a.start))[0];
     const drawing = {
       firstRow: firstRowTask ? (firstRowTask.end - firstRowTask.start) / 1000 : NaN,
       longest: draw.longest(draw.at('first-row'), draw.at('all-rows')),
@@ -402,6 +421,11 @@ async function longRun(browser, base) {
       await page.waitForTimeout(150);
       await mark(page, 'cleared');
     });
+    if (process.env.BREAKDOWN) {
+      console.log(`  drawing: ${draw.breakdown(draw.at('first-row'), draw.at('all-rows'))}`);
+      console.log(`  typing: ${typing.breakdown(typing.at('key-0'), typing.at(`key-${QUERY.length}`))}`);
+      console.log(`  clearing: ${clearing.breakdown(clearing.at('clear'), clearing.at('cleared'))}`);
+    }
     return { drawing, keys, matched, clear: clearing.longest(clearing.at('clear'), clearing.at('cleared')) };
   } finally {
     await context.close();

@@ -334,7 +334,7 @@ test('a search of two words in other case and without accents finds the headline
 
   await search(page, 'app-feeds-by-date', 'Bretagne zebra');
   await expect(rows).toHaveCount(0);
-  await expect(page.getByText('No headline contains “Bretagne zebra”')).toBeVisible();
+  await expect(page.getByText('No headline or source contains “Bretagne zebra”')).toBeVisible();
   await expectAccessible(page);
 
   await page.locator('app-feeds-by-date app-headline-search .searchbar-clear-button').click();
