@@ -352,9 +352,9 @@ async function traced(browser, page, action) {
 const mark = (page, name) => page.evaluate((name) => console.timeStamp(name), name);
 const frames = (page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-/** Rows shown (a search may keep the others drawn but hidden). */
+/** Rows shown (a search may keep the whole list drawn, out of sight). */
 const shownRows = (page) =>
-  page.locator('app-feeds-by-date app-feed-items .row').evaluateAll((rows) => rows.filter((row) => !row.hidden).length);
+  page.locator('app-feeds-by-date app-feed-items .row').evaluateAll((rows) => rows.filter((row) => !row.closest('.searched-out')).length);
 
 async function longRun(browser, base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -412,7 +412,7 @@ async function longRun(browser, base) {
       await page.locator('app-feeds-by-date app-headline-search .searchbar-clear-button').click();
       await page.waitForFunction(
         (count) =>
-          Array.from(document.querySelectorAll('app-feeds-by-date app-feed-items .row')).filter((row) => !row.hidden)
+          Array.from(document.querySelectorAll('app-feeds-by-date app-feed-items .row')).filter((row) => !row.closest('.searched-out'))
             .length >= count,
         total,
         { polling: 'raf', timeout: 30_000 },
@@ -424,6 +424,7 @@ async function longRun(browser, base) {
     if (process.env.BREAKDOWN) {
       console.log(`  drawing: ${draw.breakdown(draw.at('first-row'), draw.at('all-rows'))}`);
       console.log(`  typing: ${typing.breakdown(typing.at('key-0'), typing.at(`key-${QUERY.length}`))}`);
+      console.log(`  per key: ${keys.map((ms) => ms.toFixed(0)).join(' ')}`);
       console.log(`  clearing: ${clearing.breakdown(clearing.at('clear'), clearing.at('cleared'))}`);
     }
     return { drawing, keys, matched, clear: clearing.longest(clearing.at('clear'), clearing.at('cleared')) };

@@ -108,10 +108,6 @@ export class HeadlineSearch {
     const items = this.items();
     return this.active() ? items.filter((item) => matchesWords(searched(item), words)) : items;
   });
-  /** The matches for the rows to keep showing, while a search filters them. */
-  readonly matching = computed<ReadonlySet<FeedItem> | undefined>(() =>
-    this.active() ? new Set(this.shown()) : undefined,
-  );
   readonly noMatch = computed(() => this.active() && this.shown().length === 0);
 
   private readonly translate = inject(TranslateService);

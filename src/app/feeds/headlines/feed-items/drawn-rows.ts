@@ -1,4 +1,4 @@
-import { computed, DestroyRef, effect, inject, linkedSignal, type Signal } from '@angular/core';
+import { computed, DestroyRef, effect, inject, linkedSignal, signal, type Signal } from '@angular/core';
 import { nextTask } from '../../../core/start/next-task';
 import type { FeedItem } from '../feed-records';
 
@@ -19,23 +19,23 @@ export function drawableCount(items: readonly FeedItem[], drawnBefore: readonly 
  * The rows of `items` to draw: the whole list, reached a task's worth of new rows at a time. A long list
  * drawn at once held the screen and its input for a third of a second; rows already drawn stay (a refresh
  * that brings a few new ones draws them at once), and the rest follow, each slice in a task of its own.
+ * While `wanted` is false the rest waits (a search's matches: drawn as the reader scrolls to them).
  * Call where `inject` works.
  */
-export function drawnInSlices(items: Signal<FeedItem[]>): Signal<FeedItem[]> {
+export function drawnInSlices(items: Signal<FeedItem[]>, wanted: Signal<boolean> = signal(true)): Signal<FeedItem[]> {
   const count = linkedSignal<FeedItem[], number>({
     source: items,
-    computation: (list, previous) =>
-      drawableCount(list, previous ? previous.source.slice(0, previous.value) : []),
+    computation: (list, previous) => drawableCount(list, previous ? previous.source.slice(0, previous.value) : []),
   });
   let destroyed = false;
   inject(DestroyRef).onDestroy(() => (destroyed = true));
   effect(() => {
     const list = items();
     const drawn = count();
-    if (drawn >= list.length) return;
+    if (drawn >= list.length || !wanted()) return;
     void nextTask().then(() => {
-      if (destroyed || items() !== list || count() !== drawn) return;
-      count.set(drawableCount(list, list.slice(0, drawn)));
+      if (destroyed || items() !== list || count() !== drawn || !wanted()) return;
+      count.set(Math.min(list.length, drawn + ROWS_PER_TASK));
     });
   });
   return computed(() => {

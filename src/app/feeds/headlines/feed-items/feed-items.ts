@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { informationCircleOutline, logoYoutube } from 'ionicons/icons';
@@ -21,6 +21,7 @@ import { LongPressDirective } from '../long-press.directive';
 import { ReadLinksService } from '../read-links.service';
 import { PageOpenings } from '../../../shared/page-openings';
 import { drawnInSlices } from './drawn-rows';
+import { NearViewDirective } from './near-view.directive';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
 export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
@@ -36,6 +37,18 @@ function cssUrl(dataUrl: string): string {
 
 let nextReadLabel = 0;
 
+/** Each item's link as last checked, and whether it is a web address: rows ask at every check of the list. */
+const checkedLinks = new WeakMap<FeedItem, { link: string; web: boolean }>();
+
+function hasWebLink(item: FeedItem): boolean {
+  let checked = checkedLinks.get(item);
+  if (checked?.link !== item.link) {
+    checked = { link: item.link, web: isWebAddress(item.link) };
+    checkedLinks.set(item, checked);
+  }
+  return checked.web;
+}
+
 /**
  * The item rows of the timeline and of the feed page: what they show and what a tap on them does.
  * Rows never mark feed text as trusted; only the embed markup built by `embedYoutube` is.
@@ -50,9 +63,13 @@ let nextReadLabel = 0;
     RelativeTimePipe,
     SafePipe,
     LongPressDirective,
+    NearViewDirective,
   ],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
+  // Checked when its list, its signals or its own events change, not at every redraw of the page: a long
+  // list (or the whole one kept out of sight under a search's matches) costs nothing while the reader types.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     '[style.--feed-icon-info]': 'iconInfo',
     '[style.--feed-icon-video]': 'iconVideo',
@@ -60,11 +77,11 @@ let nextReadLabel = 0;
 })
 export class FeedItems {
   readonly feeds = input.required<FeedItem[]>();
-  /** The rows a search kept; the others stay drawn, hidden, so that clearing the search draws nothing anew. */
-  readonly only = input<ReadonlySet<FeedItem>>();
   readonly constants = input.required<RemoteConstants>();
   /** The feed page also writes each step of playing a video to the console. */
   readonly logVideoSteps = input(false);
+  /** A search's matches: past the first rows, drawn as the reader scrolls near their end, not all at once. */
+  readonly drawAsScrolled = input(false);
 
   protected readonly clock = inject(RelativeTimeService);
   private readonly articles = inject(ArticleOpener);
@@ -81,7 +98,12 @@ export class FeedItems {
   protected readonly readLabelId = `feed-read-${nextReadLabel++}`;
   protected readonly iconInfo = cssUrl(informationCircleOutline);
   protected readonly iconVideo = cssUrl(logoYoutube);
-  protected readonly drawn = drawnInSlices(this.feeds);
+  /** The end of the rows drawn is in view (or near it): more are wanted. */
+  protected readonly endNear = signal(false);
+  protected readonly drawn = drawnInSlices(
+    this.feeds,
+    computed(() => !this.drawAsScrolled() || this.endNear()),
+  );
 
   constructor() {
     // Start the shared clock here: its first tick writes a signal, which a template may not do.
@@ -89,14 +111,9 @@ export class FeedItems {
     void this.readLinks.load();
   }
 
-  protected hidden(item: FeedItem): boolean {
-    const only = this.only();
-    return only !== undefined && !only.has(item);
-  }
-
   /** An article whose link is no web address is neither offered nor opened. */
   protected canOpen(item: FeedItem): boolean {
-    if (item.feedType === 'rss') return isWebAddress(item.link);
+    if (item.feedType === 'rss') return hasWebLink(item);
     return item.feedType === 'youtube';
   }
 

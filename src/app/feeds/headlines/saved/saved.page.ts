@@ -72,7 +72,15 @@ export const SCREEN_SAVED = 'Saved Headlines';
     </ion-header>
     <ion-content #content>
       @if (saved.items().length > 0) {
-        <app-feed-items [feeds]="saved.items()" [only]="search.matching()" [constants]="constants"></app-feed-items>
+        <!-- A search's matches in a list of their own: the whole list stays drawn under it, out of sight. -->
+        <app-feed-items
+          [feeds]="saved.items()"
+          [constants]="constants"
+          [class.searched-out]="search.active()"
+        ></app-feed-items>
+        @if (search.active()) {
+          <app-feed-items [feeds]="search.shown()" [constants]="constants" [drawAsScrolled]="true"></app-feed-items>
+        }
         @if (search.noMatch()) {
           <app-headline-search-empty [text]="search.query()"></app-headline-search-empty>
         }
