@@ -17,7 +17,7 @@
 // in an init script: an interval is live until cleared, a timeout until it fires or is cleared.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -301,7 +301,7 @@ async function serveLongAnswers(page) {
 
 // Runs in the page before any app script: a mark in the trace where the first row is drawn.
 function markFirstRow() {
-  const observer = new MutationObserver(() => {
+  const observer = new window.MutationObserver(() => {
     if (!document.querySelector('app-feed-items .feed-title')) return;
     console.timeStamp('first-row');
     observer.disconnect();
@@ -351,10 +351,14 @@ async function traced(browser, page, action) {
 
 const mark = (page, name) => page.evaluate((name) => console.timeStamp(name), name);
 const frames = (page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  page.evaluate(
+    () => new Promise((resolve) => window.requestAnimationFrame(() => window.requestAnimationFrame(resolve))),
+  );
 /** Rows shown (a search may keep the whole list drawn, out of sight). */
 const shownRows = (page) =>
-  page.locator('app-feeds-by-date app-feed-items .row').evaluateAll((rows) => rows.filter((row) => !row.closest('.searched-out')).length);
+  page
+    .locator('app-feeds-by-date app-feed-items .row')
+    .evaluateAll((rows) => rows.filter((row) => !row.closest('.searched-out')).length);
 
 async function longRun(browser, base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -412,8 +416,9 @@ async function longRun(browser, base) {
       await page.locator('app-feeds-by-date app-headline-search .searchbar-clear-button').click();
       await page.waitForFunction(
         (count) =>
-          Array.from(document.querySelectorAll('app-feeds-by-date app-feed-items .row')).filter((row) => !row.closest('.searched-out'))
-            .length >= count,
+          Array.from(document.querySelectorAll('app-feeds-by-date app-feed-items .row')).filter(
+            (row) => !row.closest('.searched-out'),
+          ).length >= count,
         total,
         { polling: 'raf', timeout: 30_000 },
       );
@@ -458,12 +463,14 @@ const fmt = (ms) => `${ms.toFixed(0)} ms`;
 
 async function longCase(browser, builds) {
   const results = new Map(builds.map((build) => [build.label, []]));
+  const loads = [];
   for (let run = 0; run < LONG_RUNS; run++) {
+    loads.push(loadavg()[0]);
     for (const build of builds) results.get(build.label).push(await longRun(browser, build.base));
   }
   console.log(
     `long timeline ${SOURCES} sources x ${LONG_ITEMS} items, ${LONG_RUNS} runs per build taking turns; ` +
-      `longest main-thread task (trace), medians over runs`,
+      `longest main-thread task (trace), medians over runs; load average at each run: ${loads.map((load) => load.toFixed(1)).join(', ')}`,
   );
   const rows = [];
   for (const build of builds) {
