@@ -37,6 +37,10 @@ function cssUrl(dataUrl: string): string {
 
 let nextReadLabel = 0;
 
+/** Counts the videos embedded in their rows: every list showing the item draws its player (a search's
+ *  matches and the whole list under them), not only the one it was played in. */
+const videosEmbedded = signal(0);
+
 /** Each item's link as last checked, and whether it is a web address: rows ask at every check of the list. */
 const checkedLinks = new WeakMap<FeedItem, { link: string; web: boolean }>();
 
@@ -164,10 +168,16 @@ export class FeedItems {
     }
   }
 
+  protected embedded(item: FeedItem): boolean {
+    videosEmbedded();
+    return item.showEmbedVideo === true;
+  }
+
   doEmbedVideo(item: FeedItem): void {
     // The video plays in its row: no page is on its way, so the other rows are free at once.
     this.openings.settle();
     item.showEmbedVideo = true;
+    videosEmbedded.update((count) => count + 1);
     this.changes.detectChanges();
     this.events.logEvent(EVENT_FEED_EMBED_VIDEO, { video: item.title, videoid: item.link });
   }
