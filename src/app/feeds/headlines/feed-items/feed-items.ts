@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { informationCircleOutline, logoYoutube } from 'ionicons/icons';
 import { LazyOverlays } from '../../../core/overlays/lazy-overlays';
 import { FormatMessagePipe } from '../../../core/language/format-message.pipe';
@@ -26,6 +27,7 @@ import { NearViewDirective } from './near-view.directive';
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
 export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
 export const EVENT_FEED_ERROR_VIDEO = 'feed_error_video';
+const INFO_ABOUT_KEY = 'info_about';
 
 /** An icon of the set as a CSS image; outline paths get the stroke their component would give them. */
 function cssUrl(dataUrl: string): string {
@@ -104,6 +106,8 @@ export class FeedItems {
   protected readonly iconVideo = cssUrl(logoYoutube);
   /** The end of the rows drawn is in view (or near it): more are wanted. */
   protected readonly endNear = signal(false);
+  /** The (i)'s name, "Information: %1$s", translated once for every row rather than by a pipe in each. */
+  protected readonly infoAbout = toSignal(inject(TranslateService).stream(INFO_ABOUT_KEY), { initialValue: '' });
   protected readonly drawn = drawnInSlices(
     this.feeds,
     computed(() => !this.drawAsScrolled() || this.endNear()),
