@@ -2,15 +2,18 @@ import { computed, DestroyRef, effect, inject, linkedSignal, signal, type Signal
 import { nextTask } from '../../../core/start/next-task';
 import type { FeedItem } from '../feed-records';
 
-/** New rows drawn in one task: a screen's worth and more, well within the 50 ms a task may take on a phone. */
+/** New rows drawn in one task: two screens' worth, well within the 50 ms a task may take on a phone. */
 export const ROWS_PER_TASK = 40;
+/** The first rows of a list drawn from nothing: a tall screen's worth, in the task its answer lands in. */
+export const FIRST_ROWS = 20;
 
 /** How many of `items` can be drawn now: all the rows already drawn, and at most a task's worth of new ones. */
 export function drawableCount(items: readonly FeedItem[], drawnBefore: readonly FeedItem[]): number {
   const drawn = new Set(drawnBefore.map((item) => item.link));
+  const budget = drawn.size === 0 ? FIRST_ROWS : ROWS_PER_TASK;
   let added = 0;
   for (let i = 0; i < items.length; i++) {
-    if (!drawn.has(items[i].link) && ++added > ROWS_PER_TASK) return i;
+    if (!drawn.has(items[i].link) && ++added > budget) return i;
   }
   return items.length;
 }

@@ -5,7 +5,7 @@ import type { FeedItem } from '../feed-records';
 import { HeadlinePopover } from '../headline-popover';
 import { READ_LINKS_KEY } from '../read-links.service';
 import { PageOpenings } from '../../../shared/page-openings';
-import { ROWS_PER_TASK } from './drawn-rows';
+import { FIRST_ROWS, ROWS_PER_TASK } from './drawn-rows';
 import { FeedItems } from './feed-items';
 
 const CONSTANTS = {
@@ -150,7 +150,7 @@ describe('FeedItems (rows of the timeline and the feed page)', () => {
     const host = fixture.nativeElement as HTMLElement;
     const drawn = () => host.querySelectorAll('.feed-rss').length;
     const row = (link: string) => host.querySelector(`[data-link="${link}"]`);
-    expect(drawn()).toBe(ROWS_PER_TASK);
+    expect(drawn()).toBe(FIRST_ROWS);
     await vi.waitFor(async () => {
       await fixture.whenStable();
       expect(drawn()).toBe(100);
@@ -165,7 +165,7 @@ describe('FeedItems (rows of the timeline and the feed page)', () => {
     expect(row(list[60].link)).toBe(kept);
     expect(host.querySelector('.feed-rss')?.getAttribute('data-link')).toBe('https://news.test/new0');
 
-    // Another list altogether starts again with one slice.
+    // Another list altogether: a slice of it replaces the rows drawn, the rest follows.
     fixture.componentRef.setInput('feeds', many(100, 'b'));
     fixture.detectChanges();
     expect(drawn()).toBe(ROWS_PER_TASK);
