@@ -41,7 +41,7 @@ interface Drag {
     '(pointermove)': 'move($event)',
     '(pointerup)': 'end($event)',
     '(pointercancel)': 'cancel()',
-    '(lostpointercapture)': 'cancel()',
+    '(lostpointercapture)': 'lostCapture($event)',
   },
 })
 export class RowSwipeDirective implements OnDestroy {
@@ -110,6 +110,11 @@ export class RowSwipeDirective implements OnDestroy {
     const drag = this.drag;
     this.drag = undefined;
     if (drag?.swiping) this.release(drag);
+  }
+
+  /** Taking the pointer from the row's button makes the button lose it too: only the list's own loss counts. */
+  protected lostCapture(event: PointerEvent): void {
+    if (event.target === this.host) this.cancel();
   }
 
   private readonly swallowClick = (event: MouseEvent): void => {
