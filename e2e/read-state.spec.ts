@@ -9,6 +9,8 @@ test.use({ serviceWorkers: 'block' });
 const HEADLINES = Array.from({ length: 5 }, (_, i) => headline(`r${i}`, `Read state story ${i}`, 5 + i * 10));
 const readRows = (rows: Locator) =>
   rows.evaluateAll((list) => list.flatMap((row, i) => (row.classList.contains('read') ? [i] : [])));
+/** The hint under the row being swiped: what letting go does. */
+const hint = (page: Page) => page.locator('app-feeds-by-date app-feed-items .swipe-hint');
 const notice = (page: Page, text: string | RegExp) =>
   page.locator('ion-toast:not(.overlay-hidden)').filter({ hasText: text });
 
@@ -178,13 +180,12 @@ test.describe('swipe on a headline', () => {
 
     const at = await middleOf(rows.nth(1));
     await drag(cdp, at, { x: at.x + 150, y: at.y + 4 }, async () => {
-      const hint = rows.nth(1).locator('.swipe-hint');
-      await expect(hint).toHaveText('Mark as read');
-      await expect(hint).toBeVisible();
-      await expect(hint).toHaveClass(/\barmed\b/);
+      await expect(hint(page)).toHaveText('Mark as read');
+      await expect(hint(page)).toBeVisible();
+      await expect(hint(page)).toHaveClass(/\barmed\b/);
     });
     await expect.poll(() => readRows(rows)).toEqual([1]);
-    await expect(rows.nth(1).locator('.swipe-hint')).toHaveCount(0);
+    await expect(hint(page)).toHaveCount(0);
     const marked = notice(page, 'Marked as read');
     await expect(marked).toBeVisible();
     await marked.getByRole('button', { name: 'Undo' }).click();
@@ -197,17 +198,13 @@ test.describe('swipe on a headline', () => {
     await expect.poll(() => readRows(rows)).toEqual([3]);
     await dismissNotices(page);
     const third = await middleOf(rows.nth(3));
-    await drag(cdp, third, { x: third.x + 150, y: third.y }, () =>
-      expect(rows.nth(3).locator('.swipe-hint')).toHaveText('Mark as unread'),
-    );
+    await drag(cdp, third, { x: third.x + 150, y: third.y }, () => expect(hint(page)).toHaveText('Mark as unread'));
     await expect.poll(() => readRows(rows)).toEqual([]);
     await expect(notice(page, 'Marked as unread')).toBeVisible();
     await dismissNotices(page);
 
     const second = await middleOf(rows.nth(2));
-    await drag(cdp, second, { x: second.x - 150, y: second.y }, () =>
-      expect(rows.nth(2).locator('.swipe-hint')).toHaveText('Save for later'),
-    );
+    await drag(cdp, second, { x: second.x - 150, y: second.y }, () => expect(hint(page)).toHaveText('Save for later'));
     const saved = notice(page, 'Saved for later');
     await expect(saved).toBeVisible();
     await expect.poll(async () => String(await storedValue(page, 'feed-items-saved'))).toContain('Read state story 2');
@@ -234,10 +231,10 @@ test.describe('swipe on a headline', () => {
 
     const at = await middleOf(rows.nth(0));
     await drag(cdp, at, { x: at.x + 40, y: at.y }, async () => {
-      await expect(rows.nth(0).locator('.swipe-hint')).toHaveText('Mark as read');
-      await expect(rows.nth(0).locator('.swipe-hint')).not.toHaveClass(/\barmed\b/);
+      await expect(hint(page)).toHaveText('Mark as read');
+      await expect(hint(page)).not.toHaveClass(/\barmed\b/);
     });
-    await expect(rows.nth(0).locator('.swipe-hint')).toHaveCount(0);
+    await expect(hint(page)).toHaveCount(0);
     expect(await readRows(rows)).toEqual([]);
     await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
 
@@ -253,7 +250,7 @@ test.describe('swipe on a headline', () => {
     const start = await middleOf(rows.nth(3));
     await drag(cdp, start, { x: start.x + 6, y: start.y - 300 });
     await expect.poll(scroller).toBeGreaterThan(100);
-    await expect(page.locator('app-feed-items .swipe-hint')).toHaveCount(0);
+    await expect(hint(page)).toHaveCount(0);
 
     const row = rows.nth(8);
     await comeBack(page, () => row.locator('button.open').tap());

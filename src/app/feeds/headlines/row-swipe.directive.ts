@@ -31,7 +31,7 @@ interface Drag {
 /**
  * Horizontal swipes on the rows of a list (`.row[data-link]`), watched once on the list rather than per
  * row. While a row is pulled it slides over a hint that names what its release does; a release past the
- * mark emits `rowSwipe`. A vertical move is left to the page's scroll, and the click that ends a swipe
+ * mark emits `rowSwipe`. The list is the hint's positioned parent. A vertical move is left to the page's scroll, and the click that ends a swipe
  * does not reach the row (no article opens).
  */
 @Directive({
@@ -145,16 +145,22 @@ export class RowSwipeDirective implements OnDestroy {
     const hint = (drag.hint ??= this.makeHint(drag.row));
     hint.className = `swipe-hint swipe-${direction}`;
     hint.classList.toggle('armed', text !== '' && this.reached(drag));
-    if (hint.textContent !== text) hint.textContent = text;
+    const label = hint.firstElementChild as HTMLElement;
+    if (label.textContent !== text) label.textContent = text;
     // A way that does nothing gives only a little.
     const dx = text === '' ? Math.sign(drag.dx) * Math.min(Math.abs(drag.dx), SLOP_PX * 2) : drag.dx;
     drag.row.style.setProperty('--swipe-x', `${dx}px`);
+    hint.style.setProperty('--swipe-reach', `${Math.abs(dx)}px`);
   }
 
+  /** Behind the row, in the list: the row slides over it whole, its own look untouched. */
   private makeHint(row: HTMLElement): HTMLElement {
     const hint = this.document.createElement('span');
     hint.setAttribute('aria-hidden', 'true');
-    row.prepend(hint);
+    hint.append(this.document.createElement('span'));
+    hint.style.top = `${row.offsetTop}px`;
+    hint.style.height = `${row.offsetHeight}px`;
+    row.before(hint);
     return hint;
   }
 
