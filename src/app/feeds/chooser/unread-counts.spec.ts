@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ConstantsService } from '../../core/configuration/constants.service';
 import { remoteItem, setUpFeedsBed, type FeedsBed } from '../../../testing/feeds-test-bed';
 import type { FeedNewspaper } from '../headlines/feed-records';
 import { ReadLinksService } from '../headlines/read-links.service';
@@ -48,5 +49,13 @@ describe('UnreadCounts', () => {
     expect(counts.label(NEWSPAPER, NEWSPAPER.rss[0])).toBeUndefined();
     // Counted from what is held: no source was read for it.
     expect(bed.remote.calls.length).toBe(calls);
+
+    // Another country's rows, which may carry the same ids, count for none of its sources.
+    const asked = TestBed.inject(ConstantsService).generation();
+    vi.spyOn(TestBed.inject(ConstantsService), 'generation').mockReturnValue({ ...asked, country: 'deu' });
+    await bed.service.changeCountry();
+    counts.refresh();
+    await vi.waitFor(() => expect(counts.count(NEWSPAPER, NEWSPAPER.rss[1])).toBeUndefined());
+    expect(counts.count(NEWSPAPER, NEWSPAPER.rss[0])).toBeUndefined();
   });
 });

@@ -31,7 +31,7 @@ export class UnreadCounts {
   /** Unread headlines of a source; undefined while the app holds none of its rows. */
   count(newspaper: FeedNewspaper, source: FeedSource): number | undefined {
     const id = userFeedId(newspaper, source);
-    const items = this.timeline.rows().get(id)?.items ?? this.kept()[id]?.items;
+    const items = this.timeline.heldItems(id) ?? this.kept()[id]?.items;
     if (!items) return undefined;
     let unread = 0;
     for (const item of items) if (!this.readLinks.isRead(item.link)) unread++;
