@@ -213,6 +213,16 @@ test.describe('swipe on a headline', () => {
       .poll(async () => String(await storedValue(page, 'feed-items-saved')))
       .not.toContain('Read state story 2');
 
+    // A mouse drags the same way, and the click that ends its drag opens nothing.
+    await dismissNotices(page);
+    const fourth = await middleOf(rows.nth(4));
+    await page.mouse.move(fourth.x, fourth.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(fourth.x - step * 15, fourth.y);
+    await page.mouse.up();
+    await expect(notice(page, 'Saved for later')).toBeVisible();
+    await expect.poll(async () => String(await storedValue(page, 'feed-items-saved'))).toContain('Read state story 4');
+
     // No swipe opened an article, nor left a row read.
     expect(tabs).toBe(0);
     expect(await readRows(rows)).toEqual([]);
@@ -251,6 +261,14 @@ test.describe('swipe on a headline', () => {
     await drag(cdp, start, { x: start.x + 6, y: start.y - 300 });
     await expect.poll(scroller).toBeGreaterThan(100);
     await expect(hint(page)).toHaveCount(0);
+
+    // A finger held still is the long press: the card, not a swipe.
+    const held = await middleOf(rows.nth(6));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [held] });
+    await expect(page.locator('ion-popover app-headline-popover')).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
 
     const row = rows.nth(8);
     await comeBack(page, () => row.locator('button.open').tap());
