@@ -1,6 +1,6 @@
 import { DOCUMENT, Directive, ElementRef, inject, input, type OnDestroy, output } from '@angular/core';
 
-/** Which way the finger went: towards the end of the line (right, in the app's languages) or the start. */
+/** Which way the finger went: towards the end of the line (right in a left-to-right language) or the start. */
 export type SwipeDirection = 'end' | 'start';
 
 export interface RowSwipe {
@@ -14,7 +14,7 @@ const SLOP_PX = 10;
 /** How far a row must be pulled for its release to act: this share of its width, at most the cap. */
 const ACT_SHARE = 0.3;
 const ACT_MAX_PX = 120;
-/** Presses this near the screen's left edge belong to the side menu's own gesture. */
+/** Presses this near the screen's starting edge belong to the side menu's own gesture. */
 const MENU_EDGE_PX = 50;
 const BACK_MS = 180;
 
@@ -25,6 +25,8 @@ interface Drag {
   y: number;
   swiping: boolean;
   dx: number;
+  /** The line runs right to left: the end is on the left. */
+  rtl: boolean;
   hint?: HTMLElement;
 }
 
@@ -67,11 +69,14 @@ export class RowSwipeDirective implements OnDestroy {
 
   protected start(event: PointerEvent): void {
     this.swallow = false;
-    if (!event.isPrimary || event.button !== 0 || event.clientX < MENU_EDGE_PX) return;
+    if (!event.isPrimary || event.button !== 0) return;
     const row = (event.target as Element | null)?.closest<HTMLElement>('.row[data-link]');
     if (!row || !this.host.contains(row) || row.querySelector('iframe')) return;
+    const rtl = getComputedStyle(this.host).direction === 'rtl';
+    const fromEdge = rtl ? (this.document.defaultView?.innerWidth ?? 0) - event.clientX : event.clientX;
+    if (fromEdge < MENU_EDGE_PX) return;
     this.cancel();
-    this.drag = { row, pointer: event.pointerId, x: event.clientX, y: event.clientY, swiping: false, dx: 0 };
+    this.drag = { row, pointer: event.pointerId, x: event.clientX, y: event.clientY, swiping: false, dx: 0, rtl };
   }
 
   protected move(event: PointerEvent): void {
@@ -127,7 +132,7 @@ export class RowSwipeDirective implements OnDestroy {
   };
 
   private direction(drag: Drag): SwipeDirection {
-    return drag.dx > 0 ? 'end' : 'start';
+    return drag.dx > 0 !== drag.rtl ? 'end' : 'start';
   }
 
   private reached(drag: Drag): boolean {
