@@ -18,8 +18,11 @@ import { ImageFallbackDirective } from '../../../shared/image-fallback.directive
 import { pageAdRequest, PageOpener } from '../../../shared/page-opener';
 import { ArticleOpener } from '../article-opener';
 import { presentHeadlinePopover } from '../headline-popover';
+import { HeadlineActionsService } from '../headline-actions.service';
 import { LongPressDirective } from '../long-press.directive';
 import { ReadLinksService } from '../read-links.service';
+import { RowSwipeDirective, type RowSwipe, type SwipeDirection } from '../row-swipe.directive';
+import { SavedItemsService } from '../saved-items.service';
 import { PageOpenings } from '../../../shared/page-openings';
 import { drawnInSlices } from './drawn-rows';
 import { NearViewDirective } from './near-view.directive';
@@ -70,6 +73,7 @@ function hasWebLink(item: FeedItem): boolean {
     SafePipe,
     LongPressDirective,
     NearViewDirective,
+    RowSwipeDirective,
   ],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
@@ -88,6 +92,8 @@ export class FeedItems {
   readonly logVideoSteps = input(false);
   /** A search's matches: past the first rows, drawn as the reader scrolls near their end, not all at once. */
   readonly drawAsScrolled = input(false);
+  /** The card offers "Mark older as read" (not on Saved, which is in the order of saving). */
+  readonly markOlder = input(true);
 
   protected readonly clock = inject(RelativeTimeService);
   private readonly articles = inject(ArticleOpener);
@@ -99,6 +105,9 @@ export class FeedItems {
   protected readonly readLinks = inject(ReadLinksService);
   /** The row being opened shows it; taps meanwhile do nothing. */
   protected readonly openings = inject(PageOpenings);
+  private readonly actions = inject(HeadlineActionsService);
+  private readonly saved = inject(SavedItemsService);
+  private readonly translate = inject(TranslateService);
 
   /** Unique in the document: the timeline, a feed page and the Saved tab may all be in the page stack. */
   protected readonly readLabelId = `feed-read-${nextReadLabel++}`;
@@ -117,6 +126,7 @@ export class FeedItems {
     // Start the shared clock here: its first tick writes a signal, which a template may not do.
     this.clock.tick();
     void this.readLinks.load();
+    void this.saved.load();
   }
 
   /** An article whose link is no web address is neither offered nor opened. */
@@ -148,7 +158,22 @@ export class FeedItems {
   async toggleInfo(event: Event, item: FeedItem): Promise<void> {
     event.stopPropagation();
     // The information card (source and domain), with the headline's actions under it.
-    await presentHeadlinePopover(await this.overlays.popovers(), event, item);
+    const list = this.markOlder() ? this.feeds() : undefined;
+    await presentHeadlinePopover(await this.overlays.popovers(), event, item, list);
+  }
+
+  /** What letting a swiped row go does: towards the end it marks read or unread, towards the start it saves. */
+  protected readonly swipeHint = (link: string, direction: SwipeDirection): string => {
+    if (!link) return '';
+    if (direction === 'end') return this.translate.instant(this.readLinks.isRead(link) ? 'read_unmark' : 'read_mark');
+    return this.translate.instant(this.saved.isSaved(link) ? 'saved_remove' : 'saved_add');
+  };
+
+  protected swiped({ link, direction }: RowSwipe): void {
+    const item = this.feeds().find((row) => row.link === link);
+    if (!item) return;
+    if (direction === 'end') void this.actions.toggleRead(item);
+    else void this.actions.toggleSaved(item, true);
   }
 
   async openYTVideo(item: FeedItem): Promise<void> {

@@ -76,10 +76,16 @@ export const SCREEN_SAVED = 'Saved Headlines';
         <app-feed-items
           [feeds]="saved.items()"
           [constants]="constants"
+          [markOlder]="false"
           [class.searched-out]="search.active()"
         ></app-feed-items>
         @if (search.active()) {
-          <app-feed-items [feeds]="search.shown()" [constants]="constants" [drawAsScrolled]="true"></app-feed-items>
+          <app-feed-items
+            [feeds]="search.shown()"
+            [constants]="constants"
+            [markOlder]="false"
+            [drawAsScrolled]="true"
+          ></app-feed-items>
         }
         @if (search.noMatch()) {
           <app-headline-search-empty [text]="search.query()"></app-headline-search-empty>
