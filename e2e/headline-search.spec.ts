@@ -121,6 +121,8 @@ test.describe('with the answers changed in the page', () => {
 
   test('Saved has the same search, with its count and its words for no match', async ({ page }) => {
     await ready(page, '/latest-news/saved');
+    // The store is made once the tab has read it.
+    await expect(page.getByText('Nothing saved yet')).toBeVisible();
     const saved = [MIXED[0], MIXED[3], MIXED[4]].map((item, i) => ({ ...item, savedAt: Date.now() - i * 60_000 }));
     await storeValue(page, 'feed-items-saved', JSON.stringify(saved));
     await ready(page, '/latest-news/saved');

@@ -113,13 +113,15 @@ export class FeedItems {
   protected readonly readLabelId = `feed-read-${nextReadLabel++}`;
   protected readonly iconInfo = cssUrl(informationCircleOutline);
   protected readonly iconVideo = cssUrl(logoYoutube);
-  /** The end of the rows drawn is in view (or near it): more are wanted. */
-  protected readonly endNear = signal(false);
+  /** How many rows were drawn when the end of them was last seen near the view (-1: not near). */
+  private readonly endNearAt = signal(-1);
   /** The (i)'s name, "Information: %1$s", translated once for every row rather than by a pipe in each. */
   protected readonly infoAbout = toSignal(inject(TranslateService).stream(INFO_ABOUT_KEY), { initialValue: '' });
   protected readonly drawn = drawnInSlices(
     this.feeds,
-    computed(() => !this.drawAsScrolled() || this.endNear()),
+    // Each slice waits for its own end to be seen near: a slice drawn before the view was looked at again
+    // would draw the next at once, and the next.
+    computed(() => !this.drawAsScrolled() || this.endNearAt() === this.drawn().length),
   );
 
   constructor() {
@@ -195,6 +197,10 @@ export class FeedItems {
       this.doEmbedVideo(item);
       this.events.logEvent(EVENT_FEED_ERROR_VIDEO, { video: item.title, videoid: item.link });
     }
+  }
+
+  protected endSeen(near: boolean, drawn: number): void {
+    this.endNearAt.set(near ? drawn : -1);
   }
 
   protected embedded(item: FeedItem): boolean {
