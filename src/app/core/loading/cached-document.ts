@@ -5,6 +5,7 @@ import { isCurrent, type Generation } from './generation';
 import type { Logger } from '../start/logger';
 import { NetworkService, NetworkStatus } from './network.service';
 import { OriginLanes } from './origin-lanes';
+import { RUN_START } from '../start/run-start';
 import {
   FETCH_TIMEOUT_MS,
   FIRST_CONTENT_MS,
@@ -110,7 +111,7 @@ export class CachedDocumentLoader {
   private readonly store = inject(StoreService);
   private readonly network = inject(NetworkService);
   private readonly lanes = inject(OriginLanes);
-  private readonly runStart = Date.now();
+  private readonly runStart = inject(RUN_START);
   private readonly states = new Map<string, WritableSignal<DocumentState>>();
   /** Per document, the application of its newest load (what a later document waits for). */
   private readonly applications = new Map<string, Promise<unknown>>();
