@@ -87,7 +87,13 @@ export class Tabs extends IonTabsBase {
         void nextTask().then(() => {
           this.outletShown.set(true);
           // Two tasks on: the first is the screen's own next drawing (its bar's controls).
-          afterNextRender(() => void nextTask().then(nextTask).then(() => this.screenShown.set(true)), { injector });
+          afterNextRender(
+            () =>
+              void nextTask()
+                .then(nextTask)
+                .then(() => this.screenShown.set(true)),
+            { injector },
+          );
         }),
     );
   }
