@@ -15,11 +15,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ConstantsService } from '../../../core/configuration/constants.service';
-import { LoadProblem } from '../../../core/loading/load-problem';
 import type { RemoteConstants } from '../../../core/configuration/remote-constants';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
-import { FeedItems } from '../../headlines/feed-items/feed-items';
 import {
   toUserFeed,
   type FeedItem,
@@ -27,14 +25,11 @@ import {
   type FeedSource,
   type UserFeed,
 } from '../../headlines/feed-records';
-import { FEED_FAILED_KEY, TimelineService, type RefresherEvent } from '../timeline.service';
+import { TimelineService, type RefresherEvent } from '../timeline.service';
 import type { FeedPageState } from '../../chooser/feeds-by-newspaper/feeds-by-newspaper.page';
-import { FeedsEmptyState } from '../feeds-empty-state';
-import { KeptItemsLine } from '../kept-items-line';
 import { HeadlineSearch } from '../../headlines/headline-search';
-import { HeadlineSearchEmpty } from '../../headlines/headline-search-empty';
 import { NewHeadlinesPill } from '../new-headlines-pill';
-import { PlaceholderRows } from '../../../core/loading/placeholder-rows';
+import { HeadlineList, type ShownRows } from '../headline-list';
 
 export const SCREEN_FEED_PAGE = 'Feed By Newspapers - Feed Page';
 export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
@@ -54,14 +49,9 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
-    FeedItems,
-    FeedsEmptyState,
-    KeptItemsLine,
     HeadlineSearch,
-    HeadlineSearchEmpty,
     NewHeadlinesPill,
-    LoadProblem,
-    PlaceholderRows,
+    HeadlineList,
   ],
   templateUrl: './feed-page.page.html',
   // The refresher draws its own markup with Ionic's colours; these rules outrank them.
@@ -115,15 +105,22 @@ export class FeedPagePage {
     return this.rows()?.state === 'failed';
   }
   /** Why, when it failed: the message key of the reason. */
-  protected get reasonKey(): string {
+  protected get reason(): string | undefined {
     const rows = this.rows();
-    return rows?.state === 'failed' ? rows.reason : FEED_FAILED_KEY;
+    return rows?.state === 'failed' ? rows.reason : undefined;
   }
   /** When the kept items shown were read, while the source could not be refreshed. */
   get staleSince(): number | undefined {
     const rows = this.rows();
     return rows?.state === 'kept' && rows.items.length > 0 ? rows.read : undefined;
   }
+
+  protected readonly shownRows = computed<ShownRows>(() => ({
+    items: this.feeds,
+    loading: this.loading,
+    reason: this.reason,
+    staleSince: this.staleSince,
+  }));
 
   constructor() {
     addIcons({ chevronBack });

@@ -16,21 +16,16 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ConstantsService } from '../../../core/configuration/constants.service';
-import { LoadProblem } from '../../../core/loading/load-problem';
 import type { RemoteConstants } from '../../../core/configuration/remote-constants';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
-import { FeedItems } from '../../headlines/feed-items/feed-items';
-import { KeptItemsLine } from '../kept-items-line';
 import { HeadlineSearch } from '../../headlines/headline-search';
-import { HeadlineSearchEmpty } from '../../headlines/headline-search-empty';
 import { NewHeadlinesPill } from '../new-headlines-pill';
-import { FeedsEmptyState } from '../feeds-empty-state';
+import { HeadlineList, type ShownRows } from '../headline-list';
 import type { FeedItem } from '../../headlines/feed-records';
 import { FeedsService } from '../../chooser/feeds.service';
 import { TimelineService, type RefresherEvent } from '../timeline.service';
 import { TutorialOverlay } from '../tutorial-overlay/tutorial-overlay';
-import { PlaceholderRows } from '../../../core/loading/placeholder-rows';
 import { LabelKeyDirective } from '../../../shared/label-key.directive';
 import { shownAfterFirstDraw } from '../../../core/start/next-task';
 
@@ -56,23 +51,14 @@ export type { RefresherEvent } from '../timeline.service';
     IonFabButton,
     IonIcon,
     TranslatePipe,
-    FeedItems,
-    FeedsEmptyState,
-    KeptItemsLine,
     HeadlineSearch,
-    HeadlineSearchEmpty,
     NewHeadlinesPill,
-    LoadProblem,
-    PlaceholderRows,
+    HeadlineList,
     TutorialOverlay,
     LabelKeyDirective,
   ],
   templateUrl: './feeds-by-date.page.html',
-  // Room under the last row for the add button, so that it never covers that row's date.
   styles: `
-    app-feed-items {
-      padding-bottom: 88px;
-    }
     /* Over the top of the list, not above it: nothing below moves when a load ends. */
     ion-header ion-progress-bar {
       position: absolute;
@@ -112,9 +98,21 @@ export class FeedsByDatePage {
   get staleSince(): number | undefined {
     return this.stale();
   }
+  /** A first fill or a new choice of sources: the list stays at its top and counts nothing as new. */
+  protected get settling(): boolean {
+    return this.timeline.settling();
+  }
   protected get readingIds(): boolean {
     return this.readingIdsNow();
   }
+
+  protected readonly shownRows = computed<ShownRows>(() => ({
+    items: this.feeds,
+    loading: this.loading,
+    reason: this.problem,
+    staleSince: this.staleSince,
+    holdEmptyText: this.readingIds,
+  }));
 
   /** Both are drawn once the first screen is idle: the tutorial waits for them when asked for earlier. */
   private readonly addButton = viewChild('addButton', { read: ElementRef<HTMLElement> });
