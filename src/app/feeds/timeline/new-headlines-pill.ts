@@ -106,10 +106,11 @@ export class NewHeadlinesPill implements OnDestroy {
     effect(() => {
       const items = this.items();
       const paused = this.paused();
-      const settling = this.settling();
+      // The rows that end a fill may land in the same redraw as its end: they are part of the fill.
+      const settling = this.settling() || this.wasSettling;
+      const starts = this.settling() && !this.wasSettling;
+      this.wasSettling = this.settling();
       this.listChanged(items, settling);
-      const starts = settling && !this.wasSettling;
-      this.wasSettling = settling;
       afterNextRender(
         () => {
           // The place noted before a search is the one the reader comes back to.
