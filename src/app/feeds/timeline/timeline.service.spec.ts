@@ -42,11 +42,15 @@ describe('TimelineService', () => {
     timeline = TestBed.inject(TimelineService);
   });
 
-  /** The source answers as asked; with `countryChanges` the reader has changed country meanwhile. */
-  function script(answer: Answer, countryChanges = false, title = 'Fresh') {
+  /**
+   * The source answers as asked, once `gate` settles; with `countryChanges` the reader has changed country
+   * meanwhile.
+   */
+  function script(answer: Answer, countryChanges = false, title = 'Fresh', gate: Promise<unknown> = Promise.resolve()) {
     const constants = TestBed.inject(ConstantsService);
     const asked = constants.generation();
     bed.remote.answers.set(URL, async () => {
+      await gate;
       if (countryChanges) vi.spyOn(constants, 'generation').mockReturnValue({ ...asked, build: asked.build + 1 });
       if (answer === 'refused') throw new CallRefusedError();
       if (answer === 'failed') throw new Error('offline');
@@ -111,11 +115,17 @@ describe('TimelineService', () => {
     const keptBefore = (await bed.service.getKeptItems())[ID];
     const fixture = TestBed.createComponent(FeedsByDatePage);
     fixture.detectChanges();
-    script(answer, changes);
+    let answers!: () => void;
+    script(answer, changes, 'Fresh', new Promise<void>((resolve) => (answers = resolve)));
     bed.service.reloadFeeds = true;
     await bed.service.getUserFeedsSourcesIds();
 
-    await timeline.refresh();
+    // Drawn while the read is out, then again once it has landed: only a signal redraws the screen between.
+    const refreshed = timeline.refresh();
+    await vi.waitFor(() => expect(bed.remote.calls.length).toBeGreaterThan(held === 'fresh' ? 1 : 0));
+    await fixture.whenStable();
+    answers();
+    await refreshed;
 
     const shown = timeline.rows().get(ID);
     expect(shown?.state).toBe(state);
