@@ -59,13 +59,13 @@ describe('TimelineService', () => {
   }
 
   /** Alpha's answer waits until the test releases it. */
-  function holdAlpha(): () => void {
+  function holdAlpha(title = 'Slow', date = '2024-05-01T12:00:00Z'): () => void {
     let release!: () => void;
     bed.remote.answers.set(
       URL,
       () =>
         new Promise((resolve) => {
-          release = () => resolve({ feeds: [remoteItem('Alpha', 'Slow', '2024-05-01T12:00:00Z')] });
+          release = () => resolve({ feeds: [remoteItem('Alpha', title, date)] });
         }),
     );
     return () => release();
@@ -165,14 +165,7 @@ describe('TimelineService', () => {
     await bed.service.getFeedsSources();
     const source = bed.service.feeds[0];
     const user = { id: ID, name: 'Alpha - World', url: URL, feedType: 'rss', image: source.icon };
-    let releaseOld!: () => void;
-    bed.remote.answers.set(
-      URL,
-      () =>
-        new Promise((resolve) => {
-          releaseOld = () => resolve({ feeds: [remoteItem('Alpha', 'Old', '2024-05-01T08:00:00Z')] });
-        }),
-    );
+    const releaseOld = holdAlpha('Old', '2024-05-01T08:00:00Z');
     const older = timeline.readSource(user);
     await vi.waitFor(() => expect(bed.remote.calls.length).toBe(1));
     script('fresh');
