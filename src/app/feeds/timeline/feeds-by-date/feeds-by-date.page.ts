@@ -1,4 +1,5 @@
 import { Component, computed, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -14,11 +15,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, checkmarkDoneOutline } from 'ionicons/icons';
 import { ConstantsService } from '../../../core/configuration/constants.service';
 import type { RemoteConstants } from '../../../core/configuration/remote-constants';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
+import { HeadlineActionsService } from '../../headlines/headline-actions.service';
 import { HeadlineSearch } from '../../headlines/headline-search';
 import { NewHeadlinesPill } from '../new-headlines-pill';
 import { HeadlineList, type ShownRows } from '../headline-list';
@@ -41,6 +43,7 @@ export type { RefresherEvent } from '../timeline.service';
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonMenuButton,
     IonTitle,
     IonProgressBar,
@@ -75,6 +78,7 @@ export class FeedsByDatePage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
+  private readonly actions = inject(HeadlineActionsService);
 
   private readonly rows = computed(() => this.timeline.timeline());
   private readonly stale = computed(() => this.timeline.timelineStaleSince());
@@ -122,7 +126,7 @@ export class FeedsByDatePage {
   private scrollTop = 0;
 
   constructor() {
-    addIcons({ add });
+    addIcons({ add, checkmarkDoneOutline });
     this.feedsService.reloadFeeds = true;
     effect(() => {
       const overlay = this.btnAddUserFeed();
@@ -185,5 +189,10 @@ export class FeedsByDatePage {
 
   protected refresh(event: Event): void {
     void this.getFeedData(event as unknown as RefresherEvent, true);
+  }
+
+  /** The rows shown (within a search, what it found) are marked read, with Undo. */
+  protected markAllRead(rows: readonly FeedItem[]): void {
+    void this.actions.markAllRead(rows);
   }
 }
