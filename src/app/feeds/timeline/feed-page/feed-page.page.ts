@@ -13,12 +13,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkDoneOutline, chevronBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { ConstantsService } from '../../../core/configuration/constants.service';
 import type { RemoteConstants } from '../../../core/configuration/remote-constants';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
-import { HeadlineActionsService } from '../../headlines/headline-actions.service';
 import {
   toUserFeed,
   type FeedItem,
@@ -31,6 +30,7 @@ import type { FeedPageState } from '../../chooser/feeds-by-newspaper/feeds-by-ne
 import { HeadlineSearch } from '../../headlines/headline-search';
 import { NewHeadlinesPill } from '../new-headlines-pill';
 import { HeadlineList, type ShownRows } from '../headline-list';
+import { MarkAllRead } from '../mark-all-read';
 
 export const SCREEN_FEED_PAGE = 'Feed By Newspapers - Feed Page';
 export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
@@ -53,6 +53,7 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
     HeadlineSearch,
     NewHeadlinesPill,
     HeadlineList,
+    MarkAllRead,
   ],
   templateUrl: './feed-page.page.html',
   // The refresher draws its own markup with Ionic's colours; these rules outrank them.
@@ -86,7 +87,6 @@ export class FeedPagePage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
-  private readonly actions = inject(HeadlineActionsService);
 
   feed: FeedNewspaper | undefined;
   feedCat: FeedSource | undefined;
@@ -125,7 +125,7 @@ export class FeedPagePage {
   }));
 
   constructor() {
-    addIcons({ chevronBack, checkmarkDoneOutline });
+    addIcons({ chevronBack });
     const state = inject(Router).currentNavigation()?.extras.state as Partial<FeedPageState> | undefined;
     if (state?.feed && state.feedCat) {
       this.feed = state.feed;
@@ -166,10 +166,5 @@ export class FeedPagePage {
 
   goBack(): void {
     void this.nav.navigateBack(FEEDS_BY_NEWSPAPER_PATH);
-  }
-
-  /** The rows shown (within a search, what it found) are marked read, with Undo. */
-  protected markAllRead(rows: readonly FeedItem[]): void {
-    void this.actions.markAllRead(rows);
   }
 }

@@ -1,5 +1,4 @@
 import { Component, computed, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -15,15 +14,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, checkmarkDoneOutline } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { ConstantsService } from '../../../core/configuration/constants.service';
 import type { RemoteConstants } from '../../../core/configuration/remote-constants';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
-import { HeadlineActionsService } from '../../headlines/headline-actions.service';
 import { HeadlineSearch } from '../../headlines/headline-search';
 import { NewHeadlinesPill } from '../new-headlines-pill';
 import { HeadlineList, type ShownRows } from '../headline-list';
+import { MarkAllRead } from '../mark-all-read';
 import type { FeedItem } from '../../headlines/feed-records';
 import { FeedsService } from '../../chooser/feeds.service';
 import { TimelineService, type RefresherEvent } from '../timeline.service';
@@ -43,7 +42,6 @@ export type { RefresherEvent } from '../timeline.service';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
     IonMenuButton,
     IonTitle,
     IonProgressBar,
@@ -57,6 +55,7 @@ export type { RefresherEvent } from '../timeline.service';
     HeadlineSearch,
     NewHeadlinesPill,
     HeadlineList,
+    MarkAllRead,
     TutorialOverlay,
     LabelKeyDirective,
   ],
@@ -78,7 +77,6 @@ export class FeedsByDatePage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
-  private readonly actions = inject(HeadlineActionsService);
 
   private readonly rows = computed(() => this.timeline.timeline());
   private readonly stale = computed(() => this.timeline.timelineStaleSince());
@@ -126,7 +124,7 @@ export class FeedsByDatePage {
   private scrollTop = 0;
 
   constructor() {
-    addIcons({ add, checkmarkDoneOutline });
+    addIcons({ add });
     this.feedsService.reloadFeeds = true;
     effect(() => {
       const overlay = this.btnAddUserFeed();
@@ -189,10 +187,5 @@ export class FeedsByDatePage {
 
   protected refresh(event: Event): void {
     void this.getFeedData(event as unknown as RefresherEvent, true);
-  }
-
-  /** The rows shown (within a search, what it found) are marked read, with Undo. */
-  protected markAllRead(rows: readonly FeedItem[]): void {
-    void this.actions.markAllRead(rows);
   }
 }
