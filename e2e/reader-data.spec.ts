@@ -6,15 +6,6 @@ const HEADLINES = Array.from({ length: 5 }, (_, i) => headline(`d${i}`, `Data st
 
 const homeStars = (page: Page) => currentScreen(page, 'app-home').locator('.newspaper button.star');
 
-/** Leaves every article a row opens as a tab answered at once; the app's tab stays where it was. */
-async function articlesAnswer(page: Page): Promise<void> {
-  await page
-    .context()
-    .route('https://news.example/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>Article</title><p>Article</p>' }),
-    );
-}
-
 /**
  * One of the reader's own values: get to where the taps are made, tap quickly (waiting for nothing the
  * app writes), and after the reload see every tap on the screen and in the store.
@@ -63,16 +54,25 @@ const BURSTS: Burst[] = [
   {
     name: 'headlines opened',
     open: async (page) => {
-      await articlesAnswer(page);
+      await page
+        .context()
+        .route('https://news.example/**', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>Article</title><p>Article</p>' }),
+        );
       await serveHeadlines(page, () => HEADLINES);
       await chooseSource(page, 'The Wall Street Journal');
       await ready(page, '/latest-news');
       await expect(timelineRows(page)).toHaveCount(5);
     },
     tap: async (page) => {
-      for (const i of [0, 2, 4]) await timelineRows(page).nth(i).locator('button.open').click();
-      // Marked once each page has opened: the taps are all in before the reload.
-      await expect(page.locator('app-feed-items .read')).toHaveCount(3);
+      // Each as soon as the one before has opened its tab (an opening holds the next for a moment).
+      for (const i of [0, 2, 4]) {
+        await expect(page.locator('app-feed-items button.open.opening')).toHaveCount(0);
+        const tab = page.context().waitForEvent('page');
+        await timelineRows(page).nth(i).locator('button.open').click();
+        await tab;
+        await expect(timelineRows(page).nth(i)).toHaveClass(/\bread\b/);
+      }
     },
     check: async (page) => {
       await expect(timelineRows(page)).toHaveCount(5);
