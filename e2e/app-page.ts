@@ -1,7 +1,7 @@
 import { expect, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
 import { mintEmulatorToken } from '../src/app/platform/app-check/emulator-token';
 import { USA_EDITION } from '../src/editions/usa';
-import { STORE_DB, STORE_NAME } from '../src/app/platform/local-store/local-store.web';
+import { MOVED_KEY, STORE_DB, STORE_NAME } from '../src/app/platform/local-store/local-store.web';
 
 /** Opens a path of the app and waits until the start-up splash has gone. */
 export async function ready(page: Page, path: string): Promise<void> {
@@ -283,6 +283,41 @@ export async function slowStore(page: Page, ms: number): Promise<void> {
       return request;
     };
   }, ms);
+}
+
+/**
+ * Makes the app's store take `ms` to write each value (a slow device store): the value goes in a
+ * transaction of its own that late, and the app hears of the write only then. A page left meanwhile
+ * drops the write, as a real store's does.
+ */
+export async function slowWrites(page: Page, ms: number): Promise<void> {
+  await page.addInitScript(
+    ([db, moved, delay]) => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        const transaction = this.transaction;
+        if (transaction.db.name !== db || key === moved) return put.call(this, value, key);
+        let oncomplete: ((this: IDBTransaction, event: Event) => unknown) | null = null;
+        Object.defineProperty(transaction, 'oncomplete', {
+          configurable: true,
+          get: () => oncomplete,
+          set: (handler: typeof oncomplete) => (oncomplete = handler),
+        });
+        const ended = new Promise((resolve) => transaction.addEventListener('complete', resolve));
+        const name = this.name;
+        setTimeout(() => {
+          const late = transaction.db.transaction(name, 'readwrite');
+          put.call(late.objectStore(name), value, key);
+          late.addEventListener(
+            'complete',
+            () => void ended.then((event) => oncomplete?.call(transaction, event as Event)),
+          );
+        }, delay);
+        return this.count();
+      };
+    },
+    [STORE_DB, MOVED_KEY, ms] as const,
+  );
 }
 
 /** Lets page transitions and sheets finish moving (animations that run for ever are left out). */

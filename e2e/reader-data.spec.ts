@@ -1,8 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { choose, currentScreen, ready, storedJson, storedValue, whenStored } from './app-page';
+import { choose, currentScreen, ready, slowWrites, storedJson, storedValue, whenStored } from './app-page';
 import { chooseSource, headline, serveHeadlines, timelineRows } from './reader-fixtures';
 
 const HEADLINES = Array.from({ length: 5 }, (_, i) => headline(`d${i}`, `Data story ${i}`, 5 + i * 10));
+
+/** Longer than a burst and its reload take, shorter than a poll's patience. */
+const SLOW_WRITE_MS = 1500;
 
 const homeStars = (page: Page) => currentScreen(page, 'app-home').locator('.newspaper button.star');
 
@@ -33,7 +36,9 @@ const BURSTS: Burst[] = [
       await expect(page).toHaveURL(/\/feeds-by-date\/feeds-list$/);
       for (const name of ['The Wall Street Journal', 'NPR', 'The Verge', 'Los Angeles Times'])
         await expect(page.getByRole('checkbox', { name })).toBeChecked();
-      expect(((await storedJson(page, 'news-user-feeds')) as string[]).sort()).toEqual(['16-1', '3-1', '30-1', '5-1']);
+      await expect
+        .poll(async () => ((await storedJson(page, 'news-user-feeds')) as string[] | null)?.sort())
+        .toEqual(['16-1', '3-1', '30-1', '5-1']);
     },
   },
   {
@@ -104,7 +109,9 @@ const BURSTS: Burst[] = [
       const saved = page.locator('app-saved app-feed-items .feed-rss .feed-title');
       await expect(saved).toHaveText(['Data story 4', 'Data story 3', 'Data story 1']);
       await expect
-        .poll(async () => ((await storedJson(page, 'feed-items-saved')) as { link: string }[]).map((item) => item.link))
+        .poll(async () =>
+          ((await storedJson(page, 'feed-items-saved')) as { link: string }[] | null)?.map((i) => i.link),
+        )
         .toEqual([4, 3, 1].map((i) => HEADLINES[i].link));
     },
   },
@@ -131,6 +138,8 @@ const BURSTS: Burst[] = [
 test.describe("the reader's own data", () => {
   for (const burst of BURSTS) {
     test(`a burst of ${burst.name} and an immediate reload keep every one`, async ({ page }) => {
+      // Writes still out when the page goes, however fast the machine.
+      await slowWrites(page, SLOW_WRITE_MS);
       await burst.open(page);
       await burst.tap(page);
       await page.reload();
