@@ -91,11 +91,6 @@ export class HeldValue<T> {
     return this.current();
   }
 
-  /** Whether the store's read has ended (however it went). */
-  hasRead(): boolean {
-    return this.read;
-  }
-
   /** True when the store itself failed on the read: changes then stay in memory for the run. */
   get failed(): boolean {
     return !this.writable;

@@ -59,21 +59,23 @@ export class StoredSettings {
     log,
   );
   private run: Promise<AppSettings> | undefined;
+  private laid = false;
 
   /** Reads the stored record once per run (after `opened`) and lays it over the defaults, in place. */
   read(opened: () => Promise<void>): Promise<AppSettings> {
     this.run ??= (async () => {
       await opened().catch((error: unknown) => log.error(CONSTANTS_LOG.settingsUnreadable, error));
       this.laidOver(this.settings as SettingsRecord, await this.stored.load());
+      this.laid = true;
       writeSettingsHint(this.settings);
       return this.settings;
     })();
     return this.run;
   }
 
-  /** Whether the stored record has been read (a write before that waits for it). */
+  /** Whether the stored record has been read and laid over the defaults (a write before that waits for it). */
   isRead(): boolean {
-    return this.stored.hasRead();
+    return this.laid;
   }
 
   write(): void {
