@@ -66,6 +66,30 @@ export class ReadLinksService {
     return this.links.get().length;
   }
 
+  /**
+   * The reader's "unread": the link leaves the list, as if never opened. After the stored links are in,
+   * so that a link read in an earlier run does not come back with them.
+   */
+  async markUnread(link: string): Promise<void> {
+    await this.markAllUnread([link]);
+  }
+
+  /** Marks every link given at once; returns those that were unread, which is what an undo takes back. */
+  markAllRead(links: readonly string[]): string[] {
+    const marked = [...new Set(links)].filter((link) => link && !this.isRead(link));
+    if (marked.length > 0) this.links.set(touched(this.links.get(), marked));
+    return marked;
+  }
+
+  async markAllUnread(links: readonly string[]): Promise<void> {
+    await this.load();
+    const gone = new Set(links);
+    const kept = this.links.get().filter((link) => !gone.has(link));
+    if (kept.length === this.links.get().length) return;
+    this.links.set(kept);
+    await this.written();
+  }
+
   private async written(): Promise<void> {
     await this.links.written();
   }
