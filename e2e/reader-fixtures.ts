@@ -38,7 +38,7 @@ export async function chooseSource(page: Page, newspaper: string, base = ''): Pr
   await box.click();
   await expect(box).toBeChecked();
   await expect
-    .poll(async () => (JSON.parse(String(await storedValue(page, 'news-user-feeds'))) as string[]).length)
+    .poll(async () => (JSON.parse(String(await storedValue(page, 'news-user-feeds'))) as string[] | null)?.length)
     .toBe(1);
 }
 
