@@ -11,10 +11,10 @@ import {
 } from './reader-fixtures';
 
 /** Types into the search bar of the screen shown, as a reader would. */
-async function search(page: Page, screen: string, text: string): Promise<void> {
+async function search(page: Page, screen: string, text: string, delay = 0): Promise<void> {
   const input = page.locator(`${screen} app-headline-search input`);
   await input.fill('');
-  await input.pressSequentially(text);
+  await input.pressSequentially(text, { delay });
 }
 
 const clear = (page: Page, screen: string) =>
@@ -100,7 +100,8 @@ test.describe('with the answers changed in the page', () => {
     const place = await firstInView();
 
     // Each word anywhere in the title: 132 of the stories 0 to 239 have a 1, more than are drawn at first.
-    await search(page, 'app-feeds-by-date', 'story 1');
+    // Key by key, each drawn before the next: no key draws more of the matches than the one before.
+    await search(page, 'app-feeds-by-date', 'story 1', 150);
     await expect(page.locator('app-feeds-by-date .matches')).toHaveText('132 headlines found');
     const shown = rows.filter({ visible: true });
     await expect(shown.first().locator('.feed-title')).toHaveText('Long story 1');

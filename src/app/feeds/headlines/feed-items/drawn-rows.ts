@@ -1,4 +1,4 @@
-import { computed, DestroyRef, effect, inject, linkedSignal, signal, type Signal } from '@angular/core';
+import { computed, DestroyRef, effect, inject, linkedSignal, signal, type Signal, untracked } from '@angular/core';
 import { nextTask } from '../../../core/start/next-task';
 import type { FeedItem } from '../feed-records';
 
@@ -22,13 +22,21 @@ export function drawableCount(items: readonly FeedItem[], drawnBefore: readonly 
  * The rows of `items` to draw: the whole list, reached a task's worth of new rows at a time. A long list
  * drawn at once held the screen and its input for a third of a second; rows already drawn stay (a refresh
  * that brings a few new ones draws them at once), and the rest follow, each slice in a task of its own.
- * While `wanted` is false the rest waits (a search's matches: drawn as the reader scrolls to them).
+ * While `wanted` is false the rest waits (with `onDemand`, a search's matches: drawn as the reader scrolls).
  * Call where `inject` works.
  */
-export function drawnInSlices(items: Signal<FeedItem[]>, wanted: Signal<boolean> = signal(true)): Signal<FeedItem[]> {
+export function drawnInSlices(
+  items: Signal<FeedItem[]>,
+  wanted: Signal<boolean> = signal(true),
+  onDemand: () => boolean = () => false,
+): Signal<FeedItem[]> {
   const count = linkedSignal<FeedItem[], number>({
     source: items,
-    computation: (list, previous) => drawableCount(list, previous ? previous.source.slice(0, previous.value) : []),
+    computation: (list, previous) => {
+      const drawable = drawableCount(list, previous ? previous.source.slice(0, previous.value) : []);
+      // Drawn on demand, a new list (the next key of a search) draws no more rows than the last one had.
+      return untracked(onDemand) ? Math.min(drawable, Math.max(previous?.value ?? 0, FIRST_ROWS)) : drawable;
+    },
   });
   let destroyed = false;
   inject(DestroyRef).onDestroy(() => (destroyed = true));

@@ -122,6 +122,7 @@ export class FeedItems {
     // Each slice waits for its own end to be seen near: a slice drawn before the view was looked at again
     // would draw the next at once, and the next.
     computed(() => !this.drawAsScrolled() || this.endNearAt() === this.drawn().length),
+    () => this.drawAsScrolled(),
   );
 
   constructor() {
