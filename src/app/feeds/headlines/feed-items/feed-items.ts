@@ -20,6 +20,8 @@ import { presentHeadlinePopover } from '../headline-popover';
 import { LongPressDirective } from '../long-press.directive';
 import { ReadLinksService } from '../read-links.service';
 import { PageOpenings } from '../../../shared/page-openings';
+import type { StoryGroups } from '../story-groups';
+import { StoryMore } from './story-more';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
 export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
@@ -49,6 +51,7 @@ let nextReadLabel = 0;
     RelativeTimePipe,
     SafePipe,
     LongPressDirective,
+    StoryMore,
   ],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
@@ -62,6 +65,8 @@ export class FeedItems {
   readonly constants = input.required<RemoteConstants>();
   /** The feed page also writes each step of playing a video to the console. */
   readonly logVideoSteps = input(false);
+  /** The timeline's stories: a headline that leads one offers the other papers' under it. */
+  readonly stories = input<StoryGroups | null>(null);
 
   protected readonly clock = inject(RelativeTimeService);
   private readonly articles = inject(ArticleOpener);

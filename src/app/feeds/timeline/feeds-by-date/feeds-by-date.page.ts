@@ -28,6 +28,7 @@ import { NewHeadlinesPill } from '../new-headlines-pill';
 import { FeedsEmptyState } from '../feeds-empty-state';
 import type { FeedItem } from '../../headlines/feed-records';
 import { FeedsService } from '../../chooser/feeds.service';
+import { groupStories, paperOfSource } from '../../headlines/story-groups';
 import { TimelineService, type RefresherEvent } from '../timeline.service';
 import { TutorialOverlay } from '../tutorial-overlay/tutorial-overlay';
 import { PlaceholderRows } from '../../../core/loading/placeholder-rows';
@@ -91,6 +92,9 @@ export class FeedsByDatePage {
   private readonly nav = inject(NavController);
 
   private readonly rows = computed(() => this.timeline.timeline());
+  private readonly paperOf = computed(() => paperOfSource(this.feedsService.feeds));
+  /** The same story from several papers, under its newest headline: worked out here, from the rows held. */
+  protected readonly stories = computed(() => groupStories(this.rows(), this.paperOf()));
   private readonly stale = computed(() => this.timeline.timelineStaleSince());
   /** True while the chosen sources' ids are read, from the first drawing on. */
   private readonly readingIdsNow = signal(true);
