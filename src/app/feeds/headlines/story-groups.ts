@@ -34,42 +34,57 @@ Object.values(stopWordLists).forEach((list: string, language) => {
   }
 });
 const LANGUAGE_COUNT = Object.keys(stopWordLists).length;
+const hits = new Uint8Array(LANGUAGE_COUNT);
+const WORD = new RegExp(`[\\p{L}\\p{N}]{${MIN_WORD},}`, 'gu');
+// Plain ASCII, with the typographic quotes, dashes and spaces, none of which is part of a word.
+const ASCII = /^[\x20-\x7e\u2000-\u206f]*$/;
+const ASCII_WORD = new RegExp(`[a-z0-9]{${MIN_WORD},}`, 'g');
 
 /**
  * The title's words as compared: folded as search folds them, grammar left out, each cut to its first
  * letters (a plural "s" first), once each, in title order. The grammar is that of the title's own
  * language, the one whose list its words are found in most: a country's papers may write in several,
- * and a word of one ("war" in German) can be the story in another.
+ * and a word of one ("die" in German) can be the story in another.
  */
 export function storyWords(title: string): string[] {
-  const words = foldForSearch(title)
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((word) => word.length >= MIN_WORD);
-  const hits = new Array<number>(LANGUAGE_COUNT).fill(0);
-  for (const word of words) {
-    const languages = STOP_WORDS.get(word) ?? 0;
-    for (let language = 0; language < LANGUAGE_COUNT; language++) if (languages & (1 << language)) hits[language]++;
+  // Such a title folds to its lower case alone, much sooner than through the whole fold.
+  const words = (ASCII.test(title) ? title.toLowerCase().match(ASCII_WORD) : foldForSearch(title).match(WORD)) ?? [];
+  const stops = words.map((word) => STOP_WORDS.get(word) ?? 0);
+  hits.fill(0);
+  let most = 0;
+  for (const languages of stops) {
+    for (let language = 0; languages !== 0 && language < LANGUAGE_COUNT; language++) {
+      if (languages & (1 << language)) most = Math.max(most, ++hits[language]);
+    }
   }
-  const most = Math.max(0, ...hits);
-  const grammar =
-    most === 0 ? 0 : hits.reduce((bits, count, language) => bits | (count === most ? 1 << language : 0), 0);
+  let grammar = 0;
+  for (let language = 0; most > 0 && language < LANGUAGE_COUNT; language++) {
+    if (hits[language] === most) grammar |= 1 << language;
+  }
   const stems: string[] = [];
-  for (const word of words) {
-    if ((STOP_WORDS.get(word) ?? 0) & grammar) continue;
+  for (let i = 0; i < words.length; i++) {
+    if (stops[i] & grammar) continue;
+    const word = words[i];
     const stem = (word.length > 3 && word.endsWith('s') ? word.slice(0, -1) : word).slice(0, STEM);
     if (!stems.includes(stem)) stems.push(stem);
   }
   return stems;
 }
 
-/** Words once per item: a timeline is grouped again on every change of its rows. */
-const wordsOf = new WeakMap<FeedItem, readonly string[]>();
+/**
+ * Words once per title for the run: a timeline is grouped again on every change of its rows, and a
+ * refresh brings mostly the titles it had. Dropped whole past a bound, as a long run reads many.
+ */
+const wordsOf = new Map<string, readonly string[]>();
+const WORDS_KEPT = 20_000;
 
 function itemWords(item: FeedItem): readonly string[] {
-  let words = wordsOf.get(item);
+  if (item.feedType !== 'rss') return [];
+  let words = wordsOf.get(item.title);
   if (words === undefined) {
-    words = item.feedType === 'rss' ? storyWords(item.title) : [];
-    wordsOf.set(item, words);
+    if (wordsOf.size >= WORDS_KEPT) wordsOf.clear();
+    words = storyWords(item.title);
+    wordsOf.set(item.title, words);
   }
   return words;
 }
@@ -112,6 +127,8 @@ export function groupStories(items: readonly FeedItem[], paperOf: (item: FeedIte
   }
   const taken = new Uint8Array(count);
   const shared = new Uint16Array(count);
+  const paperNames: (string | undefined)[] = new Array(count);
+  const paperAt = (i: number) => (paperNames[i] ??= paperOf(items[i]));
   const groups = new Map<FeedItem, StoryGroup>();
   const rows: FeedItem[] = [];
   for (let i = 0; i < count; i++) {
@@ -130,14 +147,20 @@ export function groupStories(items: readonly FeedItem[], paperOf: (item: FeedIte
         if (shared[j]++ === 0) candidates.push(j);
       }
     }
-    if (candidates.length === 0) continue;
-    candidates.sort((a, b) => a - b);
-    const papers = [paperOf(items[i])];
-    const others: FeedItem[] = [];
+    // Only those with two words in common at least are weighed, newest first.
+    let kept = 0;
     for (const j of candidates) {
+      if (shared[j] >= 2) candidates[kept++] = j;
+      else shared[j] = 0;
+    }
+    if (kept === 0) continue;
+    const weighed = candidates.slice(0, kept).sort((a, b) => a - b);
+    const papers = [paperAt(i)];
+    const others: FeedItem[] = [];
+    for (const j of weighed) {
       const common = shared[j];
       shared[j] = 0;
-      const paper = paperOf(items[j]);
+      const paper = paperAt(j);
       if (papers.includes(paper) || !sameStory(words[i], words[j], common)) continue;
       papers.push(paper);
       others.push(items[j]);

@@ -48,7 +48,7 @@ describe('a story under the headline that leads it', () => {
     const { element } = rows(language, catalogue);
     const buttons = element.querySelectorAll('app-story-more button');
     expect(buttons.length).toBe(1);
-    expect(buttons[0].textContent?.replace('›', '').trim()).toBe(text);
+    expect(buttons[0].textContent?.trim()).toBe(text);
   });
 
   it('shows the others on a tap, for assistive technology too, and each opens as any row does', async () => {

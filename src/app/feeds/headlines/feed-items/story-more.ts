@@ -35,7 +35,10 @@ let nextList = 0;
       flex-basis: 100%;
     }
     button {
-      display: block;
+      display: flex;
+      align-items: baseline;
+      gap: 8px;
+      width: 100%;
       min-height: 44px;
       margin: -8px 0 0;
       padding: 8px 16px 8px 88px;
@@ -46,19 +49,23 @@ let nextList = 0;
       font-size: 0.875rem;
       text-align: start;
       cursor: pointer;
-      width: 100%;
     }
     button:focus-visible {
       outline: 2px solid var(--ion-color-primary);
       outline-offset: -2px;
     }
+    /* A chevron: to the side while closed, down while open. */
     .mark {
-      display: inline-block;
-      margin-inline-end: 6px;
+      flex: none;
+      width: 0.4em;
+      height: 0.4em;
+      border-right: 2px solid currentColor;
+      border-bottom: 2px solid currentColor;
+      transform: translateY(-0.1em) rotate(-45deg);
       transition: transform 0.15s;
     }
     [aria-expanded='true'] .mark {
-      transform: rotate(90deg);
+      transform: translateY(-0.2em) rotate(45deg);
     }
     @media (prefers-reduced-motion: reduce) {
       .mark {
@@ -68,8 +75,8 @@ let nextList = 0;
   `,
   template: `
     <button type="button" [attr.aria-expanded]="open()" [attr.aria-controls]="listId" (click)="toggle()">
-      <span class="mark" aria-hidden="true">›</span>
-      {{ moreKey() | translate | formatMessage: story().others.length : papers() }}
+      <span class="mark" aria-hidden="true"></span>
+      <span>{{ moreKey() | translate | formatMessage: story().others.length : papers() }}</span>
     </button>
   `,
 })
