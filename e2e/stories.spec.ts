@@ -108,3 +108,17 @@ test('one story from four papers shows once with "3 more from …", opens with a
   await expect(others(page)).toHaveCount(3);
   await expect(others(page).nth(1)).toHaveClass(/\bread\b/);
 });
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('an open story passes the accessibility scan', async ({ page }) => {
+    await serveFourPapers(page);
+    await chooseFourPapers(page);
+    await ready(page, '/latest-news');
+    await expect(page.locator('body')).toHaveClass(/\bdark\b/);
+    await more(page).click();
+    await expect(others(page)).toHaveCount(3);
+    await expectAccessible(page);
+  });
+});
