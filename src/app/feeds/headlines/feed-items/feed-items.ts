@@ -20,7 +20,7 @@ import { presentHeadlinePopover } from '../headline-popover';
 import { LongPressDirective } from '../long-press.directive';
 import { ReadLinksService } from '../read-links.service';
 import { PageOpenings } from '../../../shared/page-openings';
-import type { StoryGroups } from '../story-groups';
+import type { StoryGroup, StoryGroups } from '../story-groups';
 import { StoryMore } from './story-more';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
@@ -88,6 +88,11 @@ export class FeedItems {
     // Start the shared clock here: its first tick writes a signal, which a template may not do.
     this.clock.tick();
     void this.readLinks.load();
+  }
+
+  /** The story the headline leads, if it leads one. */
+  protected storyOf(item: FeedItem): StoryGroup | undefined {
+    return this.stories()?.groups.get(item);
   }
 
   /** An article whose link is no web address is neither offered nor opened. */

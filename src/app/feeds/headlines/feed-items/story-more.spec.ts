@@ -71,7 +71,19 @@ describe('a story under the headline that leads it', () => {
     await fixture.whenStable();
     expect(list.querySelectorAll('.feed-rss')[1].classList).toContain('read');
 
-    more.click();
+    // New headlines above move the story down a place: it stays open, and the headline now in its place has none.
+    const newer = item('NPR - News', 'A newer headline');
+    const moved: StoryGroups = { rows: [newer, lead, alone], groups: new Map([[lead, { others, papers: ['NPR'] }]]) };
+    fixture.componentRef.setInput('feeds', moved.rows);
+    fixture.componentRef.setInput('stories', moved);
+    fixture.detectChanges();
+    const rowsNow = element.querySelectorAll(':scope > .feed-items > .row');
+    expect(rowsNow[0].querySelector('app-story-more')).toBeNull();
+    const movedMore = rowsNow[1].querySelector<HTMLButtonElement>('app-story-more button')!;
+    expect(movedMore.getAttribute('aria-expanded')).toBe('true');
+    expect(rowsNow[1].querySelectorAll('.story-others .feed-rss').length).toBe(2);
+
+    movedMore.click();
     fixture.detectChanges();
     expect(element.querySelector('.story-others')).toBeNull();
   });

@@ -24,6 +24,8 @@ function paperList(papers: readonly string[], language: string): string {
 }
 
 let nextList = 0;
+/** The stories open now, by their lead's link: rows are drawn by place, and new headlines move them down. */
+const openStories = new Set<string>();
 
 /** Under a headline that leads a story: "3 more from …", which shows the other papers' headlines. */
 @Component({
@@ -86,7 +88,7 @@ export class StoryMore {
   readonly lead = input.required<FeedItem>();
 
   /** The others are shown. */
-  readonly open = linkedSignal({ source: () => this.lead().link, computation: () => false });
+  readonly open = linkedSignal({ source: () => this.lead().link, computation: (link) => openStories.has(link) });
   /** The id the others' list takes. */
   readonly listId = `story-others-${nextList++}`;
 
@@ -101,6 +103,9 @@ export class StoryMore {
   }
 
   toggle(): void {
-    this.open.update((open) => !open);
+    const link = this.lead().link;
+    if (openStories.has(link)) openStories.delete(link);
+    else openStories.add(link);
+    this.open.set(openStories.has(link));
   }
 }
