@@ -113,6 +113,9 @@ function sameStory(lead: readonly string[], other: readonly string[], shared: nu
  */
 export function groupStories(items: readonly FeedItem[], paperOf: (item: FeedItem) => string): StoryGroups {
   const count = items.length;
+  const papers = items.map(paperOf);
+  // One paper tells no story twice: its titles need not be read.
+  if (papers.every((paper) => paper === papers[0])) return { rows: [...items], groups: new Map() };
   const words = items.map(itemWords);
   const times = items.map((item) => Date.parse(item.date));
   // Where each word is found, in list order; a cursor skips what lies before the headline being led.
@@ -127,8 +130,6 @@ export function groupStories(items: readonly FeedItem[], paperOf: (item: FeedIte
   }
   const taken = new Uint8Array(count);
   const shared = new Uint16Array(count);
-  const paperNames: (string | undefined)[] = new Array(count);
-  const paperAt = (i: number) => (paperNames[i] ??= paperOf(items[i]));
   const groups = new Map<FeedItem, StoryGroup>();
   const rows: FeedItem[] = [];
   for (let i = 0; i < count; i++) {
@@ -155,18 +156,17 @@ export function groupStories(items: readonly FeedItem[], paperOf: (item: FeedIte
     }
     if (kept === 0) continue;
     const weighed = candidates.slice(0, kept).sort((a, b) => a - b);
-    const papers = [paperAt(i)];
+    const told = [papers[i]];
     const others: FeedItem[] = [];
     for (const j of weighed) {
       const common = shared[j];
       shared[j] = 0;
-      const paper = paperAt(j);
-      if (papers.includes(paper) || !sameStory(words[i], words[j], common)) continue;
-      papers.push(paper);
+      if (told.includes(papers[j]) || !sameStory(words[i], words[j], common)) continue;
+      told.push(papers[j]);
       others.push(items[j]);
       taken[j] = 1;
     }
-    if (others.length > 0) groups.set(items[i], { others, papers: papers.slice(1) });
+    if (others.length > 0) groups.set(items[i], { others, papers: told.slice(1) });
   }
   return { rows, groups };
 }
