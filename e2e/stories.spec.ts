@@ -91,6 +91,22 @@ test('one story from four papers shows once with "3 more from …", opens with a
   await comeBack(page, () => others(page).nth(1).locator('button.open').click());
   await expect(others(page).nth(1)).toHaveClass(/\bread\b/);
 
+  // A swipe on one of the others is that row's alone: one hint, and it reads as read.
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await others(page).nth(0).boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + step * 12, y: from.y }],
+    });
+  }
+  await expect(page.locator('app-feeds-by-date .swipe-hint')).toHaveText(['Mark as read']);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(others(page).nth(0)).toHaveClass(/\bread\b/);
+  await expect(rows(page).first()).not.toHaveClass(/\bread\b/);
+
   // A search shows every headline it finds, each as a row of its own.
   await page.locator('app-feeds-by-date ion-searchbar input').fill('rates');
   await expect(rows(page)).toHaveCount(4);
