@@ -56,7 +56,7 @@ async function chooseFourPapers(page: Page): Promise<void> {
 }
 
 /** The timeline's own rows, not those shown under a story. */
-const rows = (page: Page) => page.locator('app-feeds-by-date ion-content > app-feed-items > .feed-items > .row');
+const rows = (page: Page) => page.locator('app-feeds-by-date app-headline-list > app-feed-items > .feed-items > .row');
 const more = (page: Page) => page.getByRole('button', { name: '3 more from NPR, USA Today, and The Atlantic' });
 const others = (page: Page) => page.locator('app-feeds-by-date .story-others .feed-rss');
 

@@ -4,6 +4,7 @@ import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/configur
 import { contentAddress } from '../core/loading/content-address';
 import { CachedDocumentLoader, isList, readList, type CachedDocument } from '../core/loading/cached-document';
 import { ConstantsService } from '../core/configuration/constants.service';
+import { isCurrent, type Generation } from '../core/loading/generation';
 import { isRecord } from '../core/loading/json-values';
 import { NoticeService } from '../core/overlays/notice.service';
 import { createLogger } from '../core/start/logger';
@@ -11,8 +12,9 @@ import type { Country } from '../core/configuration/remote-constants';
 import type { InAppBrowserEvent } from '../platform/in-app-browser/in-app-browser';
 import { BrowsersService, type BrowserOptionsRecord, type SharedPage } from '../shared/browsers.service';
 import type { Category } from './category';
-import { CategoriesService } from './categories.service';
+import { CATEGORIES_DATA_KEY, CategoriesService } from './categories.service';
 import { isNewspaperId, sortNewspapers, type Newspaper, type NewspaperId } from './newspaper';
+import { holdValue } from '../core/store/held-value';
 import { StoreService } from '../core/store/store.service';
 import { TOAST_DURATION_MS } from '../core/overlays/toast';
 
@@ -63,15 +65,29 @@ export class NewspapersService {
   private readonly catalogue = signal<Newspaper[]>([]);
   private readonly favouriteList = signal<Newspaper[]>([]);
   private readonly changes = signal(0);
-  favouriteIds: NewspaperId[] = [];
-  /** Where the catalogue stands (loading, failed), for the screens' states. */
-  readonly state = this.loader.state(NEWS_DATA_KEY);
+  // Held for the run: quick stars change it at once and never read the store between them.
+  private readonly favouriteIdList = holdValue<NewspaperId[]>(
+    {
+      key: NEWS_FAV_LIST_KEY,
+      parse: (stored) => {
+        if (!Array.isArray(stored)) throw new TypeError(NEWSPAPERS_LOG.badFavourites);
+        return stored.filter(isNewspaperId);
+      },
+      empty: () => [],
+      unreadable: NEWSPAPERS_LOG.badFavourites,
+    },
+    log,
+  );
 
   get newspapers(): Newspaper[] {
     return this.catalogue();
   }
   set newspapers(list: Newspaper[]) {
     this.catalogue.set(list);
+  }
+  /** The favourites' ids in the reader's order; every change replaces the list. */
+  get favouriteIds(): readonly NewspaperId[] {
+    return this.favouriteIdList.get();
   }
   get favourites(): Newspaper[] {
     return this.favouriteList();
@@ -94,8 +110,10 @@ export class NewspapersService {
       return `${this.dataURL}?t=${Date.now()}`;
     },
     generation: () => this.constantsService.generation(),
-    // The records are read with the categories: the categories' answer is applied first.
-    after: () => this.categoriesService.applied(),
+    // The records are read with the categories: the categories' answer is applied first, also when the
+    // loader tries both again (then the categories' newest load is the one waited for).
+    after: () => this.categoriesService.applied().then(() => this.loader.applied(CATEGORIES_DATA_KEY)),
+    retryOnReturn: true,
     // The records in memory carry every toggle already: no flags are recomputed on reuse.
     reuse: () => (this.newspapers.length > 0 ? this.newspapers : undefined),
     read: readList((element) => this.mapToNewspapers(element)),
@@ -119,11 +137,17 @@ export class NewspapersService {
     logs: NEWSPAPERS_LOG,
   };
 
-  constructor() {
-    // A catalogue that could not be fetched is asked for again when the network returns.
-    this.loader.networkReturns.subscribe(() => {
-      if (this.state().failed && this.dataURL) void this.getNewspapers(true);
-    });
+  /** Where the current country's catalogue stands (loading, failed), for the screens' states. */
+  readonly state = this.loader.state(this.document);
+
+  /** The country and build requests are made for now. */
+  generation(): Generation {
+    return this.constantsService.generation();
+  }
+
+  /** Whether something asked for `asked` is still of the current country and build. */
+  isCurrent(asked: Generation): boolean {
+    return isCurrent(asked, this.generation());
   }
 
   // ---- catalogue -------------------------------------------------------------------------------------
@@ -131,7 +155,7 @@ export class NewspapersService {
   async getNewspapers(force = false): Promise<Newspaper[]> {
     this.useCountry(await this.constantsService.getCurrentCountry());
     log.log(NEWSPAPERS_LOG.loading);
-    await this.readFavouriteIds();
+    await this.favouriteIdList.load();
     // Both requests at once; the catalogue is applied after the categories it is read with.
     const categories = this.categoriesService.getCategories(force);
     const catalogue = this.loader.load(this.document, force);
@@ -202,9 +226,7 @@ export class NewspapersService {
   }
 
   updateOrderFavourite(list: Newspaper[]): void {
-    this.favouriteIds = list.map((record) => record.id);
-    this.changes.update((n) => n + 1);
-    this.storeFavouriteIds();
+    this.keepFavouriteIds(list.map((record) => record.id));
   }
 
   toggleFavourite(record: Newspaper): void {
@@ -212,7 +234,7 @@ export class NewspapersService {
     const index = this.favouriteIds.indexOf(record.id);
     if (index >= 0) {
       record.isFavourite = false;
-      this.favouriteIds.splice(index, 1);
+      this.keepFavouriteIds(this.favouriteIds.filter((id) => id !== record.id));
       const shown = this.favourites.findIndex((candidate) => candidate.id === record.id);
       if (shown >= 0) this.favourites.splice(shown, 1);
       void this.notices.show('favourite_removed', {
@@ -224,24 +246,28 @@ export class NewspapersService {
       });
     } else {
       record.isFavourite = true;
-      this.favouriteIds.push(record.id);
       this.favourites.push(record);
+      this.keepFavouriteIds([...this.favouriteIds, record.id]);
       void this.notices.show('favourite_added', { color: 'success', burst: FAVOURITES_BURST, subject: record.name });
     }
-    this.changes.update((n) => n + 1);
-    this.storeFavouriteIds();
   }
 
   /** Undo of a removal: the favourite goes back where it stood in the order, unless it is back already. */
   private restoreFavourite(record: Newspaper, index: number, shown: number): void {
     if (this.favouriteIds.includes(record.id)) return;
     record.isFavourite = true;
-    this.favouriteIds.splice(Math.min(index, this.favouriteIds.length), 0, record.id);
+    const ids = [...this.favouriteIds];
+    ids.splice(Math.min(index, ids.length), 0, record.id);
     if (!this.favourites.includes(record)) {
       this.favourites.splice(shown >= 0 ? Math.min(shown, this.favourites.length) : this.favourites.length, 0, record);
     }
+    this.keepFavouriteIds(ids);
+  }
+
+  /** A change of the ids: in memory at once, the store behind; the screens redraw. */
+  private keepFavouriteIds(ids: NewspaperId[]): void {
+    this.favouriteIdList.set(ids);
     this.changes.update((n) => n + 1);
-    this.storeFavouriteIds();
   }
 
   presentToast(message: string): Promise<void> {
@@ -251,10 +277,9 @@ export class NewspapersService {
   /** Forgets the old country's catalogue and favourites. */
   async changeCountry(): Promise<void> {
     // Everything is forgotten before the first wait: the country screen navigates on without waiting.
-    void this.store.remove(NEWS_FAV_LIST_KEY);
+    this.favouriteIdList.forget();
     void this.store.remove(NEWS_DATA_KEY);
     this.favourites = [];
-    this.favouriteIds = [];
     this.newspapers = [];
     void this.categoriesService.changeCountry();
     this.useCountry(await this.constantsService.getCurrentCountry());
@@ -263,24 +288,6 @@ export class NewspapersService {
   private useCountry(country: Country | undefined): void {
     this.country = country;
     this.dataURL = country?.code ? contentAddress(this.cdnBase, country.code, 'news') : '';
-  }
-
-  private async readFavouriteIds(): Promise<void> {
-    const stored = await this.store.readJson(NEWS_FAV_LIST_KEY);
-    try {
-      if (stored.error !== undefined) throw stored.error;
-      if (!stored.found) return;
-      const parsed = stored.value;
-      if (!Array.isArray(parsed)) throw new TypeError(NEWSPAPERS_LOG.badFavourites);
-      this.favouriteIds = parsed.filter(isNewspaperId);
-    } catch (error) {
-      // The ids in memory stay; the stored text is left as it is for a later write to replace.
-      log.error(NEWSPAPERS_LOG.badFavourites, error);
-    }
-  }
-
-  private storeFavouriteIds(): void {
-    void this.store.writeJson(NEWS_FAV_LIST_KEY, this.favouriteIds);
   }
 
   // ---- browsers: the directory's names for them -----------------------------------------------------

@@ -1,4 +1,4 @@
-import { DOCUMENT, inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../../core/configuration/build-config';
 import {
   CachedDocumentLoader,
@@ -13,7 +13,7 @@ import { isRecord } from '../../core/loading/json-values';
 import { createLogger } from '../../core/start/logger';
 import { NoticeService } from '../../core/overlays/notice.service';
 import type { Country } from '../../core/configuration/remote-constants';
-import { browserPage, HeldValue } from '../../core/store/held-value';
+import { holdValue } from '../../core/store/held-value';
 import { StoreService } from '../../core/store/store.service';
 import { LATE, valueWithinTime } from '../../core/start/within-time';
 import { FEEDS_LOG_TAG, isId, optionalText, readFeedItem, requiredText } from '../headlines/feed-fields';
@@ -91,18 +91,16 @@ export class FeedsService {
   private readonly notices = inject(NoticeService);
   private readonly logger = createLogger(FEEDS_LOG_TAG);
   // Held for the run: quick taps change it at once and never read the store between them.
-  private readonly chosen = new HeldValue<string[]>(
-    this.store,
-    USER_FEEDS_KEY,
-    (ids) => (Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []),
-    () => [],
+  private readonly chosen = holdValue<string[]>(
+    {
+      key: USER_FEEDS_KEY,
+      parse: (ids) => (Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []),
+      empty: () => [],
+    },
     this.logger,
-    browserPage(inject(DOCUMENT)),
   );
 
   private readonly directoryList = signal<FeedNewspaper[]>([]);
-  /** Where the feed directory stands (loading, failed), for the screens' states. */
-  readonly state = this.loader.state(FEEDS_DATA_KEY);
 
   /** The feed directory in memory; replaced (never changed in place) by every load. A signal underneath. */
   get feeds(): FeedNewspaper[] {
@@ -120,6 +118,7 @@ export class FeedsService {
     logger: this.logger,
     address: () => `${this.feedsAddress()}?t=${Date.now()}`,
     generation: () => this.generation(),
+    retryOnReturn: true,
     reuse: () => (this.feeds.length > 0 ? this.feeds : undefined),
     read: readList((element) => this.mapToFeedList(element)),
     finish: (list) => list.filter((entry) => entry.disabled !== true).sort(byName),
@@ -131,12 +130,8 @@ export class FeedsService {
     logs: LOGS,
   };
 
-  constructor() {
-    // A directory that could not be fetched is asked for again when the network returns.
-    this.loader.networkReturns.subscribe(() => {
-      if (this.state().failed && this.country?.code) void this.getFeedsSources(true);
-    });
-  }
+  /** Where the current country's feed directory stands (loading, failed), for the screens' states. */
+  readonly state = this.loader.state(this.directory);
 
   // --- Feed directory
 
