@@ -1,10 +1,11 @@
-import { Component, inject, input, output } from '@angular/core';
+import { Component, computed, inject, input, output } from '@angular/core';
 import { ConstantsService } from '../../core/configuration/constants.service';
 import { LoadProblem } from '../../core/loading/load-problem';
 import { PlaceholderRows } from '../../core/loading/placeholder-rows';
 import { FeedItems } from '../headlines/feed-items/feed-items';
 import type { FeedItem } from '../headlines/feed-records';
 import type { HeadlineSearch } from '../headlines/headline-search';
+import type { StoryGroups } from '../headlines/story-groups';
 import { HeadlineSearchEmpty } from '../headlines/headline-search-empty';
 import { FeedsEmptyState } from './feeds-empty-state';
 import { KeptItemsLine } from './kept-items-line';
@@ -20,6 +21,8 @@ export interface ShownRows {
   readonly staleSince?: number;
   /** The empty state's line stays blank (what to show is not known yet). */
   readonly holdEmptyText?: boolean;
+  /** The timeline's stories: each shown once, under its newest headline. */
+  readonly stories?: StoryGroups;
 }
 
 /**
@@ -49,7 +52,8 @@ export interface ShownRows {
       <app-feed-items
         [class.room-below]="roomBelow() && !search().active()"
         [class.searched-out]="search().active()"
-        [feeds]="rows().items"
+        [feeds]="stories()?.rows ?? rows().items"
+        [stories]="stories()"
         [constants]="constants"
         [logVideoSteps]="logVideoSteps()"
       ></app-feed-items>
@@ -84,4 +88,7 @@ export class HeadlineList {
   readonly retry = output();
 
   protected readonly constants = inject(ConstantsService).constants;
+  /** The whole list shows each story once (kept so under a search); a search's matches show every headline
+   *  it finds as a row of its own. */
+  protected readonly stories = computed(() => this.rows().stories ?? null);
 }

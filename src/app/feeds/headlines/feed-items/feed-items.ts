@@ -26,6 +26,8 @@ import { SavedItemsService } from '../saved-items.service';
 import { PageOpenings } from '../../../shared/page-openings';
 import { drawnInSlices } from './drawn-rows';
 import { NearViewDirective } from './near-view.directive';
+import type { StoryGroup, StoryGroups } from '../story-groups';
+import { StoryMore } from './story-more';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
 export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
@@ -74,6 +76,7 @@ function hasWebLink(item: FeedItem): boolean {
     LongPressDirective,
     NearViewDirective,
     RowSwipeDirective,
+    StoryMore,
   ],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
@@ -94,6 +97,8 @@ export class FeedItems {
   readonly drawAsScrolled = input(false);
   /** The card offers "Mark older as read" (not on Saved, which is in the order of saving). */
   readonly markOlder = input(true);
+  /** The timeline's stories: a headline that leads one offers the other papers' under it. */
+  readonly stories = input<StoryGroups | null>(null);
 
   protected readonly clock = inject(RelativeTimeService);
   private readonly articles = inject(ArticleOpener);
@@ -130,6 +135,11 @@ export class FeedItems {
     this.clock.tick();
     void this.readLinks.load();
     void this.saved.load();
+  }
+
+  /** The story the headline leads, if it leads one. */
+  protected storyOf(item: FeedItem): StoryGroup | undefined {
+    return this.stories()?.groups.get(item);
   }
 
   /** An article whose link is no web address is neither offered nor opened. */
