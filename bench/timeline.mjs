@@ -277,7 +277,15 @@ async function shortCase(browser, base) {
 const LONG_ITEMS = 300;
 const LONG_RUNS = Math.max(1, Number(process.env.LONG_RUNS ?? 3));
 /** Typed letter by letter: every row matches the first letters, 110 rows "story 12", 10 the whole text. */
-const QUERY = 'story 123 markets';
+const QUERY = 'story 123';
+
+/** A word of its own for each headline (`kind` tells a title's three apart): no two papers tell one story. */
+function ownWord(source, i, kind) {
+  let n = source * LONG_ITEMS + i;
+  let word = 'bcdfg'[kind];
+  for (let k = 0; k < 3; k++, n = Math.floor(n / 21)) word += 'bcdfghjklmnpqrstvwxyz'[n % 21];
+  return word;
+}
 const LONG_BASE_REF = process.env.BASE_REF ?? '2406519';
 
 /** The function keeps 50 items a source: the long answers are made in the page (a content variation). */
@@ -288,7 +296,7 @@ async function serveLongAnswers(page) {
     const feeds = asked.flatMap((feed) => {
       const source = Number(/source-(\d+)\.xml/.exec(feed.url)?.[1] ?? 0);
       return Array.from({ length: LONG_ITEMS }, (_, i) => ({
-        title: `Story ${i} from source ${source}: markets, weather and the week ahead`,
+        title: `Story ${i} ${ownWord(source, i, 0)} ${ownWord(source, i, 1)} ${ownWord(source, i, 2)}`,
         link: `https://bench.test/long/${source}/${i}`,
         date: new Date(now - (i * 20 + source) * 60_000).toISOString(),
         feed: `${feed.name}`,
