@@ -16,7 +16,7 @@
 // served by our server on a free loopback port. Timers are counted by wrapping setTimeout/setInterval
 // in an init script: an interval is live until cleared, a timeout until it fires or is cleared.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -457,8 +457,14 @@ function baseBuild(ref) {
   if (!existsSync(path.join(appDir, 'index.html'))) {
     mkdirSync(tree, { recursive: true });
     execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${tree}"`], { cwd: ROOT });
-    if (!existsSync(path.join(tree, 'node_modules')))
-      symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
+    // This checkout's packages when the commit pins the same ones; its own otherwise.
+    const sameLock =
+      readFileSync(path.join(tree, 'package-lock.json'), 'utf8') ===
+      readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8');
+    if (existsSync(path.join(tree, 'node_modules')))
+      rmSync(path.join(tree, 'node_modules'), { recursive: true, force: true });
+    if (sameLock) symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
+    else execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: tree, stdio: ['ignore', 'ignore', 'inherit'] });
     execFileSync('npx', ['ng', 'build', '--output-path', path.join(tree, 'out')], {
       cwd: tree,
       stdio: ['ignore', 'ignore', 'inherit'],
