@@ -7,6 +7,8 @@ import { SHARE_SHEET } from '../../platform/share/share-sheet';
 import type { FeedItem } from './feed-records';
 import { ArticleOpener } from './article-opener';
 import { SavedItemsService } from './saved-items.service';
+import { FeedsService } from '../chooser/feeds.service';
+import { TimelineService } from '../timeline/timeline.service';
 
 export const SAVED_ADDED_KEY = 'saved_added';
 export const SAVED_REMOVED_KEY = 'saved_removed';
@@ -16,7 +18,7 @@ export const LINK_NOT_COPIED_KEY = 'link_not_copied';
 const SAVED_BURST = 'saved';
 export { UNDO_KEY } from '../../core/overlays/notice.service';
 
-/** What the information popover of a headline offers: share, keep for later, open outside, copy. */
+/** What the information popover of a headline offers: share, keep for later, open outside, copy, hide its source. */
 @Injectable({ providedIn: 'root' })
 export class HeadlineActionsService {
   private readonly shareSheet = inject(SHARE_SHEET);
@@ -24,6 +26,8 @@ export class HeadlineActionsService {
   private readonly saved = inject(SavedItemsService);
   private readonly articles = inject(ArticleOpener);
   private readonly notices = inject(NoticeService);
+  private readonly feeds = inject(FeedsService);
+  private readonly timeline = inject(TimelineService);
 
   /** Only an item whose link is a web address can be shared, opened or copied. */
   hasLink(item: FeedItem): boolean {
@@ -60,6 +64,17 @@ export class HeadlineActionsService {
   /** The phone's own browser, through the same gate, count and read mark as a tap on the row. */
   async openInBrowser(item: FeedItem): Promise<void> {
     if (this.hasLink(item)) await this.articles.openArticle(item, { external: true });
+  }
+
+  /** The chosen source the headline comes from, when it has one: only such a source can be hidden. */
+  sourceOf(item: FeedItem): string | undefined {
+    return this.timeline.sourceOf(item);
+  }
+
+  /** Takes the headline's source out of the chosen ones: its rows leave the timeline at once; Undo brings them back. */
+  async hideSource(item: FeedItem): Promise<void> {
+    const id = this.sourceOf(item);
+    if (id) await this.feeds.hide(id, item.feed);
   }
 
   async copyLink(item: FeedItem): Promise<void> {

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bookmark, bookmarkOutline, copyOutline, openOutline, shareSocialOutline } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, copyOutline, eyeOffOutline, openOutline, shareSocialOutline } from 'ionicons/icons';
 import { PopoverInfo } from '../../shared/popover-info';
 import type { FeedItem } from './feed-records';
 import { HeadlineActionsService } from './headline-actions.service';
@@ -85,6 +85,13 @@ import { SavedItemsService } from './saved-items.service';
           </button>
         </li>
       }
+      @if (fromChosenSource) {
+        <li>
+          <button type="button" (click)="run(hideSource)">
+            <ion-icon name="eye-off-outline" aria-hidden="true"></ion-icon>{{ 'hide_source' | translate }}
+          </button>
+        </li>
+      }
     </ul>
   `,
 })
@@ -100,14 +107,19 @@ export class HeadlinePopover {
   protected readonly toggleSaved = (item: FeedItem) => this.actions.toggleSaved(item);
   protected readonly openInBrowser = (item: FeedItem) => this.actions.openInBrowser(item);
   protected readonly copyLink = (item: FeedItem) => this.actions.copyLink(item);
+  protected readonly hideSource = (item: FeedItem) => this.actions.hideSource(item);
 
   constructor() {
-    addIcons({ shareSocialOutline, bookmark, bookmarkOutline, openOutline, copyOutline });
+    addIcons({ shareSocialOutline, bookmark, bookmarkOutline, openOutline, copyOutline, eyeOffOutline });
     void this.saved.load();
   }
 
   protected get hasLink(): boolean {
     return this.actions.hasLink(this.item);
+  }
+
+  protected get fromChosenSource(): boolean {
+    return this.actions.sourceOf(this.item) !== undefined;
   }
 
   /** The card closes first: the share sheet, the browser or the notice take the screen. */
