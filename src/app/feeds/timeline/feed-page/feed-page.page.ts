@@ -84,6 +84,8 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
     }
     .follow-line ion-button {
       margin: 0;
+      height: auto;
+      min-height: 48px;
       white-space: normal;
     }
     .limit-note {
