@@ -97,6 +97,18 @@ test('a new edition goes from its command to a served app reading its CDN on ano
   const dist = path.join(copy, 'dist', 'pol', 'browser');
   const manifest = JSON.parse(readFileSync(path.join(dist, 'manifest.webmanifest'), 'utf8'));
   expect(manifest).toMatchObject({ name: 'Gazety & Co', short_name: 'Gazety & Co', lang: 'es' });
+  // The native projects take the identity from the same edition the build compiled.
+  const cap = spawnSync('npx', ['cap', 'config', '--json'], {
+    cwd: copy,
+    encoding: 'utf8',
+    env: { ...process.env, EDITION: 'pol' },
+  });
+  expect(cap.status, cap.stderr).toBe(0);
+  expect(JSON.parse(cap.stdout).app).toMatchObject({
+    appId: 'app.paperlane.pol',
+    appName: 'Gazety & Co',
+    webDir: 'dist/pol/browser',
+  });
 
   const env = { EDITION: 'pol', APP_DIR: dist, CDN_DIR: path.join(copy, 'cdn-pol') };
   app = await startServer(env);

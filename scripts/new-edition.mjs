@@ -83,7 +83,7 @@ const imports = ['LOCAL_CDN_BASE', 'LOCAL_FEED_COMBINER_URL'].filter(
   (name) => cdnBase === name || functionUrl === name,
 );
 
-const editionFile = `import type { Edition } from '../app/core/edition-types';
+const editionFile = `import type { Edition } from '../app/core/configuration/edition-types';
 ${imports.length ? `import { ${imports.join(', ')} } from './common';\n` : ''}import { USA_EDITION } from './usa';
 
 // The ${country} edition. Its build takes its name, id, version and languages from here (page title,

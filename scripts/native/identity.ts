@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { editionEntry, editionNames, EDITION_NAME, ROOT } from '../editions.mjs';
 
 /** What the native projects take from an edition file. */
 export interface NativeIdentity {
@@ -16,26 +17,29 @@ export interface NativeIdentity {
 /** The edition cannot give an identity: one line saying what to fix. */
 export class EditionError extends Error {}
 
-const EDITIONS = path.resolve(__dirname, '..', '..', 'src', 'editions');
-
 interface EditionLike {
   config?: { APP_PKG?: unknown; APP_NAME?: unknown; APP_VERSION?: unknown };
 }
 
 /**
- * The identity as src/editions/<edition>.ts declares it: loaded, not parsed, so that whatever the
- * file computes is what the projects get. Capacitor's CLI (capacitor.config.ts) and tsx both load
- * TypeScript through require.
+ * The identity of the edition as its build compiles it (the entry angular.json names, its `EDITION`):
+ * loaded, not parsed, so that whatever the file computes is what the projects get. Capacitor's CLI
+ * (capacitor.config.ts) and tsx both load TypeScript through require.
  */
 export function editionIdentity(edition: string): NativeIdentity {
-  if (!/^[a-z0-9-]+$/.test(edition))
-    throw new EditionError(`the edition must be a plain edition name, not "${edition}"`);
-  const file = path.join(EDITIONS, `${edition}.ts`);
-  if (!existsSync(file)) throw new EditionError(`there is no edition "${edition}" (no src/editions/${edition}.ts)`);
+  if (!EDITION_NAME.test(edition)) throw new EditionError(`the edition must be a plain edition name, not "${edition}"`);
+  const editions = editionNames();
+  if (!editions.includes(edition)) {
+    throw new EditionError(
+      `there is no edition "${edition}" (editions: ${editions.join(', ')}; make one with npm run new-edition)`,
+    );
+  }
+  const entry = editionEntry(edition);
+  const where = path.relative(ROOT, entry);
+  if (!existsSync(entry)) throw new EditionError(`${where}, the edition file of "${edition}", is missing`);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const exported = Object.values(require(file) as Record<string, unknown>);
-  const config = (exported.find((value) => (value as EditionLike)?.config?.APP_PKG) as EditionLike | undefined)?.config;
-  if (!config) throw new EditionError(`src/editions/${edition}.ts exports no edition with an APP_PKG`);
+  const config = (require(entry) as { EDITION?: EditionLike }).EDITION?.config;
+  if (!config?.APP_PKG) throw new EditionError(`${where} exports no EDITION with an APP_PKG`);
   const { APP_PKG: appId, APP_NAME: appName, APP_VERSION: version } = config;
   // Reverse-domain segments that Android's application id and Apple's bundle id both accept.
   if (typeof appId !== 'string' || !/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(appId)) {
