@@ -78,9 +78,9 @@ const ENGLISH = {
   retry: 'Retry',
   search: 'Search',
   hide_source: 'Hide this source',
-  source_follow: 'Add to my headlines',
+  source_follow: 'Add to my headlines: %1$s',
   source_hidden: 'Source hidden',
-  source_unfollow: 'Remove from my headlines',
+  source_unfollow: 'Remove from my headlines: %1$s',
   undo: 'Undo',
 };
 

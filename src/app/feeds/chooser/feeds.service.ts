@@ -43,7 +43,7 @@ export const FEEDS_DATA_KEY = 'feeds_data';
 export const USER_FEEDS_KEY = 'news-user-feeds';
 
 export const DEFAULT_FEED_ICON = '/assets/icon/paper.svg';
-/** The timeline reads at most this many sources: the chooser, a source's page and Undo all keep to it. */
+/** The timeline reads at most this many sources: the chooser, the Newspapers tab and Undo all keep to it. */
 export const MAX_SELECTED = 10;
 export const SOURCE_ADDED_KEY = 'feed_list_added';
 export const SOURCE_REMOVED_KEY = 'feed_list_removed';
@@ -288,7 +288,7 @@ export class FeedsService {
     this.logger.log(LOGS.updated);
   }
 
-  /** Adds a source (a source's page), within the limit; at the limit it says so and adds nothing. */
+  /** Adds a source (the Newspapers tab), within the limit; at the limit it says so and adds nothing. */
   async follow(newspaper: FeedNewspaper, source: FeedSource): Promise<boolean> {
     await this.loadChosen();
     const id = userFeedId(newspaper, source);
@@ -301,7 +301,7 @@ export class FeedsService {
     return true;
   }
 
-  /** Takes a source out of the chosen ones (a source's page), with Undo. */
+  /** Takes a source out of the chosen ones (the Newspapers tab), with Undo. */
   async unfollow(newspaper: FeedNewspaper, source: FeedSource): Promise<void> {
     await this.loadChosen();
     const id = userFeedId(newspaper, source);

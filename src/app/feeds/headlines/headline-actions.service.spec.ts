@@ -123,7 +123,7 @@ describe('HeadlineActionsService', () => {
     await bed.service.chosenWritten();
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(['1-1', '2-1']);
 
-    // A headline of no chosen source (another source's page) has nothing to hide.
+    // A headline of no chosen source (read on a source's page) has nothing to hide.
     const other = { ...ARTICLE, link: 'https://elsewhere.test/1' };
     expect(actions.sourceOf(other)).toBeUndefined();
     await actions.hideSource(other);

@@ -85,7 +85,7 @@ import { SavedItemsService } from './saved-items.service';
           </button>
         </li>
       }
-      @if (fromChosenSource) {
+      @if (offerHide && fromChosenSource) {
         <li>
           <button type="button" (click)="run(hideSource)">
             <ion-icon name="eye-off-outline" aria-hidden="true"></ion-icon>{{ 'hide_source' | translate }}
@@ -98,6 +98,8 @@ import { SavedItemsService } from './saved-items.service';
 export class HeadlinePopover {
   /** Set by the popover controller, which assigns its properties: a plain input, not a signal. */
   @Input({ required: true }) item!: FeedItem;
+  /** Only the timeline's card hides a source: a source's page and Saved change no sources. */
+  @Input() offerHide = false;
 
   protected readonly saved = inject(SavedItemsService);
   private readonly actions = inject(HeadlineActionsService);
@@ -131,12 +133,17 @@ export class HeadlinePopover {
 }
 
 /** Opens a headline's card at the tap (or the long press), translucent, as the plain information card. */
-export async function presentHeadlinePopover(popovers: PopoverController, event: Event, item: FeedItem): Promise<void> {
+export async function presentHeadlinePopover(
+  popovers: PopoverController,
+  event: Event,
+  item: FeedItem,
+  offerHide = false,
+): Promise<void> {
   const popover = await popovers.create({
     component: HeadlinePopover,
     event,
     translucent: true,
-    componentProps: { item },
+    componentProps: { item, offerHide },
     // A modal card needs its role and a name for aria-modal to be allowed.
     htmlAttributes: { role: 'dialog', 'aria-label': item.title },
   });

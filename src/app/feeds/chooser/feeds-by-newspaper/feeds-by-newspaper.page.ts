@@ -1,4 +1,4 @@
-import { Component, effect, inject } from '@angular/core';
+import { Component, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,7 @@ import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../../shared/image-fallback.directive';
 import { LoadProblem } from '../../../core/loading/load-problem';
 import { PlaceholderRows } from '../../../core/loading/placeholder-rows';
+import { FollowButton } from './follow-button';
 
 export const SCREEN_FEEDS_BY_NEWSPAPER = 'Feeds By Newspapers - Home';
 export const FEED_PAGE_PATH = '/latest-news/feeds-by-newspaper/feed-page';
@@ -54,6 +55,7 @@ export interface FeedPageState {
     PlaceholderRows,
     NewspaperFolds,
     NewspaperSearchbar,
+    FollowButton,
     TranslatePipe,
   ],
   templateUrl: './feeds-by-newspaper.page.html',
@@ -64,12 +66,15 @@ export class FeedsByNewspaperPage extends NewspaperListPage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly router = inject(Router);
+  /** The chosen ids have been read: until then no row can tell Add from Remove. */
+  protected readonly choiceKnown = signal(false);
 
   constructor() {
     super();
     addIcons({ arrowForward, logoYoutube });
     // The service's one copy: a directory that lands late (or after Retry) shows at once.
     effect(() => (this._feeds = this.feedsService.feeds));
+    void this.feedsService.getUserFeedsSourcesIds().then(() => this.choiceKnown.set(true));
   }
 
   ionViewWillEnter(): void {

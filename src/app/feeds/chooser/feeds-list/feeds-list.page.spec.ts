@@ -141,7 +141,7 @@ describe('FeedsListPage (chooser)', () => {
     await bed.service.chosenWritten();
     expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(['3-1', '1-1', '2-1']);
 
-    // Followed from a source's page while the chooser stays in its tab.
+    // Followed from the Newspapers tab while the chooser stays in its tab.
     const multi = byName('Multi Post');
     await bed.service.follow(multi, multi.rss[1]);
     redraw(fixture);

@@ -73,7 +73,7 @@ export class FeedsListPage extends NewspaperListPage {
       const directory = this.feedsService.feeds;
       if (directory !== untracked(() => this._feeds) && directory.length > 0) void this.showDirectory(directory);
     });
-    // The choice changed elsewhere (a source's page, a headline's card, an Undo): the ticks follow at once.
+    // The choice changed elsewhere (the Newspapers tab, a headline's card, an Undo): the ticks follow at once.
     effect(() => {
       const chosen = new Set(this.feedsService.chosenIds());
       untracked(() => {

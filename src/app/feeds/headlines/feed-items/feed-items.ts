@@ -62,6 +62,8 @@ export class FeedItems {
   readonly constants = input.required<RemoteConstants>();
   /** The feed page also writes each step of playing a video to the console. */
   readonly logVideoSteps = input(false);
+  /** The timeline's rows: their card offers to hide the headline's source. */
+  readonly offerHide = input(false);
 
   protected readonly clock = inject(RelativeTimeService);
   private readonly articles = inject(ArticleOpener);
@@ -114,7 +116,7 @@ export class FeedItems {
   async toggleInfo(event: Event, item: FeedItem): Promise<void> {
     event.stopPropagation();
     // The information card (source and domain), with the headline's actions under it.
-    await presentHeadlinePopover(await this.overlays.popovers(), event, item);
+    await presentHeadlinePopover(await this.overlays.popovers(), event, item, this.offerHide());
   }
 
   async openYTVideo(item: FeedItem): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, chevronBack, remove } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { ConstantsService } from '../../../core/configuration/constants.service';
 import { LoadProblem } from '../../../core/loading/load-problem';
 import type { RemoteConstants } from '../../../core/configuration/remote-constants';
@@ -35,7 +35,6 @@ import { HeadlineSearch } from '../../headlines/headline-search';
 import { HeadlineSearchEmpty } from '../../headlines/headline-search-empty';
 import { NewHeadlinesPill } from '../new-headlines-pill';
 import { PlaceholderRows } from '../../../core/loading/placeholder-rows';
-import { FeedsService, MAX_SELECTED } from '../../chooser/feeds.service';
 
 export const SCREEN_FEED_PAGE = 'Feed By Newspapers - Feed Page';
 export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
@@ -79,22 +78,6 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
       font-size: 1.1rem;
       line-height: 1.25;
     }
-    .follow-line {
-      padding: 8px 16px 0;
-    }
-    .follow-line ion-button {
-      margin: 0;
-      height: auto;
-      min-height: 48px;
-      white-space: normal;
-    }
-    .limit-note {
-      margin: 8px -16px 0;
-      padding: 12px 16px;
-      background: var(--ion-color-step-50, #f2f2f2);
-      color: var(--ion-text-color, #000);
-      font-size: 0.875rem;
-    }
     :host ion-refresher.tertiary ::ng-deep {
       .refresher-pulling-icon,
       .refresher-refreshing-icon,
@@ -112,7 +95,6 @@ export class FeedPagePage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
-  private readonly feedsService = inject(FeedsService);
 
   feed: FeedNewspaper | undefined;
   feedCat: FeedSource | undefined;
@@ -121,14 +103,6 @@ export class FeedPagePage {
   private readonly source: UserFeed | undefined;
   /** This source's rows as the timeline service holds them. */
   private readonly rows = computed(() => (this.source ? this.timeline.rows().get(this.source.id) : undefined));
-  /** The chosen ids have been read: until then the page cannot tell Add from Remove. */
-  protected readonly choiceKnown = signal(false);
-  /** This source is one of the timeline's: the same value the chooser ticks from. */
-  protected readonly following = computed(
-    () => this.source !== undefined && this.feedsService.chosenIds().includes(this.source.id),
-  );
-  /** Ten are chosen and this is not one of them: it cannot be added, and the page says why. */
-  protected readonly atLimit = computed(() => !this.following() && this.feedsService.chosenCount() >= MAX_SELECTED);
 
   get feeds(): FeedItem[] {
     return this.rows()?.items ?? [];
@@ -152,7 +126,7 @@ export class FeedPagePage {
   }
 
   constructor() {
-    addIcons({ add, chevronBack, remove });
+    addIcons({ chevronBack });
     const state = inject(Router).currentNavigation()?.extras.state as Partial<FeedPageState> | undefined;
     if (state?.feed && state.feedCat) {
       this.feed = state.feed;
@@ -163,7 +137,6 @@ export class FeedPagePage {
       this.timeline.watch(source);
       inject(DestroyRef).onDestroy(() => this.timeline.unwatch(source.id));
       void this.getFeedData();
-      void this.feedsService.getUserFeedsSourcesIds().then(() => this.choiceKnown.set(true));
     }
   }
 
@@ -190,13 +163,6 @@ export class FeedPagePage {
 
   protected refresh(event: Event): void {
     void this.getFeedData(true, event as unknown as RefresherEvent);
-  }
-
-  /** Adds this source to the timeline (within the limit) or takes it out, as a tick in the chooser does. */
-  async toggleFollow(): Promise<void> {
-    if (!this.feed || !this.feedCat) return;
-    if (this.following()) await this.feedsService.unfollow(this.feed, this.feedCat);
-    else await this.feedsService.follow(this.feed, this.feedCat);
   }
 
   goBack(): void {
