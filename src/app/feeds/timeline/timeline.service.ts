@@ -67,6 +67,8 @@ export class TimelineService {
   /** Only the newest build finishes the timeline; an older one that answers late is dropped. */
   private build = 0;
   private running: Promise<void> | undefined;
+  /** The chosen ids the last build started from. */
+  private builtFrom: readonly string[] = [];
   private readonly seqs = new Map<string, number>();
   /** The country and build the rows held were asked for: rows of another are never shown again. */
   private rowsFor: Generation | undefined;
@@ -116,7 +118,10 @@ export class TimelineService {
    */
   async refresh(force = false, event?: RefresherEvent): Promise<void> {
     if (this.running && !force) {
-      await this.running;
+      const joined = this.running;
+      await joined;
+      // A source followed or dropped while that build ran: it read the choice of before.
+      if ((this.running && this.running !== joined) || this.choiceChangedSinceBuild()) return this.refresh(false, event);
       event?.target.complete();
       return;
     }
@@ -175,6 +180,7 @@ export class TimelineService {
     this.building.set(true);
     this.problemKey.set(undefined);
     const ids = this.feedsService.userFeedsIds.slice();
+    this.builtFrom = ids;
     // At once: the rows already held of the sources chosen, else their kept copies.
     const kept = await this.standIn(ids);
     if (build !== this.build) return;
@@ -230,8 +236,13 @@ export class TimelineService {
         : undefined,
     );
     this.building.set(false);
-    // A build that could not read everything is due again on the next showing.
-    this.feedsService.reloadFeeds = unread;
+    // A build that could not read everything, or whose choice changed meanwhile, is due again on the next showing.
+    this.feedsService.reloadFeeds = unread || this.choiceChangedSinceBuild();
+  }
+
+  private choiceChangedSinceBuild(): boolean {
+    const now = new Set(this.feedsService.userFeedsIds);
+    return now.size !== new Set(this.builtFrom).size || this.builtFrom.some((id) => !now.has(id));
   }
 
   /** Rows of another country are dropped; sources with none held get their kept copies. */
