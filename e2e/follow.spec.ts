@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, FUNCTION, REMOTE, test } from './faults';
+import { expect, REMOTE, test } from './faults';
 import { currentScreen, ready, storedJson, storeValue, whenStored } from './app-page';
 
 const CHOSEN_KEY = 'news-user-feeds';
@@ -31,53 +31,47 @@ async function withChosen(page: Page, ids: string[]): Promise<void> {
   await storeValue(page, CHOSEN_KEY, JSON.stringify(ids));
 }
 
-/** Opens a single-source newspaper's page from the Newspapers tab. */
-async function openSourcePage(page: Page, newspaper: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Newspapers' }).click();
-  await expect(page).toHaveURL(/\/feeds-by-newspaper$/);
-  await currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: newspaper }).click();
-  await expect(page).toHaveURL(/\/feed-page$/);
-  await expect(currentScreen(page, 'app-feed-page').locator('ion-title')).toContainText(newspaper);
-}
-
+const newspapersTab = (page: Page) => currentScreen(page, 'app-feeds-by-newspaper');
+/** The follow control beside a source's row: named by what it does and the source's name. */
+const followControl = (page: Page, name: string) => newspapersTab(page).getByRole('button', { name, exact: true });
 const sourcePage = (page: Page) => currentScreen(page, 'app-feed-page');
 const shownNotice = (page: Page, text: string) =>
   page.locator('ion-toast:not(.overlay-hidden)').filter({ hasText: text });
 const timelineRows = (page: Page) => currentScreen(page, 'app-feeds-by-date').locator('app-feed-items .feed-rss');
+const LIMIT = 'Latest headlines shows up to 10 sources. Untick one to choose another.';
 
-test('a source page adds its source up to the tenth, says so at the limit, and the chooser and timeline follow', async ({
+async function toNewspapersTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Newspapers' }).click();
+  await expect(page).toHaveURL(/\/feeds-by-newspaper$/);
+}
+
+test('the Newspapers tab follows a source up to the tenth, says so at the limit, and the chooser and timeline follow', async ({
   page,
 }) => {
   await serveBySource(page);
   await withChosen(page, NINE);
   await ready(page, '/latest-news');
+  await toNewspapersTab(page);
 
-  await openSourcePage(page, 'The Wall Street Journal');
-  await expect(sourcePage(page).locator('.feed-title').first()).toHaveText('The Wall Street Journal - Markets story 1');
-  // The card of a source that is not chosen has nothing to hide.
-  await sourcePage(page)
-    .locator('app-feed-items .feed-rss')
-    .first()
-    .getByRole('button', { name: /^Information/ })
-    .click();
-  await expect(page.locator('ion-popover app-headline-popover')).toBeVisible();
-  await expect(page.locator('ion-popover').getByRole('button', { name: 'Hide this source' })).toHaveCount(0);
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-
-  await sourcePage(page).getByRole('button', { name: 'Add to my headlines' }).click();
+  // A tap on the control follows the source and leaves the list where it is.
+  await followControl(page, 'Add to my headlines: The Wall Street Journal - Markets').click();
   await expect(shownNotice(page, 'The Wall Street Journal - Markets: Newspaper added')).toBeVisible();
-  await expect(sourcePage(page).getByRole('button', { name: 'Remove from my headlines' })).toBeEnabled();
+  await expect(followControl(page, 'Remove from my headlines: The Wall Street Journal - Markets')).toBeVisible();
+  await expect(page).toHaveURL(/\/feeds-by-newspaper$/);
   await whenStored(page, CHOSEN_KEY, [...NINE, '3-1']);
 
-  // The eleventh: the button is greyed out and the page says why, in the chooser's words.
-  await sourcePage(page).getByRole('button', { name: 'Back' }).click();
-  await currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: 'NPR' }).click();
-  await expect(sourcePage(page).locator('ion-title')).toContainText('NPR');
-  await expect(sourcePage(page).getByRole('button', { name: 'Add to my headlines' })).toBeDisabled();
-  await expect(
-    sourcePage(page).getByRole('status').filter({ hasText: 'Latest headlines shows up to 10 sources' }),
-  ).toHaveText('Latest headlines shows up to 10 sources. Untick one to choose another.');
+  // The eleventh, a single row or a source of an unfolded newspaper: refused, in the chooser's words.
+  const npr = followControl(page, 'Add to my headlines: NPR - News');
+  await expect(npr).toHaveAttribute('aria-disabled', 'true');
+  // Greyed out yet reachable: a tap on it says why (Playwright's own wait would refuse an aria-disabled control).
+  await npr.click({ force: true });
+  await expect(shownNotice(page, LIMIT)).toBeVisible();
+  await newspapersTab(page).getByRole('button', { name: 'Wired', exact: true }).click();
+  const science = followControl(page, 'Add to my headlines: Wired - Science');
+  await expect(science).toHaveAttribute('aria-disabled', 'true');
+  await science.press('Enter');
+  await expect(shownNotice(page, LIMIT)).toBeVisible();
+  await expect(page).toHaveURL(/\/feeds-by-newspaper$/);
   await whenStored(page, CHOSEN_KEY, [...NINE, '3-1']);
 
   // The timeline reads the new source, and the chooser has it ticked, the rest locked.
@@ -87,14 +81,13 @@ test('a source page adds its source up to the tenth, says so at the limit, and t
   await expect(page.getByRole('checkbox', { name: 'The Wall Street Journal' })).toBeChecked();
   await expect(page.getByRole('checkbox', { name: 'NPR' })).toBeDisabled();
 
-  // Taken out again on its page, with Undo there too; the chooser, kept in its tab, follows without a reload.
-  await page.getByRole('tab', { name: 'Newspapers' }).click();
-  await sourcePage(page).getByRole('button', { name: 'Back' }).click();
-  await currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: 'The Wall Street Journal' }).click();
-  const remove = sourcePage(page).getByRole('button', { name: 'Remove from my headlines' });
+  // Taken out again from the tab, with Undo; the chooser, kept in its tab, follows without a reload.
+  await toNewspapersTab(page);
+  const remove = followControl(page, 'Remove from my headlines: The Wall Street Journal - Markets');
   await remove.click();
   const removed = shownNotice(page, 'The Wall Street Journal - Markets: Newspaper removed');
   await expect(removed).toBeVisible();
+  await expect(npr).not.toHaveAttribute('aria-disabled');
   await whenStored(page, CHOSEN_KEY, NINE);
   await removed.getByRole('button', { name: 'Undo' }).click();
   await expect(remove).toBeVisible();
@@ -105,6 +98,31 @@ test('a source page adds its source up to the tenth, says so at the limit, and t
   await page.getByRole('tab', { name: 'Latest headlines' }).click();
   await expect(page.getByRole('checkbox', { name: 'The Wall Street Journal' })).not.toBeChecked();
   await expect(page.getByRole('checkbox', { name: 'NPR' })).toBeEnabled();
+});
+
+test("a row's own tap still opens the source's page, which changes no sources: no add button, no Hide in its card", async ({
+  page,
+}) => {
+  await serveBySource(page);
+  await withChosen(page, ['3-1']);
+  await ready(page, '/latest-news/feeds-by-newspaper');
+  await newspapersTab(page).getByRole('button', { name: 'The Wall Street Journal', exact: true }).click();
+  await expect(page).toHaveURL(/\/feed-page$/);
+  await expect(sourcePage(page).locator('.feed-title').first()).toHaveText('The Wall Street Journal - Markets story 1');
+  await expect(sourcePage(page).getByRole('button', { name: /my headlines/ })).toHaveCount(0);
+
+  // A followed source, read on its page: its card offers no Hide.
+  await sourcePage(page)
+    .locator('app-feed-items .feed-rss')
+    .first()
+    .getByRole('button', { name: /^Information/ })
+    .click();
+  await expect(page.locator('ion-popover app-headline-popover')).toBeVisible();
+  await expect(page.locator('ion-popover').getByRole('button', { name: 'Copy link' })).toBeVisible();
+  await expect(page.locator('ion-popover').getByRole('button', { name: 'Hide this source' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await whenStored(page, CHOSEN_KEY, ['3-1']);
 });
 
 test("Hide this source in a headline's card takes its rows off the timeline at once; Undo brings them back", async ({
@@ -147,40 +165,49 @@ test('unticking a source in the chooser offers Undo, which puts it back in its p
 });
 
 test.describe('a bad network', () => {
-  test('with the function slow, the source page adds its source while its headlines are still out', async ({
+  test('with the network hanging, the tab follows a source at once, and the timeline reads it once it answers', async ({
     page,
     net,
   }) => {
-    await ready(page, '/latest-news');
-    net.usa.set([{ path: FUNCTION, fault: 'hang' }]);
-    await openSourcePage(page, 'The Atlantic');
-    await expect(sourcePage(page).locator('ion-progress-bar')).toBeVisible();
-    await sourcePage(page).getByRole('button', { name: 'Add to my headlines' }).click();
-    await expect(sourcePage(page).getByRole('button', { name: 'Remove from my headlines' })).toBeVisible();
+    await ready(page, '/latest-news/feeds-by-newspaper');
+    const add = followControl(page, 'Add to my headlines: The Atlantic - Latest');
+    await expect(add).toBeVisible();
+    net.usa.set([{ path: REMOTE, fault: 'hang' }]);
+
+    await add.click();
+    await expect(followControl(page, 'Remove from my headlines: The Atlantic - Latest')).toBeVisible();
     await whenStored(page, CHOSEN_KEY, ['37-1']);
+    await page.getByRole('tab', { name: 'Latest headlines' }).click();
+    await expect.poll(() => net.usa.held(REMOTE)).toBeGreaterThan(0);
+    await expect(timelineRows(page)).toHaveCount(0);
+
     net.usa.set([]);
+    net.usa.release();
+    await expect(timelineRows(page).first()).toBeVisible();
+    await expect(timelineRows(page).first()).toContainText('The Atlantic');
   });
 
-  test('offline, a source page still adds and removes its source, and the choice outlives a restart', async ({
+  test('offline, the tab still follows and unfollows from its stored list, and the choice outlives a restart', async ({
     page,
     net,
   }) => {
     // The directory is read once online, and kept.
     await ready(page, '/latest-news/feeds-by-newspaper');
-    await expect(currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: 'NPR' })).toBeVisible();
+    await expect(followControl(page, 'Add to my headlines: NPR - News')).toBeVisible();
     await expect.poll(() => storedJson(page, 'feeds_data').then((list) => Array.isArray(list))).toBe(true);
     net.usa.set([{ path: REMOTE, fault: 'reset' }]);
 
-    await currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: 'NPR' }).click();
-    await expect(sourcePage(page).getByRole('button', { name: 'Retry' })).toBeVisible();
-    await sourcePage(page).getByRole('button', { name: 'Add to my headlines' }).click();
+    await page.reload();
+    await followControl(page, 'Add to my headlines: NPR - News').click();
     await whenStored(page, CHOSEN_KEY, ['16-1']);
+    await followControl(page, 'Add to my headlines: The Verge - All stories').click();
+    await followControl(page, 'Remove from my headlines: NPR - News').click();
+    await whenStored(page, CHOSEN_KEY, ['30-1']);
 
     await page.reload();
     await ready(page, '/latest-news/feeds-by-date/feeds-list');
-    await expect(page.getByRole('checkbox', { name: 'NPR' })).toBeChecked();
-    await page.getByRole('checkbox', { name: 'NPR' }).click();
-    await whenStored(page, CHOSEN_KEY, []);
+    await expect(page.getByRole('checkbox', { name: 'The Verge' })).toBeChecked();
+    await expect(page.getByRole('checkbox', { name: 'NPR' })).not.toBeChecked();
   });
 });
 

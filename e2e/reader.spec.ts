@@ -342,8 +342,8 @@ test('a search of two words in other case and without accents finds the headline
   await expect.poll(() => firstRowInView(page)).toEqual(place);
 
   await page.getByRole('tab', { name: 'Newspapers' }).click();
-  await page.getByRole('button', { name: 'The New York Times' }).click();
-  await page.getByRole('button', { name: 'World' }).click();
+  await page.getByRole('button', { name: 'The New York Times', exact: true }).click();
+  await page.getByRole('button', { name: 'World', exact: true }).click();
   const pageRows = page.locator('app-feed-page app-feed-items .feed-rss');
   await expect(pageRows).toHaveCount(30);
   await search(page, 'app-feed-page', 'SAO   metro');

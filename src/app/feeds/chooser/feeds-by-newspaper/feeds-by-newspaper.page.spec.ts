@@ -43,18 +43,19 @@ describe('FeedsByNewspaperPage and FeedPagePage', () => {
     await vi.waitFor(() => expect(fixture.componentInstance.feeds.length).toBe(2));
     fixture.detectChanges();
     const rows = () => [...fixture.nativeElement.querySelectorAll('ion-item')] as HTMLElement[];
+    const tap = (row: HTMLElement) => (row.querySelector<HTMLElement>('button.open') ?? row).click();
 
-    rows()[0].click();
+    tap(rows()[0]);
     const [alpha, beta] = bed.service.feeds;
     expect(router.navigateByUrl).toHaveBeenLastCalledWith('/latest-news/feeds-by-newspaper/feed-page', {
       state: { feed: alpha, feedCat: alpha.rss[0] },
     });
 
-    rows()[1].click();
+    tap(rows()[1]);
     fixture.detectChanges();
     expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
     expect(fixture.nativeElement.querySelectorAll('.video-icon').length).toBe(1);
-    rows()[3].click();
+    tap(rows()[3]);
     expect(router.navigateByUrl.mock.calls[1][1].state.feedCat).toBe(beta.rss[1]);
   });
 

@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
@@ -48,7 +47,6 @@ export interface FeedPageState {
     IonContent,
     IonItem,
     IonThumbnail,
-    IonLabel,
     IonIcon,
     FeedsEmptyState,
     LoadProblem,

@@ -8,8 +8,8 @@ import { toUserFeed, userFeedId, type FeedNewspaper, type FeedSource } from '../
 import { FeedsService, MAX_SELECTED } from '../feeds.service';
 
 /**
- * Beside a source's row of the Newspapers tab: adds the source to the timeline or takes it out, as a tick
- * in the chooser does. A row of its own, so its tap never opens the source's page.
+ * At the end of a source's row of the Newspapers tab: adds the source to the timeline or takes it out, as a
+ * tick in the chooser does. It sits beside the row's opening button, not in it.
  */
 @Component({
   selector: 'app-follow-button',
@@ -27,8 +27,7 @@ import { FeedsService, MAX_SELECTED } from '../feeds.service';
       min-height: 48px;
       padding: 0 12px;
       border: 0;
-      border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, rgba(0, 0, 0, 0.13)));
-      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      background: none;
       color: var(--ion-color-primary);
       cursor: pointer;
     }
