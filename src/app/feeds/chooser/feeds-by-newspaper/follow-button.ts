@@ -9,7 +9,7 @@ import { FeedsService, MAX_SELECTED } from '../feeds.service';
 
 /**
  * At the end of a source's row of the Newspapers tab: adds the source to the timeline or takes it out, as a
- * tick in the chooser does. It sits beside the row's opening button, not in it.
+ * tick in the chooser does. It sits beside the row's opening button, not in it, and keeps its tap from the row.
  */
 @Component({
   selector: 'app-follow-button',
@@ -52,7 +52,7 @@ import { FeedsService, MAX_SELECTED } from '../feeds.service';
       type="button"
       [attr.aria-disabled]="locked() ? 'true' : null"
       [attr.aria-label]="(following() ? 'source_unfollow' : 'source_follow') | translate | formatMessage: name()"
-      (click)="toggle()"
+      (click)="toggle($event)"
     >
       <ion-icon [name]="following() ? 'checkmark-circle' : 'add-circle-outline'" aria-hidden="true"></ion-icon>
     </button>
@@ -75,7 +75,9 @@ export class FollowButton {
     addIcons({ addCircleOutline, checkmarkCircle });
   }
 
-  protected async toggle(): Promise<void> {
+  protected async toggle(event: Event): Promise<void> {
+    // The row around it opens the source's page on a tap.
+    event.stopPropagation();
     if (this.following()) await this.feeds.unfollow(this.newspaper(), this.source());
     else await this.feeds.follow(this.newspaper(), this.source());
   }
