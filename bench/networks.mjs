@@ -130,7 +130,8 @@ const SCREENS = [
     selector: 'app-feeds-by-newspaper',
     first: true,
     content: (page, e) => screenOf(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source, exact: true }),
-    fresh: (page, e) => screenOf(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source + FRESH, exact: true }),
+    fresh: (page, e) =>
+      screenOf(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source + FRESH, exact: true }),
   },
   {
     edition: 'usa',

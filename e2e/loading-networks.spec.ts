@@ -103,8 +103,10 @@ const SCREENS: Screen[] = [
     name: 'feeds by newspaper',
     path: '/latest-news/feeds-by-newspaper',
     selector: 'app-feeds-by-newspaper',
-    content: (page, e) => currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source, exact: true }),
-    fresh: (page, e) => currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source + FRESH, exact: true }),
+    content: (page, e) =>
+      currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source, exact: true }),
+    fresh: (page, e) =>
+      currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source + FRESH, exact: true }),
     firstStart: true,
   },
   {

@@ -121,7 +121,8 @@ export class TimelineService {
       const joined = this.running;
       await joined;
       // A source followed or dropped while that build ran: it read the choice of before.
-      if ((this.running && this.running !== joined) || this.choiceChangedSinceBuild()) return this.refresh(false, event);
+      if ((this.running && this.running !== joined) || this.choiceChangedSinceBuild())
+        return this.refresh(false, event);
       event?.target.complete();
       return;
     }
