@@ -293,7 +293,10 @@ export async function settled(page: Page): Promise<void> {
     return Promise.all(
       roots
         .flatMap((root) => root.getAnimations())
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        // A paused animation moves nothing and may never finish: only running ones are waited for.
+        .filter(
+          (animation) => animation.effect?.getTiming().iterations !== Infinity && animation.playState === 'running',
+        )
         .map((animation) => animation.finished),
     );
   });

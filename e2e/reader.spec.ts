@@ -432,8 +432,8 @@ test.describe('text size at 320 px, in German', () => {
 
     // In the largest size: the card of the long headline, and the Saved tab that keeps it.
     const card = await openCard(page, timelineRows(page).first());
-    // Share, save, open, copy, and hide its source.
-    await expect(card.locator('li')).toHaveCount(5);
+    // Share, save, read state, older as read, open in the browser, copy, and hide its source.
+    await expect(card.locator('li')).toHaveCount(7);
     expect(await wider(card.locator('p, li')), 'card lines wider than the card').toEqual([]);
     const cardBox = (await page.locator('ion-popover .popover-content').boundingBox())!;
     expect(cardBox.x).toBeGreaterThanOrEqual(0);

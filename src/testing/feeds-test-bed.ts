@@ -15,7 +15,11 @@ import { LOCAL_STORE } from '../app/platform/local-store/local-store';
 import { NETWORK_INFO } from '../app/platform/network/network-info';
 import { REMOTE_FUNCTION } from '../app/platform/remote-function/remote-function';
 import { VIDEO_PLAYER } from '../app/platform/video-player/video-player';
+import { CLIPBOARD } from '../app/platform/clipboard/clipboard';
+import { SHARE_SHEET } from '../app/platform/share/share-sheet';
+import { FakeClipboard } from './fake-clipboard';
 import { FakeDeviceFacts } from './fake-device-facts';
+import { FakeShareSheet } from './fake-share-sheet';
 import { provideScreenRecorders } from './screen-recorders';
 import { FakeLocalStore } from './fake-local-store';
 import { FakeNetworkInfo } from './fake-network-info';
@@ -109,6 +113,9 @@ export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed 
       { provide: DEVICE_FACTS, useValue: new FakeDeviceFacts(native ? 'android' : 'web') },
       { provide: REMOTE_FUNCTION, useValue: bed.remote },
       { provide: VIDEO_PLAYER, useValue: bed.player },
+      // The rows' swipes and the pages' "Mark all as read" go through the headline actions, which can share.
+      { provide: SHARE_SHEET, useValue: new FakeShareSheet() },
+      { provide: CLIPBOARD, useValue: new FakeClipboard() },
       ...provideScreenRecorders(bed),
       {
         provide: ToastController,

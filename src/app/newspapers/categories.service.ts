@@ -60,6 +60,7 @@ export class CategoriesService {
       return `${this.dataURL}?t=${Date.now()}`;
     },
     generation: () => this.constantsService.generation(),
+    retryOnReturn: true,
     reuse: () => (this.categories.length > 0 ? this.categories : undefined),
     read: readList((element) => this.mapToCategories(element)),
     storeKey: CATEGORIES_DATA_KEY,

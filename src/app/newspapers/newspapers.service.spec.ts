@@ -10,6 +10,7 @@ import {
 } from '../../testing/directory-test-bed';
 import { gate } from '../../testing/fake-fetch';
 import { FakeLocalStore } from '../../testing/fake-local-store';
+import { NetworkService, NetworkStatus } from '../core/loading/network.service';
 import { CATEGORIES_DATA_KEY } from './categories.service';
 import { sortNewspapers, type Newspaper } from './newspaper';
 import { NEWS_DATA_KEY, NEWS_FAV_LIST_KEY, NewspapersService } from './newspapers.service';
@@ -184,6 +185,29 @@ describe('NewspapersService catalogue', () => {
 
     expect(list).toEqual([]);
     expect(await service.getFavourites(list)).toEqual([]);
+  });
+
+  it('a catalogue and categories that failed with nothing stored load again when the network returns, the catalogue read with them', async () => {
+    start({
+      answers: { [NEWS_PATH]: 'offline', [CATEGORIES_PATH]: 'offline' },
+      store: new FakeLocalStore({ [NEWS_FAV_LIST_KEY]: '[3]' }),
+    });
+    expect(await service.getNewspapers()).toEqual([]);
+    expect(service.state().failed).toBe(true);
+
+    // The categories come last: the catalogue still waits for them.
+    const categories = gate();
+    bed.fetch.answers.set(CATEGORIES_PATH, { json: SAMPLE_CATEGORIES, gate: categories.promise });
+    bed.fetch.answers.set(NEWS_PATH, { json: [paper(1, 'alpha', 5, 1), paper(3, 'Beta', 9, 3)] });
+    const network = TestBed.inject(NetworkService);
+    network.updateNetworkStatus(NetworkStatus.Offline);
+    network.updateNetworkStatus(NetworkStatus.Online);
+    await vi.waitFor(() => expect(bed.fetch.requestsFor(NEWS_PATH)).toHaveLength(2));
+    categories.open();
+
+    await vi.waitFor(() => expect(names(service.newspapers)).toEqual(['Beta', 'alpha']));
+    expect(names(service.favourites)).toEqual(['Beta']);
+    expect(service.state()).toEqual({ loading: false, failed: false });
   });
 
   it('without a current country nothing is fetched and the stored copy serves', async () => {

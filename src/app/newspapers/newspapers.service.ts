@@ -4,6 +4,7 @@ import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../core/configur
 import { contentAddress } from '../core/loading/content-address';
 import { CachedDocumentLoader, isList, readList, type CachedDocument } from '../core/loading/cached-document';
 import { ConstantsService } from '../core/configuration/constants.service';
+import { isCurrent, type Generation } from '../core/loading/generation';
 import { isRecord } from '../core/loading/json-values';
 import { NoticeService } from '../core/overlays/notice.service';
 import { createLogger } from '../core/start/logger';
@@ -11,7 +12,7 @@ import type { Country } from '../core/configuration/remote-constants';
 import type { InAppBrowserEvent } from '../platform/in-app-browser/in-app-browser';
 import { BrowsersService, type BrowserOptionsRecord, type SharedPage } from '../shared/browsers.service';
 import type { Category } from './category';
-import { CategoriesService } from './categories.service';
+import { CATEGORIES_DATA_KEY, CategoriesService } from './categories.service';
 import { isNewspaperId, sortNewspapers, type Newspaper, type NewspaperId } from './newspaper';
 import { StoreService } from '../core/store/store.service';
 import { TOAST_DURATION_MS } from '../core/overlays/toast';
@@ -64,8 +65,6 @@ export class NewspapersService {
   private readonly favouriteList = signal<Newspaper[]>([]);
   private readonly changes = signal(0);
   favouriteIds: NewspaperId[] = [];
-  /** Where the catalogue stands (loading, failed), for the screens' states. */
-  readonly state = this.loader.state(NEWS_DATA_KEY);
 
   get newspapers(): Newspaper[] {
     return this.catalogue();
@@ -94,8 +93,10 @@ export class NewspapersService {
       return `${this.dataURL}?t=${Date.now()}`;
     },
     generation: () => this.constantsService.generation(),
-    // The records are read with the categories: the categories' answer is applied first.
-    after: () => this.categoriesService.applied(),
+    // The records are read with the categories: the categories' answer is applied first, also when the
+    // loader tries both again (then the categories' newest load is the one waited for).
+    after: () => this.categoriesService.applied().then(() => this.loader.applied(CATEGORIES_DATA_KEY)),
+    retryOnReturn: true,
     // The records in memory carry every toggle already: no flags are recomputed on reuse.
     reuse: () => (this.newspapers.length > 0 ? this.newspapers : undefined),
     read: readList((element) => this.mapToNewspapers(element)),
@@ -119,11 +120,17 @@ export class NewspapersService {
     logs: NEWSPAPERS_LOG,
   };
 
-  constructor() {
-    // A catalogue that could not be fetched is asked for again when the network returns.
-    this.loader.networkReturns.subscribe(() => {
-      if (this.state().failed && this.dataURL) void this.getNewspapers(true);
-    });
+  /** Where the current country's catalogue stands (loading, failed), for the screens' states. */
+  readonly state = this.loader.state(this.document);
+
+  /** The country and build requests are made for now. */
+  generation(): Generation {
+    return this.constantsService.generation();
+  }
+
+  /** Whether something asked for `asked` is still of the current country and build. */
+  isCurrent(asked: Generation): boolean {
+    return isCurrent(asked, this.generation());
   }
 
   // ---- catalogue -------------------------------------------------------------------------------------

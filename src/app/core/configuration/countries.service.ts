@@ -56,8 +56,8 @@ export class CountriesService {
   // Signals, so that screens showing the country or the list redraw when a late list fills them in.
   private readonly currentCountry = signal<Country | undefined>(undefined);
   private readonly countryList = signal<Country[] | undefined>(undefined);
-  /** A new build of the country's data begins with each change of country. */
-  private countryBuild = 0;
+  /** A new build of the country's data begins with each change of country; a signal, as the country is. */
+  private readonly countryBuild = signal(0);
 
   readonly countriesURL = `${staticCdnBase(this.config, inject(EDITION_SETTINGS))}/static/world/countries.json?t=${inject(RUN_START)}`;
 
@@ -76,7 +76,7 @@ export class CountriesService {
 
   /** The country and build that content requests are made for now. */
   generation(): Generation {
-    return { country: this.country?.code, build: this.countryBuild };
+    return { country: this.country?.code, build: this.countryBuild() };
   }
 
   /**
@@ -95,6 +95,7 @@ export class CountriesService {
   private readonly countriesDocument: CachedDocument<Country[]> = {
     logger: log,
     name: COUNTRIES_DOCUMENT,
+    retryOnReturn: true,
     address: () => this.countriesURL,
     reuse: () => this.countries,
     read: readList((element) => mapToCountry(element)),
@@ -109,11 +110,6 @@ export class CountriesService {
       failure: `${CONSTANTS_LOG.countriesError} `,
     },
   };
-
-  /** Countries that could not be fetched are asked for again when the network returns. */
-  private readonly countriesRetry = this.loader.networkReturns.subscribe(() => {
-    if (this.countries === undefined && this.countriesState().failed) void this.getCountries();
-  });
 
   private takeCountries(list: Country[]): void {
     this.countries = list;
@@ -169,7 +165,7 @@ export class CountriesService {
 
   setCurrentCountry(record: Country): void {
     this.country = record;
-    this.countryBuild++;
+    this.countryBuild.update((build) => build + 1);
     void this.store.write(COUNTRY_KEY, record.code);
   }
 }

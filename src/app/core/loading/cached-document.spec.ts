@@ -1,9 +1,16 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideCoreForTests, type CoreFakes } from '../../../testing/core-test-providers';
 import { FakeFetch, type FakeAnswer } from '../../../testing/fake-fetch';
 import { CachedDocumentLoader, FETCH_ERROR_TEXT, isList, readList, type CachedDocument } from './cached-document';
 import { isCurrent, type Generation } from './generation';
-import { FETCH_TIMEOUT_MS, REASON_BY_MS, STORED_COPY_AFTER_MS, STORED_COPY_BY_MS } from '../start/start-budget';
+import {
+  FETCH_TIMEOUT_MS,
+  REASON_AFTER_MS,
+  REASON_BY_MS,
+  STORED_COPY_AFTER_MS,
+  STORED_COPY_BY_MS,
+} from '../start/start-budget';
 import type { Logger } from '../start/logger';
 import { NetworkService, NetworkStatus } from './network.service';
 import { OriginLanes } from './origin-lanes';
@@ -393,6 +400,201 @@ describe('CachedDocumentLoader', () => {
 
       expect(held.value.map((paper) => paper.name)).toEqual(kept ? ['Late'] : []);
       await vi.waitFor(() => expect(fakes.store.data.has(KEY)).toBe(kept));
+    });
+  });
+
+  describe("a load's state belongs to its country and build", () => {
+    const OLD_PATH = '/v2/data/usa/news.json';
+    const NEW_PATH = '/v2/data/esp/news.json';
+    const OLD: Generation = { country: 'usa', build: 0 };
+    const NEW: Generation = { country: 'esp', build: 1 };
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** The catalogue of whichever country is current, as the services build it; the generation is a signal. */
+    function countryDocument() {
+      const current = signal(OLD);
+      const paths = new Map([
+        ['usa', OLD_PATH],
+        ['esp', NEW_PATH],
+      ]);
+      const made = paperDocument({
+        storeKey: undefined,
+        name: KEY,
+        generation: () => current(),
+        address: () => `${paths.get(current().country!)}?t=${Date.now()}`,
+      });
+      const asOf = (generation: Generation) => loader.state({ name: KEY, generation: () => generation });
+      return { ...made, current, asOf };
+    }
+
+    it.each([
+      [
+        "the old country's answer lands and is dropped",
+        (oldAnswer: { open: () => void }) => oldAnswer.open(),
+        { loading: false, failed: false },
+      ],
+      [
+        "the old load's reason timer runs out",
+        () => vi.advanceTimersByTimeAsync(REASON_BY_MS + REASON_AFTER_MS),
+        { loading: false, failed: true },
+      ],
+      [
+        "the old load is still out when the new country's entry load comes",
+        () => undefined,
+        { loading: true, failed: false },
+      ],
+    ])('%s: the new country loads at once and the old load sets nothing of it', async (_case, step, oldEnd) => {
+      const oldAnswer = opening();
+      fetch.answers.set(OLD_PATH, { json: [{ id: 1, name: 'Old' }], gate: oldAnswer.promise });
+      fetch.answers.set(NEW_PATH, { json: [{ id: 2, name: 'New' }] });
+      const { doc, held, current, asOf } = countryDocument();
+      const state = loader.state(doc);
+      const oldLoad = loader.load(doc);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state()).toEqual({ loading: true, failed: false });
+
+      current.set(NEW);
+      // What a screen reads is the new country's, which nothing has asked for yet.
+      expect(state()).toEqual({ loading: false, failed: false });
+      await step(oldAnswer);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asOf(OLD)()).toEqual(oldEnd);
+      expect(state()).toEqual({ loading: false, failed: false });
+
+      // The entry load asks for the new country's document, never joining the old one.
+      const entry = loader.load(doc);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(entry).resolves.toEqual([{ id: 2, name: 'New' }]);
+      expect(fetch.requestsFor(NEW_PATH)).toHaveLength(1);
+      expect(state()).toEqual({ loading: false, failed: false });
+
+      // However the old load ends, it changes neither what is held nor the new country's state.
+      oldAnswer.open();
+      await vi.advanceTimersByTimeAsync(FETCH_TIMEOUT_MS);
+      await oldLoad;
+      expect(held.value).toEqual([{ id: 2, name: 'New' }]);
+      expect(asOf(OLD)().loading).toBe(false);
+      expect(state()).toEqual({ loading: false, failed: false });
+    });
+
+    it.each([
+      ['a slow network shows the stored copy', 'hang'],
+      ['a failed fetch falls back on it', 'offline'],
+    ] as const)(
+      '(%s) a copy read from the store while the country changes is not held for the new one',
+      async (_case, answer) => {
+        fakes.store.data.set(KEY, JSON.stringify([{ id: 9, name: 'Old stored' }]));
+        fetch.answers.set(OLD_PATH, answer);
+        const read = opening();
+        const get = fakes.store.get.bind(fakes.store);
+        vi.spyOn(fakes.store, 'get').mockImplementation(async (key) => {
+          await read.promise;
+          return get(key);
+        });
+        const { doc, held, current } = countryDocument();
+        const load = loader.load({ ...doc, storeKey: KEY });
+        await vi.advanceTimersByTimeAsync(STORED_COPY_BY_MS + 1);
+
+        current.set(NEW);
+        read.open();
+        await vi.advanceTimersByTimeAsync(REASON_BY_MS);
+        await load;
+        expect(held.value).toEqual([]);
+      },
+    );
+  });
+
+  describe('when the network returns', () => {
+    const goOnline = () => {
+      network.updateNetworkStatus(NetworkStatus.Offline);
+      network.updateNetworkStatus(NetworkStatus.Online);
+    };
+
+    it.each([
+      ['a document that retries and failed: loaded again', { retryOnReturn: true }, 'offline', false, true],
+      ['a document that does not retry: not loaded again', { retryOnReturn: false }, 'offline', false, false],
+      ['a document that retries and landed: not loaded again', { retryOnReturn: true }, 'fresh', false, false],
+      [
+        'a document that retries, failed for a country no longer current: not loaded again',
+        { retryOnReturn: true },
+        'offline',
+        true,
+        false,
+      ],
+    ] as const)('%s', async (_case, params, first, countryChanged, again) => {
+      const current = signal<Generation>({ country: 'usa', build: 0 });
+      fetch.answers.set(PATH, first === 'offline' ? 'offline' : { json: [{ id: 1, name: 'Atlas' }] });
+      const { doc, held } = paperDocument({ ...params, generation: () => current() });
+      await loader.load(doc);
+      if (countryChanged) current.set({ country: 'esp', build: 1 });
+
+      fetch.answers.set(PATH, { json: [{ id: 2, name: 'Back' }] });
+      goOnline();
+      if (again) await vi.waitFor(() => expect(fetch.requestsFor(PATH)).toHaveLength(2));
+      // Room for a retry that should not come.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetch.requestsFor(PATH)).toHaveLength(again ? 2 : 1);
+      await loader.applied(KEY);
+      if (again) {
+        expect(held.value).toEqual([{ id: 2, name: 'Back' }]);
+        expect(loader.state(doc)()).toEqual({ loading: false, failed: false });
+      }
+    });
+
+    it('a fresh answer after a failure counts as the network returning, and what waits on another is retried after it', async () => {
+      fetch.answers.set('/v2/data/usa/categories.json', 'offline');
+      fetch.answers.set(PATH, 'offline');
+      const applied: string[] = [];
+      const categories = paperDocument({
+        address: () => '/v2/data/usa/categories.json?t=1',
+        storeKey: 'categories_data',
+        retryOnReturn: true,
+        hold: (value) => void (value.length > 0 && applied.push('categories')),
+      });
+      const news = paperDocument({
+        retryOnReturn: true,
+        after: () => Promise.resolve().then(() => loader.applied('categories_data')),
+        hold: (value) => void (value.length > 0 && applied.push('news')),
+      });
+      // The catalogue is asked for first, as the services do; it is applied after the categories.
+      await Promise.all([loader.load(news.doc), loader.load(categories.doc)]);
+      expect(loader.lastLoadFailed(KEY)).toBe(true);
+
+      const late = opening();
+      fetch.answers.set('/v2/data/usa/categories.json', { json: [{ id: 1, name: 'Sport' }], gate: late.promise });
+      fetch.answers.set(PATH, { json: [{ id: 1, name: 'Atlas' }] });
+      const other = paperDocument({ address: () => '/v2/other.json?t=1', storeKey: 'other_data' });
+      fetch.answers.set('/v2/other.json', { json: [{ id: 5, name: 'Other' }] });
+      await loader.load(other.doc);
+      await vi.waitFor(() => expect(fetch.requestsFor(PATH)).toHaveLength(2));
+      expect(fetch.requestsFor('/v2/data/usa/categories.json')).toHaveLength(2);
+      late.open();
+      await loader.applied(KEY);
+      expect(applied).toEqual(['categories', 'news']);
+      expect(loader.lastLoadFailed(KEY)).toBe(false);
+    });
+
+    it('a failed document whose load is still out is not asked for again: its answer is on its way', async () => {
+      vi.useFakeTimers();
+      try {
+        const late = opening();
+        fetch.answers.set(PATH, { json: [{ id: 1, name: 'Atlas' }], gate: late.promise });
+        const { doc, held } = paperDocument({ retryOnReturn: true });
+        void loader.load(doc);
+        await vi.advanceTimersByTimeAsync(REASON_BY_MS + REASON_AFTER_MS);
+        expect(loader.lastLoadFailed(KEY)).toBe(true);
+        goOnline();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(fetch.requestsFor(PATH)).toHaveLength(1);
+        late.open();
+        await loader.applied(KEY);
+        expect(held.value).toEqual([{ id: 1, name: 'Atlas' }]);
+        expect(loader.lastLoadFailed(KEY)).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

@@ -1,10 +1,11 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable, signal, type Signal, type WritableSignal } from '@angular/core';
+import { computed, inject, Injectable, signal, type Signal, type WritableSignal } from '@angular/core';
 import { filter, firstValueFrom, map, merge, Subject, timeout, type Observable } from 'rxjs';
 import { isCurrent, type Generation } from './generation';
 import type { Logger } from '../start/logger';
 import { NetworkService, NetworkStatus } from './network.service';
 import { OriginLanes } from './origin-lanes';
+import { RUN_START } from '../start/run-start';
 import {
   FETCH_TIMEOUT_MS,
   FIRST_CONTENT_MS,
@@ -44,8 +45,13 @@ export interface CachedDocument<T> {
   alert: boolean;
   /** Holds the result in memory. */
   hold: (value: T) => void;
-  /** The country and build the document is asked for now; an answer asked for another is dropped. */
+  /**
+   * The country and build the document is asked for now; an answer asked for another is dropped, and the
+   * document's state is that of the loads for the current one. Read from signals, so that a state follows it.
+   */
   generation?: () => Generation;
+  /** Loaded again when the network returns while its last load for the current country ended without a fresh copy. */
+  retryOnReturn?: boolean;
   /** Settles once the documents that come before this one have been applied: answers land in that order. */
   after?: () => Promise<unknown>;
   logs: {
@@ -58,7 +64,10 @@ export interface CachedDocument<T> {
   };
 }
 
-/** Where a document stands: a load still out, and whether the last one ended without a fresh copy. */
+/**
+ * Where a document stands for the country and build it is asked for now: a load still out, and whether the
+ * last one ended without a fresh copy.
+ */
 export interface DocumentState {
   readonly loading: boolean;
   readonly failed: boolean;
@@ -99,6 +108,14 @@ function withoutQuery(address: string): string {
   return address.split('?')[0];
 }
 
+/** A document's state, its newest load and the load still out are kept per country and build. */
+function keyOf(name: string, generation: Generation | undefined): string {
+  return generation ? `${name}\u0000${generation.country ?? ''}\u0000${generation.build}` : name;
+}
+
+/** What names a document's state: its name, or its parameters (name, and the generation it is asked for). */
+export type DocumentRef = string | Pick<CachedDocument<unknown>, 'name' | 'storeKey' | 'generation'>;
+
 /**
  * The one loader. Each document is a value over the run: its stored copy while the network is slow,
  * then the fresh one whenever it lands within its fetch's time-out, or the failure. The waits below only
@@ -110,28 +127,28 @@ export class CachedDocumentLoader {
   private readonly store = inject(StoreService);
   private readonly network = inject(NetworkService);
   private readonly lanes = inject(OriginLanes);
-  private readonly runStart = Date.now();
+  private readonly runStart = inject(RUN_START);
+  /** Per document and generation (`keyOf`). */
   private readonly states = new Map<string, WritableSignal<DocumentState>>();
+  /** Per document, the parameters of its newest load (what is tried again when the network returns). */
+  private readonly documents = new Map<string, CachedDocument<unknown>>();
   /** Per document, the application of its newest load (what a later document waits for). */
   private readonly applications = new Map<string, Promise<unknown>>();
-  /** Per document, its newest load: only that one sets the state. */
+  /** Per document and generation, its newest load: only that one sets the state. */
   private readonly latest = new Map<string, Promise<unknown>>();
   /** Requests started at the start, before anyone loads them; the first load of each takes its answer. */
   private readonly prefetched = new Map<string, Promise<Fetched>>();
   private readonly started: Promise<Fetched>[] = [];
-  /** Per document, its load still out, which a load asked for meanwhile joins. */
-  private readonly pending = new Map<
-    string,
-    { outcome: Promise<Outcome<unknown>>; ended: boolean; asked: Generation | undefined }
-  >();
+  /** Per document and generation, its load still out, which a load asked for meanwhile joins. */
+  private readonly pending = new Map<string, { outcome: Promise<Outcome<unknown>>; ended: boolean }>();
   /** A fetch of this run was late and none has answered in time since: stored copies answer at once. */
   private networkSlow = false;
   private readonly freshAfterFailure = new Subject<void>();
 
   /**
    * The network is back: the device says it is online again, or a fresh answer has landed after the
-   * network had shown itself slow or while another document stood failed. What failed is tried again
-   * then, by the service or screen that owns it.
+   * network had shown itself slow or while another document stood failed. The documents that retry on
+   * return are loaded again then by the loader itself; the function's rows by their own service.
    */
   readonly networkReturns: Observable<void> = merge(
     this.network.statusChanges.pipe(
@@ -141,9 +158,19 @@ export class CachedDocumentLoader {
     this.freshAfterFailure,
   );
 
-  /** Where the document stands, for screens to draw loading, content and reason from. */
-  state(name: string): Signal<DocumentState> {
-    return this.stateOf(name).asReadonly();
+  constructor() {
+    this.networkReturns.subscribe(() => this.retryFailed());
+  }
+
+  /**
+   * Where the document stands for the country and build it is asked for now, for screens to draw loading,
+   * content and reason from: a load for another country is none of its business.
+   */
+  state(of: DocumentRef): Signal<DocumentState> {
+    const name = typeof of === 'string' ? of : this.nameOf(of);
+    const generation = typeof of === 'string' ? undefined : of.generation;
+    if (!generation) return this.stateOf(name).asReadonly();
+    return computed(() => this.stateOf(keyOf(name, generation()))());
   }
 
   /** Settles once the newest load of the document has been applied (fresh, failed or dropped). */
@@ -173,21 +200,21 @@ export class CachedDocumentLoader {
     }
 
     const name = this.nameOf(doc);
+    this.documents.set(name, doc as CachedDocument<unknown>);
     const started = Date.now();
-    const state = this.stateOf(name);
-    // A load asked for while one is still out (a retry when the network returns) joins it: one fetch,
-    // one application, one log line.
     const asked = doc.generation?.();
-    let running = force ? undefined : this.pending.get(name);
-    // One asked for another country or build is no answer to this one.
-    if (running?.asked && asked && !isCurrent(running.asked, asked)) running = undefined;
+    // One asked for another country or build is no answer to this one, and its state is not this one's.
+    const key = keyOf(name, asked);
+    const state = this.stateOf(key);
+    // A load asked for while one is still out joins it: one fetch, one application, one log line.
+    let running = force ? undefined : this.pending.get(key);
     if (!running) {
       state.set({ loading: true, failed: false });
       const outcome = this.applyInTurn(doc, this.request(doc), asked);
-      const load = { outcome, ended: false, asked };
+      const load = { outcome, ended: false };
       running = load;
-      this.pending.set(name, load);
-      this.latest.set(name, outcome);
+      this.pending.set(key, load);
+      this.latest.set(key, outcome);
       // What a later document waits for: this one applied and, when fresh, its copy written (so that the
       // log lines of both keep their order too).
       this.applications.set(
@@ -196,13 +223,14 @@ export class CachedDocumentLoader {
       );
       void outcome.then((end) => {
         load.ended = true;
-        if (this.pending.get(name) === load) this.pending.delete(name);
-        if (this.latest.get(name) !== outcome || end.kind === 'dropped') return;
+        if (this.pending.get(key) === load) this.pending.delete(key);
+        if (this.latest.get(key) !== outcome) return;
+        // A dropped answer (its country no longer current) ends its own load, and only that.
         state.set({ loading: false, failed: end.kind === 'failed' });
         if (end.kind !== 'fresh') return;
         const wasSlow = this.networkSlow;
         this.networkSlow = false;
-        if (wasSlow || [...this.states.values()].some((other) => other().failed)) this.freshAfterFailure.next();
+        if (wasSlow || this.anyFailed()) this.freshAfterFailure.next();
       });
     }
     const load = running;
@@ -216,7 +244,7 @@ export class CachedDocumentLoader {
       this.networkSlow = true;
       // A slow network does not hold the screen: the stored copy shows, the fetch replaces it when it lands.
       const stored = await this.storedCopy(doc);
-      if (stored !== undefined && this.latest.get(name) === outcome && !load.ended) {
+      if (stored !== undefined && this.latest.get(key) === outcome && !load.ended && this.stillCurrent(doc, asked)) {
         doc.hold(stored);
         return stored;
       }
@@ -224,7 +252,7 @@ export class CachedDocumentLoader {
     }
     if (answer === LATE) {
       // Nothing to show yet: the screen says why; the fetch goes on and fills it in when it lands.
-      if (this.latest.get(name) === outcome) state.set({ loading: false, failed: true });
+      if (this.latest.get(key) === outcome) state.set({ loading: false, failed: true });
       return doc.reuse() ?? doc.empty();
     }
     if (answer.kind === 'dropped') return doc.reuse() ?? doc.empty();
@@ -242,9 +270,9 @@ export class CachedDocumentLoader {
     return STORED_COPY_AFTER_MS;
   }
 
-  /** Whether the last load of this document ended without a fresh copy. */
-  lastLoadFailed(name: string): boolean {
-    return this.stateOf(name)().failed;
+  /** Whether the last load of this document, for the country it is asked for now, ended without a fresh copy. */
+  lastLoadFailed(of: DocumentRef): boolean {
+    return this.state(of)().failed;
   }
 
   /** A readable stored copy, restored; undefined when there is none. Nothing is logged. */
@@ -259,17 +287,43 @@ export class CachedDocumentLoader {
     }
   }
 
-  private nameOf<T>(doc: CachedDocument<T>): string {
+  private nameOf(doc: Exclude<DocumentRef, string>): string {
     return doc.name ?? doc.storeKey ?? 'document';
   }
 
-  private stateOf(name: string): WritableSignal<DocumentState> {
-    let state = this.states.get(name);
+  private stateOf(key: string): WritableSignal<DocumentState> {
+    let state = this.states.get(key);
     if (!state) {
       state = signal(IDLE);
-      this.states.set(name, state);
+      this.states.set(key, state);
     }
     return state;
+  }
+
+  /** The state of a document's newest parameters, for the country and build they are asked for now. */
+  private currentState(name: string, doc: CachedDocument<unknown>): DocumentState {
+    return this.stateOf(keyOf(name, doc.generation?.()))();
+  }
+
+  private anyFailed(): boolean {
+    return [...this.documents].some(([name, doc]) => this.currentState(name, doc).failed);
+  }
+
+  /**
+   * The network is back: each document that retries on return and whose last load for the current country
+   * failed is loaded again, in the order the documents were first loaded. One still out is left to land.
+   */
+  private retryFailed(): void {
+    for (const [name, doc] of this.documents) {
+      if (!doc.retryOnReturn || !this.currentState(name, doc).failed) continue;
+      if (this.pending.has(keyOf(name, doc.generation?.()))) continue;
+      void this.load(doc, true);
+    }
+  }
+
+  /** Whether an answer asked for `asked` may still reach the screen and the store. */
+  private stillCurrent<T>(doc: CachedDocument<T>, asked: Generation | undefined): boolean {
+    return asked === undefined || doc.generation === undefined || isCurrent(asked, doc.generation());
   }
 
   /** With nothing to show, how long a load waits before the screen gives its reason. */
@@ -323,8 +377,7 @@ export class CachedDocumentLoader {
   ): Promise<Outcome<T>> {
     const before = (doc.after?.() ?? Promise.resolve()).catch(() => undefined);
     const [fetched] = await Promise.all([request, before]);
-    const stale = (): boolean =>
-      asked !== undefined && doc.generation !== undefined && !isCurrent(asked, doc.generation());
+    const stale = (): boolean => !this.stillCurrent(doc, asked);
     if (stale()) return { kind: 'dropped' };
     let result: T;
     try {
@@ -332,7 +385,7 @@ export class CachedDocumentLoader {
       result = doc.read(fetched.json);
     } catch (error) {
       doc.logger.error(doc.logs.fetchError, error);
-      return this.fallBack(doc);
+      return this.fallBack(doc, stale);
     }
     doc.logger.log(doc.logs.success);
     try {
@@ -340,7 +393,7 @@ export class CachedDocumentLoader {
     } catch (error) {
       // A document the finishing step cannot handle is no better than a failed fetch.
       doc.logger.error(doc.logs.fetchError, error);
-      return this.fallBack(doc);
+      return this.fallBack(doc, stale);
     }
     // The country may have changed while the result was being finished.
     if (stale()) return { kind: 'dropped' };
@@ -353,7 +406,7 @@ export class CachedDocumentLoader {
    * After a failed fetch: the copy this run already holds stays (screens hold those very records), else
    * the stored copy, else the empty value.
    */
-  private async fallBack<T>(doc: CachedDocument<T>): Promise<Outcome<T>> {
+  private async fallBack<T>(doc: CachedDocument<T>, stale: () => boolean): Promise<Outcome<T>> {
     doc.logger.error(doc.logs.failure + FETCH_ERROR_TEXT);
     const held = doc.reuse();
     if (held !== undefined) {
@@ -378,6 +431,8 @@ export class CachedDocumentLoader {
         this.network.showNoConnectionAlert();
       }
     }
+    // The country may have changed while the store was read: the old copy is not the new country's.
+    if (stale()) return { kind: 'dropped' };
     doc.hold(value);
     return { kind: 'failed', value };
   }

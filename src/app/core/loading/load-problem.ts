@@ -9,8 +9,9 @@ export const RETRY_KEY = 'retry';
 
 /**
  * What a screen shows when nothing could be loaded and nothing is stored: a picture, why, and a way on.
- * When the network comes back the owner of what failed tries again by itself (see
- * `CachedDocumentLoader.networkReturns`); Retry is the reader's own way.
+ * When the network comes back what failed is tried again by itself (a document by the loader, the
+ * function's rows by the timeline service; see `CachedDocumentLoader.networkReturns`); Retry is the
+ * reader's own way.
  */
 @Component({
   selector: 'app-load-problem',

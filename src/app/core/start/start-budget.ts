@@ -46,3 +46,5 @@ export const SPLASH_TIMEOUT_MS = 10_000;
 export const PUSH_START_DELAY_MS = 2_000;
 /** The ad service's start may wait for the reader's answer to the tracking question; past this the start goes on. */
 export const START_ADS_LIMIT_MS = 30_000;
+/** Within that, a hanging ads SDK start gets this long; past it the run goes on without ads. */
+export const SDK_START_TIMEOUT_MS = 5_000;

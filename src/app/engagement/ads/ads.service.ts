@@ -3,6 +3,7 @@ import { BUILD_FLAGS, EDITION_SETTINGS, type Platform } from '../../core/configu
 import { ConstantsService } from '../../core/configuration/constants.service';
 import { isOn } from '../../core/loading/json-values';
 import { createLogger } from '../../core/start/logger';
+import { SDK_START_TIMEOUT_MS } from '../../core/start/start-budget';
 import { withinTime } from '../../core/start/within-time';
 import {
   AD_DOCUMENT_EVENTS,
@@ -37,8 +38,7 @@ export interface FullPageAdRequest {
 export const ADS_EVENT = 'ads';
 export const DEFAULT_COUNTER_ID = 'default';
 export const DEFAULT_COUNTER_CLICKS = 3;
-/** A hanging SDK start must not hold up the start of the app: past this, the run goes on without ads. */
-export const SDK_START_TIMEOUT_MS = 5000;
+export { SDK_START_TIMEOUT_MS } from '../../core/start/start-budget';
 
 interface FormatRules {
   unitId(config: AdConfig): string;

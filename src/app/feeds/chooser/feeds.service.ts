@@ -123,8 +123,6 @@ export class FeedsService {
     }
     return count;
   });
-  /** Where the feed directory stands (loading, failed), for the screens' states. */
-  readonly state = this.loader.state(FEEDS_DATA_KEY);
 
   /** The feed directory in memory; replaced (never changed in place) by every load. A signal underneath. */
   get feeds(): FeedNewspaper[] {
@@ -142,6 +140,7 @@ export class FeedsService {
     logger: this.logger,
     address: () => `${this.feedsAddress()}?t=${Date.now()}`,
     generation: () => this.generation(),
+    retryOnReturn: true,
     reuse: () => (this.feeds.length > 0 ? this.feeds : undefined),
     read: readList((element) => this.mapToFeedList(element)),
     finish: (list) => list.filter((entry) => entry.disabled !== true).sort(byName),
@@ -153,12 +152,8 @@ export class FeedsService {
     logs: LOGS,
   };
 
-  constructor() {
-    // A directory that could not be fetched is asked for again when the network returns.
-    this.loader.networkReturns.subscribe(() => {
-      if (this.state().failed && this.country?.code) void this.getFeedsSources(true);
-    });
-  }
+  /** Where the current country's feed directory stands (loading, failed), for the screens' states. */
+  readonly state = this.loader.state(this.directory);
 
   // --- Feed directory
 

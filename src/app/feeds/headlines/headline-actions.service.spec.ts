@@ -129,4 +129,40 @@ describe('HeadlineActionsService', () => {
     await actions.hideSource(other);
     expect(bed.service.chosenIds()).toEqual(['1-1', '2-1']);
   });
+
+  describe('read state by hand', () => {
+    const rows = ['A', 'B', 'C'].map(
+      (title) => ({ ...remoteItem('Source', title, '2026-12-01T10:00:00Z'), feedType: 'rss' }) as FeedItem,
+    );
+    const readTitles = () =>
+      rows.filter((row) => TestBed.inject(ReadLinksService).isRead(row.link)).map((row) => row.title);
+    const undo = (notice: number) => bed.toastButtons[notice].find((button) => button.text === 'undo')!.handler();
+
+    it.each([
+      ['an unread row is marked read', false, 'read_marked'],
+      ['a read row is marked unread', true, 'read_unmarked'],
+    ])('%s, and the Undo of the notice puts it back', async (_case, wasRead, notice) => {
+      const actions = TestBed.inject(HeadlineActionsService);
+      if (wasRead) await TestBed.inject(ReadLinksService).markRead(rows[0].link);
+      await actions.toggleRead(rows[0]);
+      expect(readTitles()).toEqual(wasRead ? [] : ['A']);
+      expect(bed.toasts).toEqual([notice]);
+      undo(0);
+      await vi.waitFor(() => expect(readTitles()).toEqual(wasRead ? ['A'] : []));
+    });
+
+    it('mark all says how many it marked, and its Undo makes unread again only those', async () => {
+      const actions = TestBed.inject(HeadlineActionsService);
+      await TestBed.inject(ReadLinksService).markRead(rows[1].link);
+      await actions.markAllRead(rows);
+      expect(readTitles()).toEqual(['A', 'B', 'C']);
+      expect(bed.toasts).toEqual(['read_marked_many_other']);
+      undo(0);
+      await vi.waitFor(() => expect(readTitles()).toEqual(['B']));
+
+      await actions.markAllRead([rows[1]]);
+      expect(bed.toasts[1]).toBe('read_nothing_unread');
+      expect(bed.toastButtons[1]).toEqual([]);
+    });
+  });
 });

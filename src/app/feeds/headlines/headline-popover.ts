@@ -3,10 +3,22 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bookmark, bookmarkOutline, copyOutline, eyeOffOutline, openOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  bookmark,
+  bookmarkOutline,
+  checkmarkCircleOutline,
+  checkmarkDoneOutline,
+  copyOutline,
+  ellipseOutline,
+  eyeOffOutline,
+  openOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { PopoverInfo } from '../../shared/popover-info';
 import type { FeedItem } from './feed-records';
 import { HeadlineActionsService } from './headline-actions.service';
+import { olderRows } from './older-rows';
+import { ReadLinksService } from './read-links.service';
 import { SavedItemsService } from './saved-items.service';
 
 /** The information card of a headline (source and domain), with what can be done with it. */
@@ -73,6 +85,24 @@ import { SavedItemsService } from './saved-items.service';
           }
         </button>
       </li>
+      @if (item.link) {
+        <li>
+          <button type="button" (click)="run(toggleRead)">
+            @if (readLinks.isRead(item.link)) {
+              <ion-icon name="ellipse-outline" aria-hidden="true"></ion-icon>{{ 'read_unmark' | translate }}
+            } @else {
+              <ion-icon name="checkmark-circle-outline" aria-hidden="true"></ion-icon>{{ 'read_mark' | translate }}
+            }
+          </button>
+        </li>
+      }
+      @if (hasOlder) {
+        <li>
+          <button type="button" (click)="run(markOlderRead)">
+            <ion-icon name="checkmark-done-outline" aria-hidden="true"></ion-icon>{{ 'read_mark_older' | translate }}
+          </button>
+        </li>
+      }
       @if (hasLink) {
         <li>
           <button type="button" (click)="run(openInBrowser)">
@@ -98,10 +128,13 @@ import { SavedItemsService } from './saved-items.service';
 export class HeadlinePopover {
   /** Set by the popover controller, which assigns its properties: a plain input, not a signal. */
   @Input({ required: true }) item!: FeedItem;
+  /** The rows the headline stands among, for "Mark older as read"; none on a list without that sense. */
+  @Input() list: readonly FeedItem[] | undefined;
   /** Only the timeline's card hides a source: a source's page and Saved change no sources. */
   @Input() offerHide = false;
 
   protected readonly saved = inject(SavedItemsService);
+  protected readonly readLinks = inject(ReadLinksService);
   private readonly actions = inject(HeadlineActionsService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -109,11 +142,29 @@ export class HeadlinePopover {
   protected readonly toggleSaved = (item: FeedItem) => this.actions.toggleSaved(item);
   protected readonly openInBrowser = (item: FeedItem) => this.actions.openInBrowser(item);
   protected readonly copyLink = (item: FeedItem) => this.actions.copyLink(item);
+  protected readonly toggleRead = (item: FeedItem) => this.actions.toggleRead(item);
+  protected readonly markOlderRead = (item: FeedItem) => this.actions.markOlderRead(item, this.list ?? []);
   protected readonly hideSource = (item: FeedItem) => this.actions.hideSource(item);
 
   constructor() {
-    addIcons({ shareSocialOutline, bookmark, bookmarkOutline, openOutline, copyOutline, eyeOffOutline });
+    addIcons({
+      shareSocialOutline,
+      bookmark,
+      bookmarkOutline,
+      openOutline,
+      copyOutline,
+      checkmarkCircleOutline,
+      ellipseOutline,
+      checkmarkDoneOutline,
+      eyeOffOutline,
+    });
     void this.saved.load();
+    void this.readLinks.load();
+  }
+
+  /** Offered only where some row is older than this one. */
+  protected get hasOlder(): boolean {
+    return this.list !== undefined && olderRows(this.item, this.list).length > 0;
   }
 
   protected get hasLink(): boolean {
@@ -137,13 +188,14 @@ export async function presentHeadlinePopover(
   popovers: PopoverController,
   event: Event,
   item: FeedItem,
+  list?: readonly FeedItem[],
   offerHide = false,
 ): Promise<void> {
   const popover = await popovers.create({
     component: HeadlinePopover,
     event,
     translucent: true,
-    componentProps: { item, offerHide },
+    componentProps: { item, list, offerHide },
     // A modal card needs its role and a name for aria-modal to be allowed.
     htmlAttributes: { role: 'dialog', 'aria-label': item.title },
   });

@@ -93,4 +93,32 @@ export class ReadLinksService {
       await this.store.writeJson(READ_LINKS_KEY, [...this.links]);
     });
   }
+
+  /**
+   * The reader's "unread": the link leaves the list, as if never opened. After the stored links are in,
+   * so that a link read in an earlier run does not come back with them.
+   */
+  async markUnread(link: string): Promise<void> {
+    await this.markAllUnread([link]);
+  }
+
+  /** Marks every link given at once; returns those that were unread, which is what an undo takes back. */
+  markAllRead(links: readonly string[]): string[] {
+    const marked = [...new Set(links)].filter((link) => link && !this.links.has(link));
+    if (marked.length === 0) return marked;
+    for (const link of marked) this.links.add(link);
+    this.trim();
+    this.version.update((v) => v + 1);
+    void this.save();
+    return marked;
+  }
+
+  async markAllUnread(links: readonly string[]): Promise<void> {
+    await this.load();
+    let changed = false;
+    for (const link of links) changed = this.links.delete(link) || changed;
+    if (!changed) return;
+    this.version.update((v) => v + 1);
+    await this.save();
+  }
 }

@@ -51,6 +51,34 @@ describe('the reader stores', () => {
       expect(stored(bed, READ_LINKS_KEY)).toEqual(['https://news.test/a', 'https://news.test/b']);
     });
 
+    it('marked unread by hand, a link stays unread after a reload, also one read in an earlier run', async () => {
+      bed.store.data.set(READ_LINKS_KEY, JSON.stringify(['https://news.test/a', 'https://news.test/b']));
+      const links = TestBed.inject(ReadLinksService);
+      // Before the stored links are in: the one read earlier does not come back with them.
+      await links.markUnread('https://news.test/a');
+      expect(links.isRead('https://news.test/a')).toBe(false);
+      expect(stored(bed, READ_LINKS_KEY)).toEqual(['https://news.test/b']);
+
+      TestBed.resetTestingModule();
+      const store = bed.store.data;
+      bed = setUpFeedsBed();
+      for (const [key, value] of store) bed.store.data.set(key, value);
+      const again = TestBed.inject(ReadLinksService);
+      await again.load();
+      expect([again.isRead('https://news.test/a'), again.isRead('https://news.test/b')]).toEqual([false, true]);
+    });
+
+    it('marking many at once hands back only those that were unread, and taking them back leaves the others', async () => {
+      const links = TestBed.inject(ReadLinksService);
+      await links.load();
+      await links.markRead('https://news.test/old');
+      const marked = links.markAllRead(['https://news.test/old', 'https://news.test/x', 'https://news.test/x', '']);
+      expect(marked).toEqual(['https://news.test/x']);
+      await links.markAllUnread(marked);
+      expect([links.isRead('https://news.test/old'), links.isRead('https://news.test/x')]).toEqual([true, false]);
+      expect(stored(bed, READ_LINKS_KEY)).toEqual(['https://news.test/old']);
+    });
+
     it('a store that cannot be read is never overwritten', async () => {
       bed.store.failReads = true;
       const links = TestBed.inject(ReadLinksService);

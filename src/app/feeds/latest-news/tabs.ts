@@ -14,6 +14,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { nextTask } from '../../core/start/next-task';
 
 /**
  * Copy of @ionic/angular 9.0.5 dist/standalone/navigation/tabs.js (IonTabs): its barrel import loads every component.
@@ -81,12 +82,19 @@ export class Tabs extends IonTabsBase {
   constructor() {
     super(inject(NavController));
     const injector = inject(Injector);
-    afterNextRender(() =>
-      setTimeout(() => {
-        this.outletShown.set(true);
-        // Two tasks on: the first is the screen's own next drawing (its bar's controls).
-        afterNextRender(() => setTimeout(() => setTimeout(() => this.screenShown.set(true))), { injector });
-      }),
+    afterNextRender(
+      () =>
+        void nextTask().then(() => {
+          this.outletShown.set(true);
+          // Two tasks on: the first is the screen's own next drawing (its bar's controls).
+          afterNextRender(
+            () =>
+              void nextTask()
+                .then(nextTask)
+                .then(() => this.screenShown.set(true)),
+            { injector },
+          );
+        }),
     );
   }
 }

@@ -166,6 +166,13 @@ export class TimelineService {
     else if (event) void this.refreshFailed();
   }
 
+  /** A source's rows held for the country shown now; undefined when none are, or they are another country's. */
+  heldItems(id: string): FeedItem[] | undefined {
+    const rows = this.rowsBySource();
+    if (!this.rowsFor || !this.feedsService.isCurrent(this.rowsFor)) return undefined;
+    return rows.get(id)?.items;
+  }
+
   /** A feed page shows this source: it is read again when the network returns, until `unwatch`. */
   watch(source: UserFeed): void {
     this.watched.set(source.id, source);

@@ -1,10 +1,14 @@
+import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ConstantsService } from '../../core/configuration/constants.service';
 import {
   CATEGORIES_PATH,
+  FRA,
   NEWS_PATH,
   paper,
   SAMPLE_CATEGORIES,
   setUpDirectoryBed,
+  USA,
   type DirectoryBed,
 } from '../../../testing/directory-test-bed';
 import { redraw } from '../../../testing/redraw';
@@ -16,6 +20,9 @@ import { PopoverFilterMenu } from '../filter/popover-filter-menu';
 import { NewspapersService } from '../newspapers.service';
 import { HomePage } from './home.page';
 import { getDomain, PopoverInfo } from '../../shared/popover-info';
+
+const FRA_NEWS_PATH = '/v2/data/fra/news.json';
+const FRA_CATEGORIES_PATH = '/v2/data/fra/categories.json';
 
 const CATALOGUE = [
   paper(1, 'Daily Post', 5, 1),
@@ -84,6 +91,44 @@ describe('HomePage', () => {
     await TestBed.inject(NewspapersService).changeCountry();
     await enter();
     expect(bed.fetch.requestsFor(NEWS_PATH)).toHaveLength(2);
+  });
+
+  it("a change of country while the old country's catalogue is still out shows the new country's at once", async () => {
+    // The country and its build as the real configuration holds them: signals.
+    const current = signal({ country: USA, build: 0 });
+    bed = setUpDirectoryBed(
+      {
+        answers: {
+          [CATEGORIES_PATH]: { json: SAMPLE_CATEGORIES },
+          [NEWS_PATH]: 'hang',
+          [FRA_CATEGORIES_PATH]: { json: SAMPLE_CATEGORIES },
+          [FRA_NEWS_PATH]: { json: CATALOGUE },
+        },
+      },
+      [
+        {
+          provide: ConstantsService,
+          useValue: {
+            constants: {},
+            getCurrentCountry: async () => current().country,
+            generation: () => ({ country: current().country.code, build: current().build }),
+          },
+        },
+      ],
+    );
+    fixture = TestBed.createComponent(HomePage);
+    page = fixture.componentInstance;
+    redraw(fixture);
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(bed.fetch.requestsFor(NEWS_PATH)).toHaveLength(1));
+    expect(page.loading).toBe(true);
+
+    current.set({ country: FRA, build: 1 });
+    void TestBed.inject(NewspapersService).changeCountry();
+    await enter();
+    expect(bed.fetch.requestsFor(FRA_NEWS_PATH)).toHaveLength(1);
+    expect(rowNames()).toEqual(['Sports Now', 'Market Watch', 'Daily Post', 'Evening Post']);
+    expect(fixture.nativeElement.querySelector('ion-progress-bar')).toBeNull();
   });
 
   it('narrows to the switched-on categories in catalogue order, with a badge, and back to everything', async () => {

@@ -22,6 +22,7 @@ import { EventLogService } from '../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../platform/device/device-facts';
 import { CategoriesService } from '../categories.service';
 import { categoryIconUrl, emptyFilter, getFilterId, type CategoryFilter } from '../category';
+import type { Generation } from '../../core/loading/generation';
 import type { Newspaper } from '../newspaper';
 import { NewspapersService } from '../newspapers.service';
 import { injectOpenNewspaper } from '../open-newspaper';
@@ -96,8 +97,11 @@ export class HomePage {
   private readonly filter = signal<CategoryFilter>(emptyFilter(), { equal: () => false });
   /** Which of the two the reader applied last: a filter chosen after a search shows the filter's result. */
   private readonly searching = signal(false);
-  /** A load this screen started is still running (the refresher's, or Retry's). */
-  private readonly busy = signal(false);
+  /**
+   * A load this screen started is still running (the refresher's, or Retry's): the country and build it
+   * was asked for. One of a country no longer current holds nothing of this screen.
+   */
+  private readonly busy = signal<Generation | undefined>(undefined);
 
   /** The whole catalogue: the service's list object itself. */
   get _newspapers(): Newspaper[] {
@@ -129,7 +133,8 @@ export class HomePage {
     return this.shown();
   }
   get loading(): boolean {
-    return this.busy() || this.newspapersService.state().loading;
+    const busy = this.busy();
+    return (busy !== undefined && this.newspapersService.isCurrent(busy)) || this.newspapersService.state().loading;
   }
   /** Nothing loaded and nothing stored: the screen says why and offers Retry. */
   get loadFailed(): boolean {
@@ -151,6 +156,7 @@ export class HomePage {
 
   ionViewWillEnter(): void {
     // The first showing, and a showing after a change of country, load; otherwise the list is current.
+    // A load still out for this country fills the list in; one for another never holds this one back.
     if (this._newspapers.length === 0 && !this.loading) void this.loadNewspapers();
     if (this.device.isNative()) this.eventLog.setScreenName(HOME_SCREEN_NAME);
   }
@@ -161,7 +167,8 @@ export class HomePage {
   }
 
   async loadNewspapers(force = false, refresher?: RefresherEvent): Promise<void> {
-    this.busy.set(true);
+    const asked = this.newspapersService.generation();
+    this.busy.set(asked);
     if (force) this.searchText = '';
     const hadRows = this._newspapers.length > 0;
     try {
@@ -174,7 +181,8 @@ export class HomePage {
       log.error('Home list not loaded', error);
     } finally {
       refresher?.target?.complete();
-      this.busy.set(false);
+      // A later load of this screen (another country's) keeps its own mark.
+      if (this.busy() === asked) this.busy.set(undefined);
       this.view.markForCheck();
     }
   }

@@ -9,7 +9,9 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FormatMessagePipe } from '../../../core/language/format-message.pipe';
 import { addIcons } from 'ionicons';
 import { arrowForward, logoYoutube } from 'ionicons/icons';
 import { EventLogService } from '../../../engagement/event-log.service';
@@ -18,6 +20,7 @@ import type { FeedNewspaper, FeedSource } from '../../headlines/feed-records';
 import { FeedsEmptyState } from '../../timeline/feeds-empty-state';
 import { FeedsService } from '../feeds.service';
 import { NewspaperFolds } from '../newspaper-folds';
+import { UnreadCounts } from '../unread-counts';
 import { NewspaperListPage } from '../newspaper-list-page';
 import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../../shared/image-fallback.directive';
@@ -55,12 +58,15 @@ export interface FeedPageState {
     NewspaperSearchbar,
     FollowButton,
     TranslatePipe,
+    FormatMessagePipe,
+    NgTemplateOutlet,
   ],
   templateUrl: './feeds-by-newspaper.page.html',
   styleUrl: '../newspaper-rows.scss',
 })
 export class FeedsByNewspaperPage extends NewspaperListPage {
   private readonly feedsService = inject(FeedsService);
+  protected readonly unreadCounts = inject(UnreadCounts);
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly router = inject(Router);
@@ -76,6 +82,7 @@ export class FeedsByNewspaperPage extends NewspaperListPage {
   }
 
   ionViewWillEnter(): void {
+    this.unreadCounts.refresh();
     if (this.feedsService.feeds.length === 0 && !this.loading) void this.loadFeeds();
     if (this.device.isNative()) this.events.setScreenName(SCREEN_FEEDS_BY_NEWSPAPER);
   }

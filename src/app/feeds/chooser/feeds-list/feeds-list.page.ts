@@ -11,7 +11,9 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FormatMessagePipe } from '../../../core/language/format-message.pipe';
 import { addIcons } from 'ionicons';
 import { chevronBack, logoYoutube } from 'ionicons/icons';
 import { createLogger } from '../../../core/start/logger';
@@ -20,6 +22,7 @@ import { DEVICE_FACTS } from '../../../platform/device/device-facts';
 import { userFeedId, type FeedNewspaper, type FeedSource } from '../../headlines/feed-records';
 import { FeedsService, MAX_SELECTED } from '../feeds.service';
 import { NewspaperFolds } from '../newspaper-folds';
+import { UnreadCounts } from '../unread-counts';
 import { NewspaperListPage } from '../newspaper-list-page';
 import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../../shared/image-fallback.directive';
@@ -48,6 +51,8 @@ const log = createLogger('[FeedsListPage]');
     IonIcon,
     IonCheckbox,
     TranslatePipe,
+    FormatMessagePipe,
+    NgTemplateOutlet,
     NewspaperFolds,
     NewspaperSearchbar,
     LoadProblem,
@@ -58,6 +63,7 @@ const log = createLogger('[FeedsListPage]');
 })
 export class FeedsListPage extends NewspaperListPage {
   private readonly feedsService = inject(FeedsService);
+  protected readonly unreadCounts = inject(UnreadCounts);
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
@@ -85,6 +91,7 @@ export class FeedsListPage extends NewspaperListPage {
   }
 
   ionViewWillEnter(): void {
+    this.unreadCounts.refresh();
     if (this.device.isNative()) this.events.setScreenName(SCREEN_FEEDS_LIST);
   }
 

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { informationCircleOutline, logoYoutube } from 'ionicons/icons';
 import { LazyOverlays } from '../../../core/overlays/lazy-overlays';
 import { FormatMessagePipe } from '../../../core/language/format-message.pipe';
@@ -17,8 +17,11 @@ import { ImageFallbackDirective } from '../../../shared/image-fallback.directive
 import { pageAdRequest, PageOpener } from '../../../shared/page-opener';
 import { ArticleOpener } from '../article-opener';
 import { presentHeadlinePopover } from '../headline-popover';
+import { HeadlineActionsService } from '../headline-actions.service';
 import { LongPressDirective } from '../long-press.directive';
 import { ReadLinksService } from '../read-links.service';
+import { RowSwipeDirective, type RowSwipe, type SwipeDirection } from '../row-swipe.directive';
+import { SavedItemsService } from '../saved-items.service';
 import { PageOpenings } from '../../../shared/page-openings';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
@@ -49,6 +52,7 @@ let nextReadLabel = 0;
     RelativeTimePipe,
     SafePipe,
     LongPressDirective,
+    RowSwipeDirective,
   ],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
@@ -62,6 +66,8 @@ export class FeedItems {
   readonly constants = input.required<RemoteConstants>();
   /** The feed page also writes each step of playing a video to the console. */
   readonly logVideoSteps = input(false);
+  /** The card offers "Mark older as read" (not on Saved, which is in the order of saving). */
+  readonly markOlder = input(true);
   /** The timeline's rows: their card offers to hide the headline's source. */
   readonly offerHide = input(false);
 
@@ -75,6 +81,9 @@ export class FeedItems {
   protected readonly readLinks = inject(ReadLinksService);
   /** The row being opened shows it; taps meanwhile do nothing. */
   protected readonly openings = inject(PageOpenings);
+  private readonly actions = inject(HeadlineActionsService);
+  private readonly saved = inject(SavedItemsService);
+  private readonly translate = inject(TranslateService);
 
   /** Unique in the document: the timeline, a feed page and the Saved tab may all be in the page stack. */
   protected readonly readLabelId = `feed-read-${nextReadLabel++}`;
@@ -85,6 +94,7 @@ export class FeedItems {
     // Start the shared clock here: its first tick writes a signal, which a template may not do.
     this.clock.tick();
     void this.readLinks.load();
+    void this.saved.load();
   }
 
   /** An article whose link is no web address is neither offered nor opened. */
@@ -116,7 +126,22 @@ export class FeedItems {
   async toggleInfo(event: Event, item: FeedItem): Promise<void> {
     event.stopPropagation();
     // The information card (source and domain), with the headline's actions under it.
-    await presentHeadlinePopover(await this.overlays.popovers(), event, item, this.offerHide());
+    const list = this.markOlder() ? this.feeds() : undefined;
+    await presentHeadlinePopover(await this.overlays.popovers(), event, item, list, this.offerHide());
+  }
+
+  /** What letting a swiped row go does: towards the end it marks read or unread, towards the start it saves. */
+  protected readonly swipeHint = (link: string, direction: SwipeDirection): string => {
+    if (!link) return '';
+    if (direction === 'end') return this.translate.instant(this.readLinks.isRead(link) ? 'read_unmark' : 'read_mark');
+    return this.translate.instant(this.saved.isSaved(link) ? 'saved_remove' : 'saved_add');
+  };
+
+  protected swiped({ link, direction }: RowSwipe): void {
+    const item = this.feeds().find((row) => row.link === link);
+    if (!item) return;
+    if (direction === 'end') void this.actions.toggleRead(item);
+    else void this.actions.toggleSaved(item, true);
   }
 
   async openYTVideo(item: FeedItem): Promise<void> {

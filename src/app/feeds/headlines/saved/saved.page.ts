@@ -52,7 +52,7 @@ export const SCREEN_SAVED = 'Saved Headlines';
     </ion-header>
     <ion-content>
       @if (saved.items().length > 0) {
-        <app-feed-items [feeds]="saved.items()" [constants]="constants"></app-feed-items>
+        <app-feed-items [feeds]="saved.items()" [constants]="constants" [markOlder]="false"></app-feed-items>
       } @else if (loaded()) {
         <div class="empty">
           <img src="/assets/icon/paper.svg" alt="" />

@@ -13,13 +13,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+import { checkmarkDoneOutline, chevronBack } from 'ionicons/icons';
 import { ConstantsService } from '../../../core/configuration/constants.service';
 import { LoadProblem } from '../../../core/loading/load-problem';
 import type { RemoteConstants } from '../../../core/configuration/remote-constants';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
 import { FeedItems } from '../../headlines/feed-items/feed-items';
+import { HeadlineActionsService } from '../../headlines/headline-actions.service';
 import {
   toUserFeed,
   type FeedItem,
@@ -95,6 +96,7 @@ export class FeedPagePage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
+  private readonly actions = inject(HeadlineActionsService);
 
   feed: FeedNewspaper | undefined;
   feedCat: FeedSource | undefined;
@@ -126,7 +128,7 @@ export class FeedPagePage {
   }
 
   constructor() {
-    addIcons({ chevronBack });
+    addIcons({ chevronBack, checkmarkDoneOutline });
     const state = inject(Router).currentNavigation()?.extras.state as Partial<FeedPageState> | undefined;
     if (state?.feed && state.feedCat) {
       this.feed = state.feed;
@@ -167,5 +169,10 @@ export class FeedPagePage {
 
   goBack(): void {
     void this.nav.navigateBack(FEEDS_BY_NEWSPAPER_PATH);
+  }
+
+  /** The rows shown (within a search, what it found) are marked read, with Undo. */
+  protected markAllRead(rows: readonly FeedItem[]): void {
+    void this.actions.markAllRead(rows);
   }
 }

@@ -1,4 +1,5 @@
 import { Component, computed, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -14,13 +15,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, checkmarkDoneOutline } from 'ionicons/icons';
 import { ConstantsService } from '../../../core/configuration/constants.service';
 import { LoadProblem } from '../../../core/loading/load-problem';
 import type { RemoteConstants } from '../../../core/configuration/remote-constants';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
 import { FeedItems } from '../../headlines/feed-items/feed-items';
+import { HeadlineActionsService } from '../../headlines/headline-actions.service';
 import { KeptItemsLine } from '../kept-items-line';
 import { HeadlineSearch } from '../../headlines/headline-search';
 import { HeadlineSearchEmpty } from '../../headlines/headline-search-empty';
@@ -46,6 +48,7 @@ export type { RefresherEvent } from '../timeline.service';
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonMenuButton,
     IonTitle,
     IonProgressBar,
@@ -89,6 +92,7 @@ export class FeedsByDatePage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
+  private readonly actions = inject(HeadlineActionsService);
 
   private readonly rows = computed(() => this.timeline.timeline());
   private readonly stale = computed(() => this.timeline.timelineStaleSince());
@@ -124,7 +128,7 @@ export class FeedsByDatePage {
   private scrollTop = 0;
 
   constructor() {
-    addIcons({ add });
+    addIcons({ add, checkmarkDoneOutline });
     this.feedsService.reloadFeeds = true;
     effect(() => {
       const overlay = this.btnAddUserFeed();
@@ -187,5 +191,10 @@ export class FeedsByDatePage {
 
   protected refresh(event: Event): void {
     void this.getFeedData(event as unknown as RefresherEvent, true);
+  }
+
+  /** The rows shown (within a search, what it found) are marked read, with Undo. */
+  protected markAllRead(rows: readonly FeedItem[]): void {
+    void this.actions.markAllRead(rows);
   }
 }
