@@ -136,7 +136,8 @@ describe('HeadlineActionsService', () => {
     );
     const readTitles = () =>
       rows.filter((row) => TestBed.inject(ReadLinksService).isRead(row.link)).map((row) => row.title);
-    const undo = (notice: number) => bed.toastButtons[notice].find((button) => button.text === 'undo')!.handler();
+    // The feeds bed's catalogue names the notice's button.
+    const undo = (notice: number) => bed.toastButtons[notice].find((button) => button.text === 'Undo')!.handler();
 
     it.each([
       ['an unread row is marked read', false, 'read_marked'],
