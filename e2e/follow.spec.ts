@@ -70,6 +70,8 @@ test('the Newspapers tab follows a source up to the tenth, says so at the limit,
   const science = followControl(page, 'Add to my headlines: Wired - Science');
   await expect(science).toHaveAttribute('aria-disabled', 'true');
   await science.press('Enter');
+  // Said again, it takes the place of the first.
+  await expect(shownNotice(page, LIMIT)).toHaveCount(1);
   await expect(shownNotice(page, LIMIT)).toBeVisible();
   await expect(page).toHaveURL(/\/feeds-by-newspaper$/);
   await whenStored(page, CHOSEN_KEY, [...NINE, '3-1']);
