@@ -66,13 +66,15 @@ test('the Newspapers tab follows a source up to the tenth, says so at the limit,
   // Greyed out yet reachable: a tap on it says why (Playwright's own wait would refuse an aria-disabled control).
   await npr.click({ force: true });
   await expect(shownNotice(page, LIMIT)).toBeVisible();
+  const firstSaid = await shownNotice(page, LIMIT).getAttribute('id');
   await newspapersTab(page).getByRole('button', { name: 'Wired', exact: true }).click();
   const science = followControl(page, 'Add to my headlines: Wired - Science');
   await expect(science).toHaveAttribute('aria-disabled', 'true');
   await science.press('Enter');
   // Said again, it takes the place of the first.
+  const saidAgain = shownNotice(page, LIMIT).and(page.locator(`ion-toast:not([id="${firstSaid}"])`));
+  await expect(saidAgain).toBeVisible();
   await expect(shownNotice(page, LIMIT)).toHaveCount(1);
-  await expect(shownNotice(page, LIMIT)).toBeVisible();
   await expect(page).toHaveURL(/\/feeds-by-newspaper$/);
   await whenStored(page, CHOSEN_KEY, [...NINE, '3-1']);
 

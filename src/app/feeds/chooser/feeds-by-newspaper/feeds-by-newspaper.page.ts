@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, logoYoutube } from 'ionicons/icons';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
-import type { FeedNewspaper, FeedSource } from '../../headlines/feed-records';
+import { userFeedId, type FeedNewspaper, type FeedSource } from '../../headlines/feed-records';
 import { FeedsEmptyState } from '../../timeline/feeds-empty-state';
 import { FeedsService } from '../feeds.service';
 import { NewspaperFolds } from '../newspaper-folds';
@@ -97,6 +97,15 @@ export class FeedsByNewspaperPage extends NewspaperListPage {
     this._feeds = await this.feedsService.getFeedsSources(force);
     this.loading = false;
     this.showSearched();
+  }
+
+  protected unreadLineId(newspaper: FeedNewspaper, source: FeedSource): string {
+    return `unread-${userFeedId(newspaper, source)}`;
+  }
+
+  /** The row's unread line, when it has one: it describes the row's button. */
+  protected unreadLineOf(newspaper: FeedNewspaper, source: FeedSource): string | null {
+    return this.unreadCounts.label(newspaper, source) ? this.unreadLineId(newspaper, source) : null;
   }
 
   goToFeedPage(feed: FeedNewspaper, feedCat: FeedSource): void {
