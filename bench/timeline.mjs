@@ -92,16 +92,17 @@ function readerStore(now) {
   return { 'feed-items-read': JSON.stringify([...older, ...shown]), 'feed-items-saved': JSON.stringify(saved) };
 }
 
-/** Writes keys straight into the app's store (IndexedDB through Ionic Storage), as an earlier run left them. */
+/** Writes keys straight into the app's store (IndexedDB, keys and values in one object store), as an earlier run left them. */
 async function seedStore(page, entries) {
   await page.evaluate(
     (entries) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('paperlane');
+        const open = indexedDB.open('paperlane-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('values');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const transaction = open.result.transaction('_ionickv', 'readwrite');
-          for (const [key, value] of Object.entries(entries)) transaction.objectStore('_ionickv').put(value, key);
+          const transaction = open.result.transaction('values', 'readwrite');
+          for (const [key, value] of Object.entries(entries)) transaction.objectStore('values').put(value, key);
           transaction.oncomplete = () => {
             open.result.close();
             resolve();

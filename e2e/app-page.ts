@@ -1,6 +1,7 @@
 import { expect, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
 import { mintEmulatorToken } from '../src/app/platform/app-check/emulator-token';
 import { USA_EDITION } from '../src/editions/usa';
+import { MOVED_KEY, STORE_DB, STORE_NAME } from '../src/app/platform/local-store/local-store.web';
 
 /** Opens a path of the app and waits until the start-up splash has gone. */
 export async function ready(page: Page, path: string): Promise<void> {
@@ -20,19 +21,20 @@ export async function homeRowCount(page: Page): Promise<number> {
   return homeRows(page).count();
 }
 
-// The app's store as the page holds it: IndexedDB through Ionic Storage.
+// The app's store as the page holds it: IndexedDB, one object store of keys and values (idb-keyval's layout).
 
 /** Writes a value straight into the app's store, as the app, an older version or another device left it. */
 export async function storeValue(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(
-    ([key, value]) =>
+    ([db, name, key, value]) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('paperlane');
+        const open = indexedDB.open(db);
+        open.onupgradeneeded = () => open.result.createObjectStore(name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           try {
-            const transaction = open.result.transaction('_ionickv', 'readwrite');
-            transaction.objectStore('_ionickv').put(value, key);
+            const transaction = open.result.transaction(name, 'readwrite');
+            transaction.objectStore(name).put(value, key);
             transaction.oncomplete = () => {
               open.result.close();
               resolve();
@@ -43,27 +45,27 @@ export async function storeValue(page: Page, key: string, value: string): Promis
           }
         };
       }),
-    [key, value],
+    [STORE_DB, STORE_NAME, key, value],
   );
 }
 
 /** A value of the app's store as stored; null where there is none. */
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
-    (key) =>
+    ([db, name, key]) =>
       new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('paperlane');
+        const open = indexedDB.open(db);
         // Before the app has made its store there is nothing stored: say so, and never make it here.
         open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
         open.onsuccess = () => {
-          if (!open.result.objectStoreNames.contains('_ionickv')) {
+          if (!open.result.objectStoreNames.contains(name)) {
             open.result.close();
             resolve(null);
             return;
           }
           try {
-            const request = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
+            const request = open.result.transaction(name).objectStore(name).get(key);
             request.onsuccess = () => {
               open.result.close();
               resolve(request.result ?? null);
@@ -74,7 +76,7 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
           }
         };
       }),
-    key,
+    [STORE_DB, STORE_NAME, key],
   );
 }
 
@@ -281,6 +283,41 @@ export async function slowStore(page: Page, ms: number): Promise<void> {
       return request;
     };
   }, ms);
+}
+
+/**
+ * Makes the app's store take `ms` to write each value (a slow device store): the value goes in a
+ * transaction of its own that late, and the app hears of the write only then. A page left meanwhile
+ * drops the write, as a real store's does.
+ */
+export async function slowWrites(page: Page, ms: number): Promise<void> {
+  await page.addInitScript(
+    ([db, moved, delay]) => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        const transaction = this.transaction;
+        if (transaction.db.name !== db || key === moved) return put.call(this, value, key);
+        let oncomplete: ((this: IDBTransaction, event: Event) => unknown) | null = null;
+        Object.defineProperty(transaction, 'oncomplete', {
+          configurable: true,
+          get: () => oncomplete,
+          set: (handler: typeof oncomplete) => (oncomplete = handler),
+        });
+        const ended = new Promise((resolve) => transaction.addEventListener('complete', resolve));
+        const name = this.name;
+        setTimeout(() => {
+          const late = transaction.db.transaction(name, 'readwrite');
+          put.call(late.objectStore(name), value, key);
+          late.addEventListener(
+            'complete',
+            () => void ended.then((event) => oncomplete?.call(transaction, event as Event)),
+          );
+        }, delay);
+        return this.count();
+      };
+    },
+    [STORE_DB, MOVED_KEY, ms] as const,
+  );
 }
 
 /** Lets page transitions and sheets finish moving (animations that run for ever are left out). */

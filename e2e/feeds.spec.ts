@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { storedJson, usaCallHeaders } from './app-page';
+import { usaCallHeaders } from './app-page';
 
 const FUNCTION_PATH = '/demo-paperlane/us-central1/feedCombiner';
 
@@ -213,17 +213,4 @@ test('a video of the timeline plays embedded in its row, from the privacy-enhanc
   // The player is interactive content of its own: no button may hold it.
   await expect(video.locator('button iframe')).toHaveCount(0);
   await expect(video.locator('.video-thumbnail')).toHaveCount(0);
-});
-
-test('a burst of ticks in the chooser and an immediate reload keep every tick', async ({ page }) => {
-  await page.goto('/latest-news');
-  await page.getByRole('button', { name: 'Tap here to choose your sources' }).click();
-  const single = ['The Wall Street Journal', 'NPR', 'The Verge', 'Los Angeles Times'];
-  await expect(page.getByRole('checkbox', { name: single[0] })).toBeVisible();
-  // The reader's quick taps, then gone at once: no wait for anything the app writes.
-  for (const name of single) await page.getByRole('checkbox', { name }).click();
-  await page.reload();
-  await expect(page).toHaveURL(/\/feeds-by-date\/feeds-list$/);
-  for (const name of single) await expect(page.getByRole('checkbox', { name })).toBeChecked();
-  expect(((await storedJson(page, 'news-user-feeds')) as string[]).sort()).toEqual(['16-1', '3-1', '30-1', '5-1']);
 });

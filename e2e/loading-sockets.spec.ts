@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { AppClock, currentScreen, homeRows, ready, storedJson } from './app-page';
 import { CDN, expect, test, type FaultProxy, type Net } from './faults';
+import { MOVED_KEY, STORE_DB, STORE_NAME } from '../src/app/platform/local-store/local-store.web';
 
 // The start on a CDN that is slow or silent at the socket, both editions: the browser holds a
 // connection per request still out, so a start that asks too much at once starves the app of its own
@@ -49,13 +50,13 @@ const EDITIONS: Edition[] = [
 /** Deletes every key of the app's store but `keep`. */
 async function keepOnly(page: Page, keep: string[]): Promise<void> {
   await page.evaluate(
-    (keep) =>
+    ([db, name, keep]) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('paperlane');
+        const open = indexedDB.open(db);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const transaction = open.result.transaction('_ionickv', 'readwrite');
-          const store = transaction.objectStore('_ionickv');
+          const transaction = open.result.transaction(name, 'readwrite');
+          const store = transaction.objectStore(name);
           const keys = store.getAllKeys();
           keys.onsuccess = () => {
             for (const key of keys.result) if (!keep.includes(String(key))) store.delete(key);
@@ -67,7 +68,7 @@ async function keepOnly(page: Page, keep: string[]): Promise<void> {
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    keep,
+    [STORE_DB, STORE_NAME, [...keep, MOVED_KEY]] as const,
   );
 }
 

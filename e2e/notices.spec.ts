@@ -76,7 +76,10 @@ test('a favourite taken off has Undo, which puts it back in its place', async ({
       .locator('button.star');
   await star('The New York Times').click();
   await star('The Washington Post').click();
-  await expect(shownNotices(page)).toContainText('The Washington Post: Added to favorites (2 changes)');
+  // The notice before may still be on its way out: the one that counts both is the one looked for.
+  await expect(
+    shownNotices(page).filter({ hasText: 'The Washington Post: Added to favorites (2 changes)' }),
+  ).toBeVisible();
   await expect.poll(() => storedValue(page, 'news-fav-list')).not.toBeNull();
   const order = String(await storedValue(page, 'news-fav-list'));
 

@@ -38,7 +38,7 @@ export async function chooseSource(page: Page, newspaper: string, base = ''): Pr
   await box.click();
   await expect(box).toBeChecked();
   await expect
-    .poll(async () => (JSON.parse(String(await storedValue(page, 'news-user-feeds'))) as string[]).length)
+    .poll(async () => (JSON.parse(String(await storedValue(page, 'news-user-feeds'))) as string[] | null)?.length)
     .toBe(1);
 }
 
@@ -96,4 +96,24 @@ export async function expectAccessible(page: Page): Promise<void> {
       nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
   expect(serious).toEqual([]);
+}
+
+/** The title of the first row whose top is in view, and where it stands. */
+export async function firstRowInView(page: Page): Promise<{ title: string; top: number }> {
+  return page.locator('app-feeds-by-date ion-content').evaluate(async (content) => {
+    const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    const top = scroller.getBoundingClientRect().top;
+    for (const row of Array.from(content.querySelectorAll<HTMLElement>('app-feed-items .row'))) {
+      const box = row.getBoundingClientRect();
+      if (box.bottom > top + 1) return { title: row.querySelector('.feed-title')?.textContent ?? '', top: box.top };
+    }
+    return { title: '', top: 0 };
+  });
+}
+
+/** A pull-to-refresh, as the refresher reports it once pulled. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await page.locator('app-feeds-by-date ion-refresher').evaluate((refresher) => {
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: {} }));
+  });
 }

@@ -5,7 +5,9 @@ import {
   chooseSource,
   comeBack,
   expectAccessible,
+  firstRowInView,
   headline,
+  pullToRefresh,
   serveHeadlines,
   timelineRows,
   type Headline,
@@ -57,26 +59,6 @@ test.describe('read headlines', () => {
     await expect(page.locator('app-feed-items .read')).toHaveCount(0);
   });
 });
-
-/** The title of the first row whose top is in view, and where it stands. */
-async function firstRowInView(page: Page): Promise<{ title: string; top: number }> {
-  return page.locator('app-feeds-by-date ion-content').evaluate(async (content) => {
-    const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    const top = scroller.getBoundingClientRect().top;
-    for (const row of Array.from(content.querySelectorAll<HTMLElement>('app-feed-items .row'))) {
-      const box = row.getBoundingClientRect();
-      if (box.bottom > top + 1) return { title: row.querySelector('.feed-title')?.textContent ?? '', top: box.top };
-    }
-    return { title: '', top: 0 };
-  });
-}
-
-/** A pull-to-refresh, as the refresher reports it once pulled. */
-async function pullToRefresh(page: Page): Promise<void> {
-  await page.locator('app-feeds-by-date ion-refresher').evaluate((refresher) => {
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: {} }));
-  });
-}
 
 test('a refresh with newer headlines shows the pill and keeps the place until it is tapped', async ({ page }) => {
   let items: Headline[] = HEADLINES;

@@ -5,10 +5,12 @@ import { Platform } from '@ionic/angular/platform';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
 import { BUILD_CONFIG, EDITION_SETTINGS, type BuildConfig } from '../app/core/configuration/build-config';
 import { StartLanguageFallback } from '../app/core/language/start-language-fallback';
+import { APP_LIFECYCLE } from '../app/platform/app-lifecycle/app-lifecycle';
 import { DEVICE_FACTS } from '../app/platform/device/device-facts';
 import { LOCAL_STORE } from '../app/platform/local-store/local-store';
 import { NETWORK_INFO } from '../app/platform/network/network-info';
 import { USA_EDITION } from '../editions/usa';
+import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeDeviceFacts } from './fake-device-facts';
 import { FakeLocalStore } from './fake-local-store';
 import { FakeNetworkInfo } from './fake-network-info';
@@ -67,6 +69,7 @@ export interface CoreFakes {
   device: FakeDeviceFacts;
   platform: FakePlatformReady;
   alerts: FakeAlertController;
+  lifecycle: FakeAppLifecycle;
   config: BuildConfig;
 }
 
@@ -89,6 +92,7 @@ export function provideCoreForTests(
     device: overrides.device ?? new FakeDeviceFacts(),
     platform: overrides.platform ?? new FakePlatformReady(),
     alerts: overrides.alerts ?? new FakeAlertController(),
+    lifecycle: overrides.lifecycle ?? new FakeAppLifecycle(),
     config: { ...USA_EDITION.config, PLATFORM: 'android', ...overrides.config },
   };
   return {
@@ -99,6 +103,7 @@ export function provideCoreForTests(
       { provide: LOCAL_STORE, useValue: fakes.store },
       { provide: NETWORK_INFO, useValue: fakes.network },
       { provide: DEVICE_FACTS, useValue: fakes.device },
+      { provide: APP_LIFECYCLE, useValue: fakes.lifecycle },
       { provide: Platform, useValue: fakes.platform },
       { provide: AlertController, useValue: fakes.alerts },
       { provide: BUILD_CONFIG, useValue: fakes.config },

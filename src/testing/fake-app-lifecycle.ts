@@ -23,6 +23,17 @@ export class FakeAppLifecycle implements AppLifecycle {
     this.calls.push('routeBackButton');
   }
 
+  private readonly leaving: (() => void)[] = [];
+
+  onLeave(listener: () => void): void {
+    this.leaving.push(listener);
+  }
+
+  /** The reader leaves the app (paused, hidden). */
+  leave(): void {
+    for (const listener of this.leaving) listener();
+  }
+
   async minimize(): Promise<void> {
     this.calls.push('minimize');
   }

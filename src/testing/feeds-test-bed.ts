@@ -10,6 +10,7 @@ import type { FullPageAdRequest } from '../app/engagement/ads/ads.service';
 import type { EventParams } from '../app/engagement/event-log.service';
 import { FeedsService } from '../app/feeds/chooser/feeds.service';
 import { BrowsersService } from '../app/shared/browsers.service';
+import { APP_LIFECYCLE } from '../app/platform/app-lifecycle/app-lifecycle';
 import { DEVICE_FACTS } from '../app/platform/device/device-facts';
 import { LOCAL_STORE } from '../app/platform/local-store/local-store';
 import { NETWORK_INFO } from '../app/platform/network/network-info';
@@ -17,6 +18,7 @@ import { REMOTE_FUNCTION } from '../app/platform/remote-function/remote-function
 import { VIDEO_PLAYER } from '../app/platform/video-player/video-player';
 import { CLIPBOARD } from '../app/platform/clipboard/clipboard';
 import { SHARE_SHEET } from '../app/platform/share/share-sheet';
+import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeClipboard } from './fake-clipboard';
 import { FakeDeviceFacts } from './fake-device-facts';
 import { FakeShareSheet } from './fake-share-sheet';
@@ -110,6 +112,7 @@ export function setUpFeedsBed(extra: Provider[] = [], native = false): FeedsBed 
       { provide: HttpClient, useValue: bed.http },
       { provide: LOCAL_STORE, useValue: bed.store },
       { provide: NETWORK_INFO, useValue: new FakeNetworkInfo() },
+      { provide: APP_LIFECYCLE, useValue: new FakeAppLifecycle() },
       { provide: DEVICE_FACTS, useValue: new FakeDeviceFacts(native ? 'android' : 'web') },
       { provide: REMOTE_FUNCTION, useValue: bed.remote },
       { provide: VIDEO_PLAYER, useValue: bed.player },

@@ -14,6 +14,7 @@ import { BrowsersService, type BrowserOptionsRecord, type SharedPage } from '../
 import type { Category } from './category';
 import { CATEGORIES_DATA_KEY, CategoriesService } from './categories.service';
 import { isNewspaperId, sortNewspapers, type Newspaper, type NewspaperId } from './newspaper';
+import { holdValue } from '../core/store/held-value';
 import { StoreService } from '../core/store/store.service';
 import { TOAST_DURATION_MS } from '../core/overlays/toast';
 
@@ -64,13 +65,29 @@ export class NewspapersService {
   private readonly catalogue = signal<Newspaper[]>([]);
   private readonly favouriteList = signal<Newspaper[]>([]);
   private readonly changes = signal(0);
-  favouriteIds: NewspaperId[] = [];
+  // Held for the run: quick stars change it at once and never read the store between them.
+  private readonly favouriteIdList = holdValue<NewspaperId[]>(
+    {
+      key: NEWS_FAV_LIST_KEY,
+      parse: (stored) => {
+        if (!Array.isArray(stored)) throw new TypeError(NEWSPAPERS_LOG.badFavourites);
+        return stored.filter(isNewspaperId);
+      },
+      empty: () => [],
+      unreadable: NEWSPAPERS_LOG.badFavourites,
+    },
+    log,
+  );
 
   get newspapers(): Newspaper[] {
     return this.catalogue();
   }
   set newspapers(list: Newspaper[]) {
     this.catalogue.set(list);
+  }
+  /** The favourites' ids in the reader's order; every change replaces the list. */
+  get favouriteIds(): readonly NewspaperId[] {
+    return this.favouriteIdList.get();
   }
   get favourites(): Newspaper[] {
     return this.favouriteList();
@@ -138,7 +155,7 @@ export class NewspapersService {
   async getNewspapers(force = false): Promise<Newspaper[]> {
     this.useCountry(await this.constantsService.getCurrentCountry());
     log.log(NEWSPAPERS_LOG.loading);
-    await this.readFavouriteIds();
+    await this.favouriteIdList.load();
     // Both requests at once; the catalogue is applied after the categories it is read with.
     const categories = this.categoriesService.getCategories(force);
     const catalogue = this.loader.load(this.document, force);
@@ -209,9 +226,7 @@ export class NewspapersService {
   }
 
   updateOrderFavourite(list: Newspaper[]): void {
-    this.favouriteIds = list.map((record) => record.id);
-    this.changes.update((n) => n + 1);
-    this.storeFavouriteIds();
+    this.keepFavouriteIds(list.map((record) => record.id));
   }
 
   toggleFavourite(record: Newspaper): void {
@@ -219,7 +234,7 @@ export class NewspapersService {
     const index = this.favouriteIds.indexOf(record.id);
     if (index >= 0) {
       record.isFavourite = false;
-      this.favouriteIds.splice(index, 1);
+      this.keepFavouriteIds(this.favouriteIds.filter((id) => id !== record.id));
       const shown = this.favourites.findIndex((candidate) => candidate.id === record.id);
       if (shown >= 0) this.favourites.splice(shown, 1);
       void this.notices.show('favourite_removed', {
@@ -231,24 +246,28 @@ export class NewspapersService {
       });
     } else {
       record.isFavourite = true;
-      this.favouriteIds.push(record.id);
       this.favourites.push(record);
+      this.keepFavouriteIds([...this.favouriteIds, record.id]);
       void this.notices.show('favourite_added', { color: 'success', burst: FAVOURITES_BURST, subject: record.name });
     }
-    this.changes.update((n) => n + 1);
-    this.storeFavouriteIds();
   }
 
   /** Undo of a removal: the favourite goes back where it stood in the order, unless it is back already. */
   private restoreFavourite(record: Newspaper, index: number, shown: number): void {
     if (this.favouriteIds.includes(record.id)) return;
     record.isFavourite = true;
-    this.favouriteIds.splice(Math.min(index, this.favouriteIds.length), 0, record.id);
+    const ids = [...this.favouriteIds];
+    ids.splice(Math.min(index, ids.length), 0, record.id);
     if (!this.favourites.includes(record)) {
       this.favourites.splice(shown >= 0 ? Math.min(shown, this.favourites.length) : this.favourites.length, 0, record);
     }
+    this.keepFavouriteIds(ids);
+  }
+
+  /** A change of the ids: in memory at once, the store behind; the screens redraw. */
+  private keepFavouriteIds(ids: NewspaperId[]): void {
+    this.favouriteIdList.set(ids);
     this.changes.update((n) => n + 1);
-    this.storeFavouriteIds();
   }
 
   presentToast(message: string): Promise<void> {
@@ -258,10 +277,9 @@ export class NewspapersService {
   /** Forgets the old country's catalogue and favourites. */
   async changeCountry(): Promise<void> {
     // Everything is forgotten before the first wait: the country screen navigates on without waiting.
-    void this.store.remove(NEWS_FAV_LIST_KEY);
+    this.favouriteIdList.forget();
     void this.store.remove(NEWS_DATA_KEY);
     this.favourites = [];
-    this.favouriteIds = [];
     this.newspapers = [];
     void this.categoriesService.changeCountry();
     this.useCountry(await this.constantsService.getCurrentCountry());
@@ -270,24 +288,6 @@ export class NewspapersService {
   private useCountry(country: Country | undefined): void {
     this.country = country;
     this.dataURL = country?.code ? contentAddress(this.cdnBase, country.code, 'news') : '';
-  }
-
-  private async readFavouriteIds(): Promise<void> {
-    const stored = await this.store.readJson(NEWS_FAV_LIST_KEY);
-    try {
-      if (stored.error !== undefined) throw stored.error;
-      if (!stored.found) return;
-      const parsed = stored.value;
-      if (!Array.isArray(parsed)) throw new TypeError(NEWSPAPERS_LOG.badFavourites);
-      this.favouriteIds = parsed.filter(isNewspaperId);
-    } catch (error) {
-      // The ids in memory stay; the stored text is left as it is for a later write to replace.
-      log.error(NEWSPAPERS_LOG.badFavourites, error);
-    }
-  }
-
-  private storeFavouriteIds(): void {
-    void this.store.writeJson(NEWS_FAV_LIST_KEY, this.favouriteIds);
   }
 
   // ---- browsers: the directory's names for them -----------------------------------------------------

@@ -44,7 +44,7 @@ import { WebVideoPlayer } from './video-player/video-player.web';
 
 describe('providePlatform in a browser', () => {
   // The web store loads its driver in the background: the file ends only once that load has landed.
-  afterAll(() => import('@ionic/storage'));
+  afterAll(() => import('idb-keyval'));
 
   // A port missing here would only show as an injector error on the screen that first needs it.
   it.each<[string, InjectionToken<unknown>, Type<unknown>]>([

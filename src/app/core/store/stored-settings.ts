@@ -7,7 +7,7 @@ import { isRecord } from '../loading/json-values';
 import { deviceLanguage } from '../language/language-codes';
 import { createLogger } from '../start/logger';
 import { readSettingsHint, writeSettingsHint } from '../start/settings-hint';
-import { StoreService, type StoreRead } from './store.service';
+import { holdValue } from './held-value';
 
 const log = createLogger(CONSTANTS_LOG_TAG);
 
@@ -19,14 +19,11 @@ const SETTINGS_FIELD_TYPES: Readonly<Record<string, 'string' | 'boolean'>> = {
   themeSelected: 'string',
 };
 
-function readStoredSettings(stored: StoreRead<unknown>): Record<string, unknown> {
-  if (!stored.found) {
-    if (stored.error !== undefined) throw stored.error;
-    return {};
-  }
-  const parsed = stored.value;
-  if (!isRecord<Record<string, unknown>>(parsed)) throw new TypeError('app-settings is not a record');
-  const record: Record<string, unknown> = {};
+type SettingsRecord = Record<string, unknown>;
+
+function readStoredSettings(parsed: unknown): SettingsRecord {
+  if (!isRecord<SettingsRecord>(parsed)) throw new TypeError('app-settings is not a record');
+  const record: SettingsRecord = {};
   for (const [field, fieldValue] of Object.entries(parsed)) {
     const type = SETTINGS_FIELD_TYPES[field];
     if (type === undefined || typeof fieldValue === type) record[field] = fieldValue;
@@ -37,7 +34,6 @@ function readStoredSettings(stored: StoreRead<unknown>): Record<string, unknown>
 /** The reader's settings: the record in memory and its stored copy. */
 @Injectable({ providedIn: 'root' })
 export class StoredSettings {
-  private readonly store = inject(StoreService);
   private readonly device = inject(DEVICE_FACTS);
 
   settings: AppSettings = {
@@ -51,51 +47,49 @@ export class StoredSettings {
   };
   /** The settings as the run began, before the stored record was read. */
   private readonly defaults: Readonly<AppSettings> = { ...this.settings };
-  private stored: Record<string, unknown> | undefined;
+  // Unreadable counts as nothing stored; the next write puts a complete record back.
+  private readonly stored = holdValue<SettingsRecord>(
+    {
+      key: APP_SETTINGS_KEY,
+      parse: readStoredSettings,
+      empty: () => ({}),
+      merge: (stored, changed) => this.laidOver(changed, stored),
+      unreadable: CONSTANTS_LOG.settingsUnreadable,
+    },
+    log,
+  );
   private run: Promise<AppSettings> | undefined;
-  private writeHeld = false;
+  private laid = false;
 
   /** Reads the stored record once per run (after `opened`) and lays it over the defaults, in place. */
   read(opened: () => Promise<void>): Promise<AppSettings> {
     this.run ??= (async () => {
-      let stored: Record<string, unknown> = {};
-      try {
-        await opened();
-        stored = readStoredSettings(await this.store.readJson(APP_SETTINGS_KEY));
-      } catch (error) {
-        // Unreadable counts as nothing stored; the next write puts a complete record back.
-        log.error(CONSTANTS_LOG.settingsUnreadable, error);
-      }
-      this.stored = stored;
-      // A field the reader changed before the store answered keeps the reader's value.
-      for (const [field, value] of Object.entries(stored)) {
-        const key = field as keyof AppSettings;
-        if (!(field in this.defaults) || this.settings[key] === this.defaults[key]) {
-          (this.settings as unknown as Record<string, unknown>)[field] = value;
-        }
-      }
+      await opened().catch((error: unknown) => log.error(CONSTANTS_LOG.settingsUnreadable, error));
+      this.laidOver(this.settings as SettingsRecord, await this.stored.load());
+      this.laid = true;
       writeSettingsHint(this.settings);
-      if (this.writeHeld) {
-        this.writeHeld = false;
-        this.write();
-      }
       return this.settings;
     })();
     return this.run;
   }
 
-  /** Whether the stored record has been read (a write before that is held). */
+  /** Whether the stored record has been read and laid over the defaults (a write before that waits for it). */
   isRead(): boolean {
-    return this.stored !== undefined;
+    return this.laid;
   }
 
   write(): void {
     writeSettingsHint(this.settings);
-    // Until the stored record has been read, a write would replace it with the defaults: it waits.
-    if (this.stored === undefined) {
-      this.writeHeld = true;
-      return;
+    // Until the stored record has been read, the write waits: it would replace it with the defaults.
+    this.stored.set({ ...this.settings });
+  }
+
+  /** `stored` laid over `record` in place, but for the fields the reader changed from the run's defaults. */
+  private laidOver(record: SettingsRecord, stored: SettingsRecord): SettingsRecord {
+    const defaults = this.defaults as SettingsRecord;
+    for (const [field, value] of Object.entries(stored)) {
+      if (!(field in defaults) || record[field] === defaults[field]) record[field] = value;
     }
-    void this.store.writeJson(APP_SETTINGS_KEY, this.settings);
+    return record;
   }
 }

@@ -1,4 +1,4 @@
-import { computed, DOCUMENT, inject, Injectable, signal, type Signal } from '@angular/core';
+import { computed, inject, Injectable, signal, type Signal } from '@angular/core';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../../core/configuration/build-config';
 import {
   CachedDocumentLoader,
@@ -14,7 +14,7 @@ import { createLogger } from '../../core/start/logger';
 import { NoticeService } from '../../core/overlays/notice.service';
 import { TOAST_DURATION_MS } from '../../core/overlays/toast';
 import type { Country } from '../../core/configuration/remote-constants';
-import { browserPage, HeldValue } from '../../core/store/held-value';
+import { holdValue } from '../../core/store/held-value';
 import { StoreService } from '../../core/store/store.service';
 import { LATE, valueWithinTime } from '../../core/start/within-time';
 import { FEEDS_LOG_TAG, isId, optionalText, readFeedItem, requiredText } from '../headlines/feed-fields';
@@ -99,13 +99,13 @@ export class FeedsService {
   private readonly notices = inject(NoticeService);
   private readonly logger = createLogger(FEEDS_LOG_TAG);
   // Held for the run: quick taps change it at once and never read the store between them.
-  private readonly chosen = new HeldValue<string[]>(
-    this.store,
-    USER_FEEDS_KEY,
-    (ids) => (Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []),
-    () => [],
+  private readonly chosen = holdValue<string[]>(
+    {
+      key: USER_FEEDS_KEY,
+      parse: (ids) => (Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []),
+      empty: () => [],
+    },
     this.logger,
-    browserPage(inject(DOCUMENT)),
   );
 
   /** The chosen ids as the screens see them: follows `chosen` on every load and change. */

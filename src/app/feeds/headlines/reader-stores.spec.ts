@@ -128,6 +128,14 @@ describe('the reader stores', () => {
       ]);
     });
 
+    it('an item saved before the store answered goes above the stored ones, which stay', async () => {
+      bed.store.data.set(SAVED_ITEMS_KEY, JSON.stringify([{ ...item(1), savedAt: 1 }]));
+      const saved = TestBed.inject(SavedItemsService);
+      await saved.save(item(2), 2);
+      expect(saved.items().map((entry) => entry.title)).toEqual(['Story 2', 'Story 1']);
+      expect((stored(bed, SAVED_ITEMS_KEY) as FeedItem[]).map((entry) => entry.title)).toEqual(['Story 2', 'Story 1']);
+    });
+
     it('Undo puts a removed item back where it stood', async () => {
       const saved = TestBed.inject(SavedItemsService);
       for (const n of [3, 2, 1]) await saved.save(item(n), n);

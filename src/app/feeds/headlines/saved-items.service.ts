@@ -1,7 +1,6 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable } from '@angular/core';
 import { createLogger } from '../../core/start/logger';
-import { SerialQueue } from '../../core/store/serial-queue';
-import { StoreService } from '../../core/store/store.service';
+import { holdValue } from '../../core/store/held-value';
 import type { FeedItem } from './feed-records';
 import { FeedsService } from '../chooser/feeds.service';
 
@@ -24,37 +23,28 @@ const log = createLogger('[SavedItems]');
 
 @Injectable({ providedIn: 'root' })
 export class SavedItemsService {
-  private readonly store = inject(StoreService);
   private readonly feeds = inject(FeedsService);
-  private readonly writes = new SerialQueue();
-  private readonly list = signal<SavedItem[]>([]);
-  private readonly links = computed(() => new Set(this.list().map((item) => item.link)));
-  private loaded?: Promise<boolean>;
+  private readonly list = holdValue<SavedItem[]>(
+    {
+      key: SAVED_ITEMS_KEY,
+      parse: (stored) => this.readItems(stored),
+      empty: () => [],
+      // Items saved before the store answered are the newest.
+      merge: (stored, mine) => {
+        const links = new Set(mine.map((item) => item.link));
+        return this.bounded([...mine, ...stored.filter((item) => !links.has(item.link))]);
+      },
+    },
+    log,
+  );
+  private readonly links = computed(() => new Set(this.list.value().map((item) => item.link)));
 
   /** Newest saved first; a new list object after every change. */
-  readonly items = this.list.asReadonly();
+  readonly items = this.list.value;
 
   /** The one read of the store; true once the stored items are in (false: the store failed). */
   load(): Promise<boolean> {
-    this.loaded ??= (async () => {
-      const stored = await this.store.readJson(SAVED_ITEMS_KEY);
-      if (stored.error !== undefined) log.error(`${SAVED_ITEMS_KEY} could not be read`, stored.error);
-      if (stored.found && Array.isArray(stored.value)) {
-        const read: SavedItem[] = [];
-        for (const entry of stored.value) {
-          const item = this.feeds.mapToFeedItem(entry);
-          if (!item) continue;
-          // A readable item is a record.
-          const savedAt = (entry as Record<string, unknown>)['savedAt'];
-          read.push({ ...item, savedAt: typeof savedAt === 'number' ? savedAt : 0 });
-        }
-        // Items saved before the store answered are the newest.
-        const mine = new Set(this.list().map((item) => item.link));
-        this.list.set(this.bounded([...this.list(), ...read.filter((item) => !mine.has(item.link))]));
-      }
-      return !stored.storeFailed;
-    })();
-    return this.loaded;
+    return this.list.load().then(() => !this.list.failed);
   }
 
   isSaved(link: string): boolean {
@@ -65,37 +55,46 @@ export class SavedItemsService {
   save(item: FeedItem, savedAt = Date.now()): Promise<void> {
     const { showEmbedVideo: _shown, ...fields } = item;
     const copy: SavedItem = { ...fields, savedAt };
-    this.list.set(this.bounded([copy, ...this.list().filter((entry) => entry.link !== item.link)]));
-    return this.persist();
+    this.list.set(this.bounded([copy, ...this.list.get().filter((entry) => entry.link !== item.link)]));
+    return this.written();
   }
 
   remove(link: string): RemovedItem | undefined {
-    const index = this.list().findIndex((entry) => entry.link === link);
+    const list = this.list.get();
+    const index = list.findIndex((entry) => entry.link === link);
     if (index < 0) return undefined;
-    const item = this.list()[index];
-    this.list.set(this.list().filter((_, at) => at !== index));
-    void this.persist();
+    const item = list[index];
+    this.list.set(list.filter((_, at) => at !== index));
     return { item, index };
   }
 
   /** Undo of a removal: the item goes back where it stood. */
   restore(removed: RemovedItem): Promise<void> {
     if (this.isSaved(removed.item.link)) return Promise.resolve();
-    const list = [...this.list()];
+    const list = [...this.list.get()];
     list.splice(Math.min(removed.index, list.length), 0, removed.item);
     this.list.set(this.bounded(list));
-    return this.persist();
+    return this.written();
+  }
+
+  private readItems(stored: unknown): SavedItem[] {
+    if (!Array.isArray(stored)) return [];
+    const read: SavedItem[] = [];
+    for (const entry of stored) {
+      const item = this.feeds.mapToFeedItem(entry);
+      if (!item) continue;
+      // A readable item is a record.
+      const savedAt = (entry as Record<string, unknown>)['savedAt'];
+      read.push({ ...item, savedAt: typeof savedAt === 'number' ? savedAt : 0 });
+    }
+    return this.bounded(read);
   }
 
   private bounded(list: SavedItem[]): SavedItem[] {
     return list.length > SAVED_ITEMS_MAX ? list.slice(0, SAVED_ITEMS_MAX) : list;
   }
 
-  private persist(): Promise<void> {
-    return this.writes.run(async () => {
-      // A store that could not be read is not overwritten with a list that lost the saved items.
-      if (!(await this.load())) return;
-      await this.store.writeJson(SAVED_ITEMS_KEY, this.list());
-    });
+  private async written(): Promise<void> {
+    await this.list.written();
   }
 }

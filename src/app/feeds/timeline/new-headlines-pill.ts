@@ -35,6 +35,7 @@ function newestTime(items: readonly FeedItem[]): number | undefined {
 /**
  * "3 new headlines" over a list that got items newer than the newest the reader saw at the top. While new
  * items land, the row under the reader's eyes stays where it is; a tap (or scrolling up) brings the top.
+ * A list the reader has not seen yet (`settling`) starts at its top, and what lands in it is not new.
  */
 @Component({
   selector: 'app-new-headlines-pill',
@@ -81,6 +82,8 @@ export class NewHeadlinesPill implements OnDestroy {
   readonly items = input.required<FeedItem[]>();
   /** While a search filters the rows, their place is the search's business. */
   readonly paused = input(false);
+  /** The list is being filled for the first time: all of it is unseen, none of it new. */
+  readonly settling = input(false);
 
   protected readonly count = signal(0);
 
@@ -93,6 +96,7 @@ export class NewHeadlinesPill implements OnDestroy {
   private place: Place | undefined;
   private scroller: HTMLElement | undefined;
   private frame = 0;
+  private wasSettling = false;
 
   constructor() {
     void this.content?.getScrollElement().then((element) => {
@@ -102,12 +106,18 @@ export class NewHeadlinesPill implements OnDestroy {
     effect(() => {
       const items = this.items();
       const paused = this.paused();
-      this.listChanged(items);
+      // The rows that end a fill may land in the same redraw as its end: they are part of the fill.
+      const settling = this.settling() || this.wasSettling;
+      const starts = this.settling() && !this.wasSettling;
+      this.wasSettling = this.settling();
+      this.listChanged(items, settling);
       afterNextRender(
         () => {
           // The place noted before a search is the one the reader comes back to.
           if (paused) return;
-          this.keepPlace();
+          // A new list opens at its newest row; rows landing above the top need no place kept.
+          if (starts && this.scroller) this.scroller.scrollTop = 0;
+          else if (!settling) this.keepPlace();
           this.notePlace();
         },
         { injector: this.injector },
@@ -129,10 +139,11 @@ export class NewHeadlinesPill implements OnDestroy {
     await this.content?.scrollToTop(300);
   }
 
-  private listChanged(items: readonly FeedItem[]): void {
+  private listChanged(items: readonly FeedItem[], settling: boolean): void {
     if (items.length === 0) return;
     const newest = newestTime(items);
-    if (this.seenNewest === undefined) {
+    if (this.seenNewest === undefined || settling) {
+      this.count.set(0);
       this.seenNewest = newest ?? Number.NEGATIVE_INFINITY;
       return;
     }

@@ -31,6 +31,10 @@ interface Ask {
   readonly seq: number;
 }
 
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id) => b.includes(id));
+}
+
 /**
  * The rows of the chosen sources, and the refresh below the screens: kept copies at once, every source
  * read, good answers kept, each source's state; only the newest read of a source (of the country it was
@@ -54,6 +58,7 @@ export class TimelineService {
   });
   private readonly building = signal(false);
   private readonly problemKey = signal<string | undefined>(undefined);
+  private readonly unseen = signal(false);
 
   /** The rows of every source read or kept this run, by user feed id. */
   readonly rows: Signal<ReadonlyMap<string, SourceRows>> = this.rowsBySource.asReadonly();
@@ -63,12 +68,18 @@ export class TimelineService {
   readonly loading: Signal<boolean> = this.building.asReadonly();
   /** Nothing to show after a build: why (a catalogue key), with Retry. */
   readonly problem: Signal<string | undefined> = this.problemKey.asReadonly();
+  /**
+   * The timeline is being filled for a choice the reader has not seen yet (a first fill, other sources):
+   * it stays at its top and nothing in it counts as new. A list already seen keeps the reader's place.
+   */
+  readonly settling: Signal<boolean> = this.unseen.asReadonly();
 
   /** Only the newest build finishes the timeline; an older one that answers late is dropped. */
   private build = 0;
   private running: Promise<void> | undefined;
-  /** The chosen ids the last build started from. */
-  private builtFrom: readonly string[] = [];
+  /** The sources of the build under way, and of the last one that ended: what the reader has seen. */
+  private runningIds: readonly string[] = [];
+  private shownIds: readonly string[] | undefined;
   private readonly seqs = new Map<string, number>();
   /** The country and build the rows held were asked for: rows of another are never shown again. */
   private rowsFor: Generation | undefined;
@@ -117,16 +128,13 @@ export class TimelineService {
    * forced. `event`: the reader's own pull, the only refresh that says when it brought nothing new.
    */
   async refresh(force = false, event?: RefresherEvent): Promise<void> {
-    if (this.running && !force) {
-      const joined = this.running;
-      await joined;
-      // A source followed or dropped while that build ran: it read the choice of before.
-      if ((this.running && this.running !== joined) || this.choiceChangedSinceBuild())
-        return this.refresh(false, event);
+    // A choice changed in the chooser while a build runs is what this showing builds: the old build is dropped.
+    if (this.running && !force && sameIds(this.runningIds, this.feedsService.userFeedsIds)) {
+      await this.running;
       event?.target.complete();
       return;
     }
-    if (!this.feedsService.reloadFeeds && !force) return;
+    if (!this.running && !this.feedsService.reloadFeeds && !force) return;
     const run = this.rebuild(event);
     this.running = run;
     try {
@@ -146,7 +154,9 @@ export class TimelineService {
     this.running = undefined;
     this.building.set(false);
     this.problemKey.set(undefined);
+    this.unseen.set(false);
     this.order.set([]);
+    this.shownIds = [];
   }
 
   /** Reads one source (the feed page), its rows kept or earlier ones standing in meanwhile. */
@@ -188,16 +198,24 @@ export class TimelineService {
     this.building.set(true);
     this.problemKey.set(undefined);
     const ids = this.feedsService.userFeedsIds.slice();
-    this.builtFrom = ids;
+    this.runningIds = ids;
     // At once: the rows already held of the sources chosen, else their kept copies.
     const kept = await this.standIn(ids);
     if (build !== this.build) return;
+    // Rows of the same sources as the last showing (or kept from the last run) are a list the reader has seen.
+    const held = this.rowsBySource();
+    const seen =
+      ids.some((id) => (held.get(id)?.items.length ?? 0) > 0) &&
+      (this.shownIds === undefined || sameIds(this.shownIds, ids));
+    this.unseen.set(!seen);
     this.order.set(ids);
 
     await this.feedsService.buildUserFeed();
     const sources = this.feedsService.userFeeds;
-    // Without a directory the sources cannot be read: every chosen source stays as kept.
-    const order = sources.length > 0 ? sources.map((source) => source.id) : ids;
+    // Without a directory the sources cannot be read: every chosen source stays as kept. With one, a
+    // source it no longer lists is gone from the timeline.
+    const directory = this.feedsService.feeds.length > 0;
+    const order = directory ? sources.map((source) => source.id) : ids;
     const refreshed = new Set<string>();
     let refused = false;
     await Promise.all(
@@ -225,6 +243,7 @@ export class TimelineService {
     // Asked for another country: this build ends, and shows nothing of it.
     if (!this.feedsService.isCurrent(asked)) {
       this.building.set(false);
+      this.unseen.set(false);
       return;
     }
     this.order.set(order);
@@ -238,19 +257,16 @@ export class TimelineService {
       shown === 0 && unread
         ? refused
           ? REFUSED_REASON_KEY
-          : sources.length === 0
+          : !directory
             ? SOURCES_FAILED_KEY
             : FEED_FAILED_KEY
         : undefined,
     );
     this.building.set(false);
+    this.unseen.set(false);
+    this.shownIds = ids;
     // A build that could not read everything, or whose choice changed meanwhile, is due again on the next showing.
-    this.feedsService.reloadFeeds = unread || this.choiceChangedSinceBuild();
-  }
-
-  private choiceChangedSinceBuild(): boolean {
-    const now = new Set(this.feedsService.userFeedsIds);
-    return now.size !== new Set(this.builtFrom).size || this.builtFrom.some((id) => !now.has(id));
+    this.feedsService.reloadFeeds = unread || !sameIds(ids, this.feedsService.userFeedsIds);
   }
 
   /** Rows of another country are dropped; sources with none held get their kept copies. */

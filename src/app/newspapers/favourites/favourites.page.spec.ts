@@ -90,6 +90,24 @@ describe('FavouritesPage', () => {
     expect(bed.store.data.get(NEWS_FAV_LIST_KEY)).toBe('[]');
   });
 
+  it('a star changed elsewhere (a tap on home, an Undo in a notice) is drawn here with no mark by hand', async () => {
+    await enter([1, 2]);
+    const service = TestBed.inject(NewspapersService);
+    const two = service.newspapers.find((record) => record.id === 2)!;
+
+    // Outside any event of this screen: only the service's signals can redraw it.
+    service.toggleFavourite(two);
+    await fixture.whenStable();
+    expect(rowNames()).toEqual(['One']);
+
+    await vi.waitFor(() => expect(bed.toasts).toHaveLength(1));
+    const undo = (bed.toasts[0] as { buttons?: { text: string; handler(): void }[] }).buttons!;
+    undo[0].handler();
+    await vi.waitFor(() => expect(service.favouriteIds).toEqual([1, 2]));
+    await fixture.whenStable();
+    expect(rowNames()).toEqual(['One', 'Two']);
+  });
+
   it('with no favourites there is no trash button; the empty text says how to star one and leads to the list', async () => {
     await enter([]);
     expect(trash()).toBeNull();

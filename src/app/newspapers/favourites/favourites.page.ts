@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -60,7 +60,6 @@ export class FavouritesPage {
   private readonly openWithAds = injectOpenNewspaper();
   /** The row being opened shows it; taps meanwhile do nothing. */
   protected readonly openings = inject(PageOpenings);
-  private readonly view = inject(ChangeDetectorRef);
   private readonly nav = inject(NavController);
 
   private readonly busy = signal(false);
@@ -100,7 +99,6 @@ export class FavouritesPage {
       log.error('Favourites not loaded', error);
     } finally {
       this.busy.set(false);
-      this.view.markForCheck();
     }
   }
 

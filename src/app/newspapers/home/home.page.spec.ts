@@ -262,6 +262,25 @@ describe('HomePage', () => {
     expect(bed.inApp.windows).toEqual([]);
   });
 
+  it('a star changed elsewhere (taken off on Favorites, put back by Undo) is drawn here with no mark by hand', async () => {
+    create();
+    await enter();
+    const service = TestBed.inject(NewspapersService);
+    const star = () => fixture.nativeElement.querySelectorAll('.newspaper')[2].querySelector('.star-icon').classList;
+    service.toggleFavourite(service.newspapers.find((record) => record.name === 'Daily Post')!);
+    await fixture.whenStable();
+    expect(star()).toContain('on');
+
+    service.toggleFavourite(service.newspapers.find((record) => record.name === 'Daily Post')!);
+    await fixture.whenStable();
+    expect(star()).not.toContain('on');
+    await vi.waitFor(() => expect(bed.toasts).toHaveLength(2));
+    (bed.toasts[1] as { buttons?: { handler(): void }[] }).buttons![0].handler();
+    await vi.waitFor(() => expect(service.favouriteIds).toEqual([1]));
+    await fixture.whenStable();
+    expect(star()).toContain('on');
+  });
+
   it('opens a newspaper only after the opening ad, and asks for the closing ad when it is closed', async () => {
     create(CATALOGUE, {
       SHOW_INTERSTITIAL_START: true,

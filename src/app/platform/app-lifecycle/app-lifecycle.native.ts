@@ -28,6 +28,11 @@ export class NativeAppLifecycle implements AppLifecycle {
     await App.addListener('backButton', () => undefined);
   }
 
+  onLeave(listener: () => void): void {
+    // The web view may stay visible to the page while the app is in the background: the plugin says it.
+    App.addListener('pause', listener).catch(() => undefined);
+  }
+
   async minimize(): Promise<void> {
     await App.minimizeApp();
   }

@@ -16,6 +16,11 @@ export interface AppLifecycle {
    * Without this the web view would just go back in its history.
    */
   routeBackButton(): Promise<void>;
+  /**
+   * Calls `listener` each time the reader leaves: the app paused on a device, the page hidden or unloaded
+   * in a browser. What must survive is kept then, at once: the page may be gone before a promise settles.
+   */
+  onLeave(listener: () => void): void;
   /** Send the app to the background; it keeps running. */
   minimize(): Promise<void>;
   exit(): Promise<void>;

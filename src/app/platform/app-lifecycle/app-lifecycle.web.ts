@@ -19,6 +19,11 @@ export class WebAppLifecycle implements AppLifecycle {
     return Promise.resolve();
   }
 
+  onLeave(listener: () => void): void {
+    document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && listener());
+    window.addEventListener('pagehide', listener);
+  }
+
   minimize(): Promise<void> {
     return Promise.resolve();
   }

@@ -13,14 +13,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkDoneOutline, chevronBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { ConstantsService } from '../../../core/configuration/constants.service';
-import { LoadProblem } from '../../../core/loading/load-problem';
 import type { RemoteConstants } from '../../../core/configuration/remote-constants';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
-import { FeedItems } from '../../headlines/feed-items/feed-items';
-import { HeadlineActionsService } from '../../headlines/headline-actions.service';
 import {
   toUserFeed,
   type FeedItem,
@@ -28,14 +25,12 @@ import {
   type FeedSource,
   type UserFeed,
 } from '../../headlines/feed-records';
-import { FEED_FAILED_KEY, TimelineService, type RefresherEvent } from '../timeline.service';
+import { TimelineService, type RefresherEvent } from '../timeline.service';
 import type { FeedPageState } from '../../chooser/feeds-by-newspaper/feeds-by-newspaper.page';
-import { FeedsEmptyState } from '../feeds-empty-state';
-import { KeptItemsLine } from '../kept-items-line';
 import { HeadlineSearch } from '../../headlines/headline-search';
-import { HeadlineSearchEmpty } from '../../headlines/headline-search-empty';
 import { NewHeadlinesPill } from '../new-headlines-pill';
-import { PlaceholderRows } from '../../../core/loading/placeholder-rows';
+import { HeadlineList, type ShownRows } from '../headline-list';
+import { MarkAllRead } from '../mark-all-read';
 
 export const SCREEN_FEED_PAGE = 'Feed By Newspapers - Feed Page';
 export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
@@ -55,14 +50,10 @@ export const FEEDS_BY_NEWSPAPER_PATH = '/latest-news/feeds-by-newspaper';
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
-    FeedItems,
-    FeedsEmptyState,
-    KeptItemsLine,
     HeadlineSearch,
-    HeadlineSearchEmpty,
     NewHeadlinesPill,
-    LoadProblem,
-    PlaceholderRows,
+    HeadlineList,
+    MarkAllRead,
   ],
   templateUrl: './feed-page.page.html',
   // The refresher draws its own markup with Ionic's colours; these rules outrank them.
@@ -96,7 +87,6 @@ export class FeedPagePage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
-  private readonly actions = inject(HeadlineActionsService);
 
   feed: FeedNewspaper | undefined;
   feedCat: FeedSource | undefined;
@@ -117,9 +107,9 @@ export class FeedPagePage {
     return this.rows()?.state === 'failed';
   }
   /** Why, when it failed: the message key of the reason. */
-  protected get reasonKey(): string {
+  protected get reason(): string | undefined {
     const rows = this.rows();
-    return rows?.state === 'failed' ? rows.reason : FEED_FAILED_KEY;
+    return rows?.state === 'failed' ? rows.reason : undefined;
   }
   /** When the kept items shown were read, while the source could not be refreshed. */
   get staleSince(): number | undefined {
@@ -127,8 +117,15 @@ export class FeedPagePage {
     return rows?.state === 'kept' && rows.items.length > 0 ? rows.read : undefined;
   }
 
+  protected readonly shownRows = computed<ShownRows>(() => ({
+    items: this.feeds,
+    loading: this.loading,
+    reason: this.reason,
+    staleSince: this.staleSince,
+  }));
+
   constructor() {
-    addIcons({ chevronBack, checkmarkDoneOutline });
+    addIcons({ chevronBack });
     const state = inject(Router).currentNavigation()?.extras.state as Partial<FeedPageState> | undefined;
     if (state?.feed && state.feedCat) {
       this.feed = state.feed;
@@ -169,10 +166,5 @@ export class FeedPagePage {
 
   goBack(): void {
     void this.nav.navigateBack(FEEDS_BY_NEWSPAPER_PATH);
-  }
-
-  /** The rows shown (within a search, what it found) are marked read, with Undo. */
-  protected markAllRead(rows: readonly FeedItem[]): void {
-    void this.actions.markAllRead(rows);
   }
 }

@@ -1,5 +1,4 @@
 import { Component, computed, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -15,24 +14,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, checkmarkDoneOutline } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { ConstantsService } from '../../../core/configuration/constants.service';
-import { LoadProblem } from '../../../core/loading/load-problem';
 import type { RemoteConstants } from '../../../core/configuration/remote-constants';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
-import { FeedItems } from '../../headlines/feed-items/feed-items';
-import { HeadlineActionsService } from '../../headlines/headline-actions.service';
-import { KeptItemsLine } from '../kept-items-line';
 import { HeadlineSearch } from '../../headlines/headline-search';
-import { HeadlineSearchEmpty } from '../../headlines/headline-search-empty';
 import { NewHeadlinesPill } from '../new-headlines-pill';
-import { FeedsEmptyState } from '../feeds-empty-state';
+import { HeadlineList, type ShownRows } from '../headline-list';
+import { MarkAllRead } from '../mark-all-read';
 import type { FeedItem } from '../../headlines/feed-records';
 import { FeedsService } from '../../chooser/feeds.service';
 import { TimelineService, type RefresherEvent } from '../timeline.service';
 import { TutorialOverlay } from '../tutorial-overlay/tutorial-overlay';
-import { PlaceholderRows } from '../../../core/loading/placeholder-rows';
 import { LabelKeyDirective } from '../../../shared/label-key.directive';
 import { shownAfterFirstDraw } from '../../../core/start/next-task';
 
@@ -48,7 +42,6 @@ export type { RefresherEvent } from '../timeline.service';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
     IonMenuButton,
     IonTitle,
     IonProgressBar,
@@ -59,23 +52,15 @@ export type { RefresherEvent } from '../timeline.service';
     IonFabButton,
     IonIcon,
     TranslatePipe,
-    FeedItems,
-    FeedsEmptyState,
-    KeptItemsLine,
     HeadlineSearch,
-    HeadlineSearchEmpty,
     NewHeadlinesPill,
-    LoadProblem,
-    PlaceholderRows,
+    HeadlineList,
+    MarkAllRead,
     TutorialOverlay,
     LabelKeyDirective,
   ],
   templateUrl: './feeds-by-date.page.html',
-  // Room under the last row for the add button, so that it never covers that row's date.
   styles: `
-    app-feed-items {
-      padding-bottom: 88px;
-    }
     /* Over the top of the list, not above it: nothing below moves when a load ends. */
     ion-header ion-progress-bar {
       position: absolute;
@@ -92,7 +77,6 @@ export class FeedsByDatePage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly nav = inject(NavController);
-  private readonly actions = inject(HeadlineActionsService);
 
   private readonly rows = computed(() => this.timeline.timeline());
   private readonly stale = computed(() => this.timeline.timelineStaleSince());
@@ -116,9 +100,21 @@ export class FeedsByDatePage {
   get staleSince(): number | undefined {
     return this.stale();
   }
+  /** A first fill or a new choice of sources: the list stays at its top and counts nothing as new. */
+  protected get settling(): boolean {
+    return this.timeline.settling();
+  }
   protected get readingIds(): boolean {
     return this.readingIdsNow();
   }
+
+  protected readonly shownRows = computed<ShownRows>(() => ({
+    items: this.feeds,
+    loading: this.loading,
+    reason: this.problem,
+    staleSince: this.staleSince,
+    holdEmptyText: this.readingIds,
+  }));
 
   /** Both are drawn once the first screen is idle: the tutorial waits for them when asked for earlier. */
   private readonly addButton = viewChild('addButton', { read: ElementRef<HTMLElement> });
@@ -128,7 +124,7 @@ export class FeedsByDatePage {
   private scrollTop = 0;
 
   constructor() {
-    addIcons({ add, checkmarkDoneOutline });
+    addIcons({ add });
     this.feedsService.reloadFeeds = true;
     effect(() => {
       const overlay = this.btnAddUserFeed();
@@ -191,10 +187,5 @@ export class FeedsByDatePage {
 
   protected refresh(event: Event): void {
     void this.getFeedData(event as unknown as RefresherEvent, true);
-  }
-
-  /** The rows shown (within a search, what it found) are marked read, with Undo. */
-  protected markAllRead(rows: readonly FeedItem[]): void {
-    void this.actions.markAllRead(rows);
   }
 }
