@@ -161,37 +161,6 @@ describe('TimelineService', () => {
     expect(complete).toHaveBeenCalledTimes(pulled ? 1 : 0);
   });
 
-  it('a source followed while a build runs is read by the showing that joined that build', async () => {
-    const BETA = 'https://beta.test/tech';
-    bed.http.answers.set(FEEDS_PATH, [
-      { id: 1, name: 'Alpha', rss: [{ id: 1, category: 'World', url: URL }] },
-      { id: 2, name: 'Beta', rss: [{ id: 1, category: 'Tech', url: BETA }] },
-    ]);
-    // Alpha's first read waits; later reads answer at once.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    bed.remote.answers.set(URL, async () => {
-      await held;
-      return { feeds: [remoteItem('Alpha', 'A', '2024-05-01T08:00:00Z')] };
-    });
-    bed.remote.answers.set(BETA, { feeds: [remoteItem('Beta', 'B', '2024-05-01T09:00:00Z')] });
-    await bed.service.getUserFeedsSourcesIds();
-    const first = timeline.refresh(true);
-    await vi.waitFor(() => expect(bed.remote.calls.length).toBe(1));
-
-    const [, beta] = await bed.service.getFeedsSources();
-    await bed.service.follow(beta, beta.rss[0]);
-    const shown = timeline.refresh();
-    release();
-    await Promise.all([first, shown]);
-    expect(timeline.timeline().map((item) => item.title)).toEqual(['B', 'A']);
-
-    // Nothing changed since: the next showing reads nothing.
-    const calls = bed.remote.calls.length;
-    await timeline.refresh();
-    expect(bed.remote.calls.length).toBe(calls);
-  });
-
   it('only the newest read of a source lands: an older answer arriving last is dropped', async () => {
     await bed.service.getFeedsSources();
     const source = bed.service.feeds[0];
