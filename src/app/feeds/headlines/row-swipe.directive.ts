@@ -39,6 +39,7 @@ interface Drag {
 @Directive({
   selector: '[appRowSwipe]',
   host: {
+    'data-row-swipe': '',
     '(pointerdown)': 'start($event)',
     '(pointermove)': 'move($event)',
     '(pointerup)': 'end($event)',
@@ -71,7 +72,8 @@ export class RowSwipeDirective implements OnDestroy {
     this.swallow = false;
     if (!event.isPrimary || event.button !== 0) return;
     const row = (event.target as Element | null)?.closest<HTMLElement>('.row[data-link]');
-    if (!row || !this.host.contains(row) || row.querySelector('iframe')) return;
+    // A row of a list within a row (a story's others) is that list's to swipe, not this one's.
+    if (!row || row.closest('[data-row-swipe]') !== this.host || row.querySelector('iframe')) return;
     const rtl = getComputedStyle(this.host).direction === 'rtl';
     const fromEdge = rtl ? (this.document.defaultView?.innerWidth ?? 0) - event.clientX : event.clientX;
     if (fromEdge < MENU_EDGE_PX) return;

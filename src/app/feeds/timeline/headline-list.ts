@@ -1,10 +1,11 @@
-import { Component, inject, input, output } from '@angular/core';
+import { Component, computed, inject, input, output } from '@angular/core';
 import { ConstantsService } from '../../core/configuration/constants.service';
 import { LoadProblem } from '../../core/loading/load-problem';
 import { PlaceholderRows } from '../../core/loading/placeholder-rows';
 import { FeedItems } from '../headlines/feed-items/feed-items';
 import type { FeedItem } from '../headlines/feed-records';
 import type { HeadlineSearch } from '../headlines/headline-search';
+import type { StoryGroups } from '../headlines/story-groups';
 import { HeadlineSearchEmpty } from '../headlines/headline-search-empty';
 import { FeedsEmptyState } from './feeds-empty-state';
 import { KeptItemsLine } from './kept-items-line';
@@ -20,6 +21,8 @@ export interface ShownRows {
   readonly staleSince?: number;
   /** The empty state's line stays blank (what to show is not known yet). */
   readonly holdEmptyText?: boolean;
+  /** The timeline's stories: each shown once, under its newest headline. */
+  readonly stories?: StoryGroups;
 }
 
 /**
@@ -47,7 +50,8 @@ export interface ShownRows {
     @if (rows().items.length > 0) {
       <app-feed-items
         [class.room-below]="roomBelow()"
-        [feeds]="search().shown()"
+        [feeds]="stories()?.rows ?? search().shown()"
+        [stories]="stories()"
         [constants]="constants"
         [logVideoSteps]="logVideoSteps()"
         [offerHide]="offerHide()"
@@ -76,4 +80,6 @@ export class HeadlineList {
   readonly retry = output();
 
   protected readonly constants = inject(ConstantsService).constants;
+  /** A search shows every headline it finds as a row of its own; the whole list shows each story once. */
+  protected readonly stories = computed(() => (this.search().active() ? null : (this.rows().stories ?? null)));
 }

@@ -23,6 +23,8 @@ import { ReadLinksService } from '../read-links.service';
 import { RowSwipeDirective, type RowSwipe, type SwipeDirection } from '../row-swipe.directive';
 import { SavedItemsService } from '../saved-items.service';
 import { PageOpenings } from '../../../shared/page-openings';
+import type { StoryGroup, StoryGroups } from '../story-groups';
+import { StoryMore } from './story-more';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
 export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
@@ -53,6 +55,7 @@ let nextReadLabel = 0;
     SafePipe,
     LongPressDirective,
     RowSwipeDirective,
+    StoryMore,
   ],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
@@ -70,6 +73,8 @@ export class FeedItems {
   readonly markOlder = input(true);
   /** The timeline's rows: their card offers to hide the headline's source. */
   readonly offerHide = input(false);
+  /** The timeline's stories: a headline that leads one offers the other papers' under it. */
+  readonly stories = input<StoryGroups | null>(null);
 
   protected readonly clock = inject(RelativeTimeService);
   private readonly articles = inject(ArticleOpener);
@@ -95,6 +100,11 @@ export class FeedItems {
     this.clock.tick();
     void this.readLinks.load();
     void this.saved.load();
+  }
+
+  /** The story the headline leads, if it leads one. */
+  protected storyOf(item: FeedItem): StoryGroup | undefined {
+    return this.stories()?.groups.get(item);
   }
 
   /** An article whose link is no web address is neither offered nor opened. */

@@ -25,6 +25,7 @@ import { HeadlineList, type ShownRows } from '../headline-list';
 import { MarkAllRead } from '../mark-all-read';
 import type { FeedItem } from '../../headlines/feed-records';
 import { FeedsService } from '../../chooser/feeds.service';
+import { groupStories, paperOfSource } from '../../headlines/story-groups';
 import { TimelineService, type RefresherEvent } from '../timeline.service';
 import { TutorialOverlay } from '../tutorial-overlay/tutorial-overlay';
 import { LabelKeyDirective } from '../../../shared/label-key.directive';
@@ -79,6 +80,9 @@ export class FeedsByDatePage {
   private readonly nav = inject(NavController);
 
   private readonly rows = computed(() => this.timeline.timeline());
+  private readonly paperOf = computed(() => paperOfSource(this.feedsService.feeds));
+  /** The same story from several papers, under its newest headline: worked out here, from the rows held. */
+  private readonly stories = computed(() => groupStories(this.rows(), this.paperOf()));
   private readonly stale = computed(() => this.timeline.timelineStaleSince());
   /** True while the chosen sources' ids are read, from the first drawing on. */
   private readonly readingIdsNow = signal(true);
@@ -114,6 +118,7 @@ export class FeedsByDatePage {
     reason: this.problem,
     staleSince: this.staleSince,
     holdEmptyText: this.readingIds,
+    stories: this.stories(),
   }));
 
   /** Both are drawn once the first screen is idle: the tutorial waits for them when asked for earlier. */
