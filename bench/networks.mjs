@@ -129,8 +129,9 @@ const SCREENS = [
     path: '/latest-news/feeds-by-newspaper',
     selector: 'app-feeds-by-newspaper',
     first: true,
-    content: (page, e) => screenOf(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source }),
-    fresh: (page, e) => screenOf(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source + FRESH }),
+    content: (page, e) => screenOf(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source, exact: true }),
+    fresh: (page, e) =>
+      screenOf(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source + FRESH, exact: true }),
   },
   {
     edition: 'usa',
@@ -206,7 +207,7 @@ async function seed(browser, slots) {
     await page.getByRole('button', { name: 'Back' }).click();
     await titles(page, 'app-feeds-by-date').first().waitFor();
     await page.goto(`${origin}/latest-news/feeds-by-newspaper`);
-    await page.getByRole('button', { name: e.source }).waitFor();
+    await page.getByRole('button', { name: e.source, exact: true }).waitFor();
     await page.waitForTimeout(1_000);
   }
   const state = await context.storageState({ indexedDB: true });
@@ -260,7 +261,7 @@ async function measure(browser, proxy, screen, network, storageState) {
     await page.goto(`${origin}${screen.path}`, { waitUntil: 'commit' });
     let start = 0;
     if (screen.tap) {
-      const entry = page.getByRole('button', { name: screen.tap(e) });
+      const entry = page.getByRole('button', { name: screen.tap(e), exact: true });
       if ((await until(entry)) === undefined) return { first: undefined, fresh: undefined };
       await entry.click();
       start = elapsed;

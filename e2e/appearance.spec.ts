@@ -57,7 +57,7 @@ function answer(items: Record<string, string>[]) {
 
 async function openFeedPage(page: Page, newspaper: string): Promise<void> {
   await ready(page, '/latest-news/feeds-by-newspaper');
-  await page.getByRole('button', { name: newspaper }).click();
+  await page.getByRole('button', { name: newspaper, exact: true }).click();
   await expect(page).toHaveURL(/\/feed-page$/);
 }
 

@@ -80,8 +80,8 @@ test("a source's feed page opens from the second tab and keeps the function's or
   await page.getByRole('tab', { name: 'Newspapers' }).click();
   await expect(page).toHaveURL(/\/latest-news\/feeds-by-newspaper$/);
 
-  await page.getByRole('button', { name: 'The New York Times' }).click();
-  await page.getByRole('button', { name: 'World' }).click();
+  await page.getByRole('button', { name: 'The New York Times', exact: true }).click();
+  await page.getByRole('button', { name: 'World', exact: true }).click();
   await expect(page).toHaveURL(/\/feeds-by-newspaper\/feed-page$/);
   await expect(page.locator('app-feed-page ion-title')).toHaveText('The New York Times - World');
 
@@ -102,8 +102,8 @@ test('each tab keeps its own place, and the bar marks the tab shown', async ({ p
   await expect(latest).toHaveAttribute('aria-selected', 'true');
 
   await newspapers.click();
-  await page.getByRole('button', { name: 'The New York Times' }).click();
-  await page.getByRole('button', { name: 'World' }).click();
+  await page.getByRole('button', { name: 'The New York Times', exact: true }).click();
+  await page.getByRole('button', { name: 'World', exact: true }).click();
   await expect(page).toHaveURL(/\/feeds-by-newspaper\/feed-page$/);
   await expect(newspapers).toHaveAttribute('aria-selected', 'true');
 
@@ -164,7 +164,7 @@ test('the tutorial ring takes the tap itself and its heading stands clear of it'
 
 test('the feed page draws its pull-to-refresh in the tertiary colour', async ({ page }) => {
   await page.goto('/latest-news/feeds-by-newspaper');
-  await page.getByRole('button', { name: 'The Wall Street Journal' }).click();
+  await page.getByRole('button', { name: 'The Wall Street Journal', exact: true }).click();
   await expect(page).toHaveURL(/\/feed-page$/);
   const spinner = page.locator('app-feed-page ion-refresher-content ion-spinner').first();
   await expect(spinner).toBeAttached();

@@ -153,8 +153,8 @@ test('a search typed while the rows are still loading counts nothing, and applie
   // The function's answer is held at the proxy: the feed page shows its placeholder rows meanwhile.
   net.usa.set([{ path: FUNCTION, fault: 'hang' }]);
   await ready(page, '/latest-news/feeds-by-newspaper');
-  await page.getByRole('button', { name: 'The New York Times' }).click();
-  await page.getByRole('button', { name: 'World' }).click();
+  await page.getByRole('button', { name: 'The New York Times', exact: true }).click();
+  await page.getByRole('button', { name: 'World', exact: true }).click();
   await expect.poll(() => net.usa.held(FUNCTION)).toBe(1);
   await expect(page.locator('app-feed-page app-placeholder-rows')).toBeVisible();
 

@@ -465,7 +465,7 @@ test.describe('a slow local store', () => {
 test.describe('the remote function', () => {
   async function openFeedPage(page: Page, taps: string[], clock?: AppClock): Promise<void> {
     for (const name of taps) {
-      const button = page.getByRole('button', { name });
+      const button = page.getByRole('button', { name, exact: true });
       if (clock) await clock.until(button, 5_000);
       await button.click();
     }

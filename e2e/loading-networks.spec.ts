@@ -103,8 +103,10 @@ const SCREENS: Screen[] = [
     name: 'feeds by newspaper',
     path: '/latest-news/feeds-by-newspaper',
     selector: 'app-feeds-by-newspaper',
-    content: (page, e) => currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source }),
-    fresh: (page, e) => currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source + FRESH }),
+    content: (page, e) =>
+      currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source, exact: true }),
+    fresh: (page, e) =>
+      currentScreen(page, 'app-feeds-by-newspaper').getByRole('button', { name: e.source + FRESH, exact: true }),
     firstStart: true,
   },
   {
@@ -277,7 +279,7 @@ for (const edition of EDITIONS) {
             const saysWhy = reason(page, screen.selector);
             await page.goto(`${url}${screen.path}`, { waitUntil: 'commit' });
             if (screen.tap) {
-              const entry = page.getByRole('button', { name: screen.tap(edition) });
+              const entry = page.getByRole('button', { name: screen.tap(edition), exact: true });
               expect(await clock.until(entry, 3_000), 'app time to the entry').toBeLessThanOrEqual(3_000);
               await entry.click();
             }

@@ -260,8 +260,8 @@ test.describe('timeline on a bad network', () => {
 test('the feed page keeps its rows through a failed refresh and says how old they are', async ({ page, net }) => {
   await page.goto('/latest-news');
   await page.getByRole('tab', { name: 'Newspapers' }).click();
-  await page.getByRole('button', { name: 'The New York Times' }).click();
-  await page.getByRole('button', { name: 'World' }).click();
+  await page.getByRole('button', { name: 'The New York Times', exact: true }).click();
+  await page.getByRole('button', { name: 'World', exact: true }).click();
   const titles = page.locator('app-feed-page .feed-title');
   await expect(titles.first()).toBeVisible();
   const shown = await titles.allTextContents();

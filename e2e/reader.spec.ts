@@ -326,8 +326,8 @@ test('a search of two words in other case and without accents finds the headline
   await expect.poll(() => firstRowInView(page)).toEqual(place);
 
   await page.getByRole('tab', { name: 'Newspapers' }).click();
-  await page.getByRole('button', { name: 'The New York Times' }).click();
-  await page.getByRole('button', { name: 'World' }).click();
+  await page.getByRole('button', { name: 'The New York Times', exact: true }).click();
+  await page.getByRole('button', { name: 'World', exact: true }).click();
   const pageRows = page.locator('app-feed-page app-feed-items .feed-rss').filter({ visible: true });
   await expect(pageRows).toHaveCount(30);
   await search(page, 'app-feed-page', 'SAO   metro');
@@ -416,8 +416,8 @@ test.describe('text size at 320 px, in German', () => {
 
     // In the largest size: the card of the long headline, and the Saved tab that keeps it.
     const card = await openCard(page, timelineRows(page).first());
-    // Share, save, read state, older as read, open in the browser, copy.
-    await expect(card.locator('li')).toHaveCount(6);
+    // Share, save, read state, older as read, open in the browser, copy, and hide its source.
+    await expect(card.locator('li')).toHaveCount(7);
     expect(await wider(card.locator('p, li')), 'card lines wider than the card').toEqual([]);
     const cardBox = (await page.locator('ion-popover .popover-content').boundingBox())!;
     expect(cardBox.x).toBeGreaterThanOrEqual(0);

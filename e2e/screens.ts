@@ -148,14 +148,14 @@ export const screens: Screen[] = [
     name: 'the second tab',
     open: async (page) => {
       await ready(page, '/latest-news/feeds-by-newspaper');
-      await expect(page.getByRole('button', { name: 'The New York Times' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'The New York Times', exact: true })).toBeVisible();
     },
   },
   {
     name: 'a feed page',
     open: async (page) => {
       await ready(page, '/latest-news/feeds-by-newspaper');
-      await page.getByRole('button', { name: 'The Wall Street Journal' }).click();
+      await page.getByRole('button', { name: 'The Wall Street Journal', exact: true }).click();
       await expect(page.locator('app-feed-page .feed-title').first()).toBeVisible();
     },
   },

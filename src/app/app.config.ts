@@ -23,6 +23,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_ROUTES } from './app.routes';
 import { ConstantsService } from './core/configuration/constants.service';
 import { provideIonic } from './core/start/provide-ionic';
+import { REDUCED_MOTION_QUERY, stillOverlaysUnderReducedMotion } from './core/overlays/still-overlays';
 import { StartLanguageFallback } from './core/language/start-language-fallback';
 import { nextTask } from './core/start/next-task';
 import { startApp } from './core/start/start-app';
@@ -38,6 +39,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // A reader who asks for less motion gets Ionic's menu, overlays and page changes without it.
     provideIonic({ mode: 'md', animated: !prefersReducedMotion() }),
+    // Ionic's switch leaves the popover's own fade: the overlays' animations end as they start.
+    provideAppInitializer(() => stillOverlaysUnderReducedMotion(inject(DOCUMENT))),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(APP_ROUTES, withPreloading(NoPreloading), withDisabledInitialNavigation()),
     // The first navigation starts a task after the shell's drawing: together they made one long task.
@@ -91,7 +94,7 @@ export const appConfig: ApplicationConfig = {
 
 function prefersReducedMotion(): boolean {
   try {
-    return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    return globalThis.matchMedia?.(REDUCED_MOTION_QUERY).matches ?? false;
   } catch {
     return false;
   }

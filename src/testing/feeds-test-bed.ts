@@ -72,6 +72,7 @@ export interface FeedsBed {
 
 const ENGLISH = {
   feed_list_added: 'Newspaper added',
+  feed_list_limit: 'Latest headlines shows up to 10 sources. Untick one to choose another.',
   feed_list_removed: 'Newspaper removed',
   feed_list_no_data: 'No news found',
   feed_list_no_user_feed: 'Add some newspapers to the view',
@@ -82,6 +83,11 @@ const ENGLISH = {
   load_refused: 'The headlines were refused: this copy of the app could not be verified',
   retry: 'Retry',
   search: 'Search',
+  hide_source: 'Hide this source',
+  source_follow: 'Add to my headlines: %1$s',
+  source_hidden: 'Source hidden',
+  source_unfollow: 'Remove from my headlines: %1$s',
+  undo: 'Undo',
 };
 
 /** TestBed with the fakes the feed screens and FeedsService need; call in beforeEach. */

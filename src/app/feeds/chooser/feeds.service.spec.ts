@@ -5,6 +5,7 @@ import {
   KEPT_ITEMS_KEY,
   KEPT_ITEMS_PER_SOURCE,
   KEPT_SOURCES_MAX,
+  MAX_SELECTED,
   USER_FEEDS_KEY,
   type KeptItems,
 } from './feeds.service';
@@ -226,6 +227,91 @@ describe('FeedsService', () => {
       bed.constants.country = { ...bed.constants.country!, code: 'fra' };
       await bed.service.getFeedsSources();
       expect(bed.http.requested.at(-1)).toMatch(/\/v2\/data\/fra\/feeds\.json\?t=/);
+    });
+  });
+
+  describe('following, hiding and Undo', () => {
+    // Twelve newspapers of one source each: "n-1".
+    const TWELVE = Array.from({ length: 12 }, (_, i) => ({
+      id: i + 1,
+      name: `Paper ${i + 1}`,
+      rss: [{ id: 1, category: 'All', url: `https://p${i + 1}.test/` }],
+    }));
+    const ids = (count: number) => Array.from({ length: count }, (_, i) => `${i + 1}-1`);
+    const stored = () => JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string) as string[];
+    const limitText = 'Latest headlines shows up to 10 sources. Untick one to choose another.';
+
+    async function directory(chosen: string[]) {
+      bed.http.answers.set(FEEDS_PATH, TWELVE);
+      bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(chosen));
+      const list = await bed.service.getFeedsSources();
+      await bed.service.getUserFeedsSourcesIds();
+      const paper = (n: number) => list.find((entry) => entry.id === n)!;
+      return { paper, source: (n: number) => paper(n).rss[0] };
+    }
+
+    /** Taps Undo on the last notice shown. */
+    async function undo() {
+      await vi.waitFor(() => expect(bed.toastButtons.at(-1)?.map((button) => button.text)).toContain('Undo'));
+      bed.toastButtons
+        .at(-1)!
+        .find((button) => button.text === 'Undo')!
+        .handler();
+    }
+    const storedAs = (expected: string[]) => vi.waitFor(() => expect(stored()).toEqual(expected));
+
+    it('follows within the limit and refuses the eleventh, saying why; ids the directory lacks do not count', async () => {
+      const { paper, source } = await directory([...ids(9), 'gone-1']);
+      expect(bed.service.chosenCount()).toBe(9);
+      await expect(bed.service.follow(paper(10), source(10))).resolves.toBe(true);
+      expect(bed.service.chosenIds()).toEqual([...ids(9), 'gone-1', '10-1']);
+      expect(bed.service.chosenCount()).toBe(MAX_SELECTED);
+
+      bed.service.reloadFeeds = false;
+      await expect(bed.service.follow(paper(11), source(11))).resolves.toBe(false);
+      await bed.service.chosenWritten();
+      expect(stored()).toEqual([...ids(9), 'gone-1', '10-1']);
+      expect(bed.service.reloadFeeds).toBe(false);
+      await vi.waitFor(() => expect(bed.toasts.at(-1)).toBe(limitText));
+      // A source already followed is followed, limit or not.
+      await expect(bed.service.follow(paper(3), source(3))).resolves.toBe(true);
+      expect(bed.service.chosenIds()).toHaveLength(11);
+    });
+
+    it("a removal's Undo puts the source back where it stood, once, and the timeline rebuilds", async () => {
+      const { paper, source } = await directory(ids(4));
+      await bed.service.unfollow(paper(2), source(2));
+      expect(bed.service.chosenIds()).toEqual(['1-1', '3-1', '4-1']);
+      await vi.waitFor(() => expect(bed.toasts.at(-1)).toBe('Paper 2 - All: Newspaper removed'));
+      bed.service.reloadFeeds = false;
+      await undo();
+      await storedAs(ids(4));
+      expect(bed.service.reloadFeeds).toBe(true);
+
+      // Two removals of one burst come back together, each in its place.
+      await bed.service.hide('1-1', 'Paper 1 - All');
+      await bed.service.setUserFeedsSourcesIds(paper(3), source(3));
+      await vi.waitFor(() => expect(bed.toasts.at(-1)).toMatch(/^Paper 3 - All: Newspaper removed \(\d changes\)$/));
+      expect(bed.service.chosenIds()).toEqual(['2-1', '4-1']);
+      await undo();
+      await storedAs(ids(4));
+    });
+
+    it('Undo keeps to the limit, and does nothing for a source that is back already', async () => {
+      const { paper, source } = await directory(ids(10));
+      await bed.service.hide('5-1', 'Paper 5 - All');
+      await vi.waitFor(() => expect(bed.toasts.at(-1)).toBe('Paper 5 - All: Source hidden'));
+      await bed.service.follow(paper(11), source(11));
+      // The burst's notice now offers Undo of the hiding, with ten chosen again.
+      await undo();
+      await vi.waitFor(() => expect(bed.toasts.at(-1)).toBe(limitText));
+      expect(bed.service.chosenIds()).not.toContain('5-1');
+
+      await bed.service.unfollow(paper(11), source(11));
+      await bed.service.follow(paper(11), source(11));
+      await undo();
+      await bed.service.chosenWritten();
+      expect(stored().filter((id) => id === '11-1')).toEqual(['11-1']);
     });
   });
 

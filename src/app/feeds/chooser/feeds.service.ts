@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal, type Signal } from '@angular/core';
 import { BUILD_CONFIG, contentCdnBase, EDITION_SETTINGS } from '../../core/configuration/build-config';
 import {
   CachedDocumentLoader,
@@ -12,6 +12,7 @@ import { isCurrent, type Generation } from '../../core/loading/generation';
 import { isRecord } from '../../core/loading/json-values';
 import { createLogger } from '../../core/start/logger';
 import { NoticeService } from '../../core/overlays/notice.service';
+import { TOAST_DURATION_MS } from '../../core/overlays/toast';
 import type { Country } from '../../core/configuration/remote-constants';
 import { holdValue } from '../../core/store/held-value';
 import { StoreService } from '../../core/store/store.service';
@@ -42,7 +43,14 @@ export const FEEDS_DATA_KEY = 'feeds_data';
 export const USER_FEEDS_KEY = 'news-user-feeds';
 
 export const DEFAULT_FEED_ICON = '/assets/icon/paper.svg';
-/** Ticks in the chooser in quick succession give one notice, naming the last source and counting them. */
+/** The timeline reads at most this many sources: the chooser, the Newspapers tab and Undo all keep to it. */
+export const MAX_SELECTED = 10;
+export const SOURCE_ADDED_KEY = 'feed_list_added';
+export const SOURCE_REMOVED_KEY = 'feed_list_removed';
+export const SOURCE_HIDDEN_KEY = 'source_hidden';
+/** Said where a source cannot be added because ten are chosen. */
+export const SOURCES_LIMIT_KEY = 'feed_list_limit';
+/** Changes of the chosen sources in quick succession give one notice, naming the last source and counting them. */
 const SOURCES_BURST = 'sources';
 
 const LOGS = {
@@ -100,7 +108,21 @@ export class FeedsService {
     this.logger,
   );
 
+  /** The chosen ids as the screens see them: follows `chosen` on every load and change. */
+  private readonly chosenNow = signal<readonly string[]>([]);
+  /** The chosen user feed ids, in the order chosen; a new list on every change. */
+  readonly chosenIds: Signal<readonly string[]> = this.chosenNow.asReadonly();
+
   private readonly directoryList = signal<FeedNewspaper[]>([]);
+  /** Chosen sources the directory has: what the limit counts (ids it no longer lists are not counted). */
+  readonly chosenCount: Signal<number> = computed(() => {
+    const chosen = new Set(this.chosenNow());
+    let count = 0;
+    for (const newspaper of this.directoryList()) {
+      for (const source of newspaper.rss) if (chosen.has(userFeedId(newspaper, source))) count++;
+    }
+    return count;
+  });
 
   /** The feed directory in memory; replaced (never changed in place) by every load. A signal underneath. */
   get feeds(): FeedNewspaper[] {
@@ -241,7 +263,7 @@ export class FeedsService {
   // --- The user's chosen sources
 
   async getUserFeedsSourcesIds(): Promise<string[]> {
-    await this.chosen.load();
+    await this.loadChosen();
     return this.userFeedsIds;
   }
 
@@ -252,19 +274,82 @@ export class FeedsService {
 
   /** Loads the stored ids; with a newspaper and a source, flips that source once, at once. */
   async setUserFeedsSourcesIds(newspaper?: FeedNewspaper, source?: FeedSource): Promise<void> {
-    await this.chosen.load();
+    await this.loadChosen();
     if (!newspaper || !source) return;
     const id = userFeedId(newspaper, source);
-    const ids = this.userFeedsIds;
-    const removed = ids.includes(id);
-    this.chosen.set(removed ? ids.filter((other) => other !== id) : [...ids, id]);
-    void this.notices.show(removed ? 'feed_list_removed' : 'feed_list_added', {
+    const name = toUserFeed(newspaper, source).name;
+    if (this.userFeedsIds.includes(id)) this.removeChosen(id, name, SOURCE_REMOVED_KEY);
+    else this.addChosen(id, name);
+    this.logger.log(LOGS.updated);
+  }
+
+  /** Adds a source (the Newspapers tab), within the limit; at the limit it says so and adds nothing. */
+  async follow(newspaper: FeedNewspaper, source: FeedSource): Promise<boolean> {
+    await this.loadChosen();
+    const id = userFeedId(newspaper, source);
+    if (this.userFeedsIds.includes(id)) return true;
+    if (this.chosenCount() >= MAX_SELECTED) {
+      void this.notices.show(SOURCES_LIMIT_KEY);
+      return false;
+    }
+    await this.setUserFeedsSourcesIds(newspaper, source);
+    return true;
+  }
+
+  /** Takes a source out of the chosen ones (the Newspapers tab), with Undo. */
+  async unfollow(newspaper: FeedNewspaper, source: FeedSource): Promise<void> {
+    await this.loadChosen();
+    const id = userFeedId(newspaper, source);
+    if (this.userFeedsIds.includes(id)) this.removeChosen(id, toUserFeed(newspaper, source).name, SOURCE_REMOVED_KEY);
+  }
+
+  /** Hides a chosen source from the timeline (a headline's card), with Undo; `name` is what the notice says. */
+  async hide(id: string, name: string): Promise<void> {
+    await this.loadChosen();
+    if (this.userFeedsIds.includes(id)) this.removeChosen(id, name, SOURCE_HIDDEN_KEY);
+  }
+
+  private async loadChosen(): Promise<void> {
+    await this.chosen.load();
+    this.chosenNow.set(this.chosen.get());
+  }
+
+  private setChosen(ids: string[]): void {
+    this.chosen.set(ids);
+    this.chosenNow.set(ids);
+    // Every stored change of the choice rebuilds the timeline on its next showing.
+    this.reloadFeeds = true;
+  }
+
+  private addChosen(id: string, name: string): void {
+    this.setChosen([...this.userFeedsIds, id]);
+    void this.notices.show(SOURCE_ADDED_KEY, { color: 'success', burst: SOURCES_BURST, subject: name });
+    this.logger.log(LOGS.added);
+  }
+
+  /** Removes at once; the notice's Undo puts the id back where it stood in the order of choosing. */
+  private removeChosen(id: string, name: string, key: string): void {
+    const index = this.userFeedsIds.indexOf(id);
+    this.setChosen(this.userFeedsIds.filter((other) => other !== id));
+    void this.notices.show(key, {
       color: 'success',
       burst: SOURCES_BURST,
-      subject: toUserFeed(newspaper, source).name,
+      subject: name,
+      duration: 2 * TOAST_DURATION_MS,
+      undo: () => this.restoreChosen(id, index),
     });
-    this.logger.log(removed ? LOGS.removed : LOGS.added);
-    this.logger.log(LOGS.updated);
+    this.logger.log(LOGS.removed);
+  }
+
+  /** Undo of a removal, unless the source is back already; it keeps to the limit like any addition. */
+  private restoreChosen(id: string, index: number): void {
+    const ids = this.userFeedsIds;
+    if (ids.includes(id)) return;
+    if (this.chosenCount() >= MAX_SELECTED) {
+      void this.notices.show(SOURCES_LIMIT_KEY);
+      return;
+    }
+    this.setChosen([...ids.slice(0, index), id, ...ids.slice(index)]);
   }
 
   /** Settles once the chosen ids changed so far are in the store. */
@@ -296,6 +381,7 @@ export class FeedsService {
   async changeCountry(): Promise<void> {
     void this.store.remove(FEEDS_DATA_KEY);
     this.chosen.forget();
+    this.chosenNow.set([]);
     this.keptItems.forget();
     this.feeds = [];
     this.userFeeds = [];

@@ -8,6 +8,8 @@ import { SHARE_SHEET, type ShareOutcome } from '../../platform/share/share-sheet
 import type { FeedItem } from './feed-records';
 import { HeadlineActionsService } from './headline-actions.service';
 import { ReadLinksService } from './read-links.service';
+import { USER_FEEDS_KEY } from '../chooser/feeds.service';
+import { TimelineService } from '../timeline/timeline.service';
 import { SavedItemsService } from './saved-items.service';
 
 const ARTICLE = { ...remoteItem('Source', 'Story', '2026-12-01T10:00:00Z'), feedType: 'rss' } as FeedItem;
@@ -90,13 +92,52 @@ describe('HeadlineActionsService', () => {
     expect(bed.toasts).toEqual(['saved_added', 'saved_removed (2 changes)']);
   });
 
+  it("Hide this source takes the headline's source off the timeline at once; Undo brings its rows back without a new read", async () => {
+    bed.http.answers.set('/v2/data/usa/feeds.json', [
+      { id: 1, name: 'Alpha', rss: [{ id: 1, category: 'World', url: 'https://alpha.test/w' }] },
+      { id: 2, name: 'Beta', rss: [{ id: 1, category: 'Tech', url: 'https://beta.test/t' }] },
+    ]);
+    bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['1-1', '2-1']));
+    bed.remote.answers.set('https://alpha.test/w', {
+      feeds: [remoteItem('Alpha - World', 'A', '2026-12-01T10:00:00Z')],
+    });
+    bed.remote.answers.set('https://beta.test/t', { feeds: [remoteItem('Beta - Tech', 'B', '2026-12-01T11:00:00Z')] });
+    const timeline = TestBed.inject(TimelineService);
+    const actions = TestBed.inject(HeadlineActionsService);
+    await bed.service.getUserFeedsSourcesIds();
+    await timeline.refresh(true);
+    const titles = () => timeline.timeline().map((item) => item.title);
+    expect(titles()).toEqual(['B', 'A']);
+    const alpha = timeline.timeline()[1];
+    // A copy of the row (a saved one) is known by its link.
+    expect([actions.sourceOf(alpha), actions.sourceOf({ ...alpha })]).toEqual(['1-1', '1-1']);
+
+    await actions.hideSource(alpha);
+    expect(titles()).toEqual(['B']);
+    expect(actions.sourceOf(alpha)).toBeUndefined();
+    await vi.waitFor(() => expect(bed.toasts).toEqual(['Alpha - World: Source hidden']));
+    const reads = bed.remote.calls.length;
+    bed.toastButtons[0].find((button) => button.text === 'Undo')!.handler();
+    expect(titles()).toEqual(['B', 'A']);
+    expect(bed.remote.calls.length).toBe(reads);
+    await bed.service.chosenWritten();
+    expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(['1-1', '2-1']);
+
+    // A headline of no chosen source (read on a source's page) has nothing to hide.
+    const other = { ...ARTICLE, link: 'https://elsewhere.test/1' };
+    expect(actions.sourceOf(other)).toBeUndefined();
+    await actions.hideSource(other);
+    expect(bed.service.chosenIds()).toEqual(['1-1', '2-1']);
+  });
+
   describe('read state by hand', () => {
     const rows = ['A', 'B', 'C'].map(
       (title) => ({ ...remoteItem('Source', title, '2026-12-01T10:00:00Z'), feedType: 'rss' }) as FeedItem,
     );
     const readTitles = () =>
       rows.filter((row) => TestBed.inject(ReadLinksService).isRead(row.link)).map((row) => row.title);
-    const undo = (notice: number) => bed.toastButtons[notice].find((button) => button.text === 'undo')!.handler();
+    // The feeds bed's catalogue names the notice's button.
+    const undo = (notice: number) => bed.toastButtons[notice].find((button) => button.text === 'Undo')!.handler();
 
     it.each([
       ['an unread row is marked read', false, 'read_marked'],

@@ -11,6 +11,8 @@ import { olderRows } from './older-rows';
 import { pluralKey } from './plural-key';
 import { ReadLinksService } from './read-links.service';
 import { SavedItemsService } from './saved-items.service';
+import { FeedsService } from '../chooser/feeds.service';
+import { TimelineService } from '../timeline/timeline.service';
 
 export const SAVED_ADDED_KEY = 'saved_added';
 export const SAVED_REMOVED_KEY = 'saved_removed';
@@ -27,7 +29,7 @@ const SAVED_BURST = 'saved';
 const READ_BURST = 'read';
 export { UNDO_KEY } from '../../core/overlays/notice.service';
 
-/** What the information popover of a headline offers: share, keep for later, open outside, copy. */
+/** What the information popover of a headline offers: share, keep for later, open outside, copy, hide its source. */
 @Injectable({ providedIn: 'root' })
 export class HeadlineActionsService {
   private readonly shareSheet = inject(SHARE_SHEET);
@@ -37,6 +39,8 @@ export class HeadlineActionsService {
   private readonly notices = inject(NoticeService);
   private readonly readLinks = inject(ReadLinksService);
   private readonly translate = inject(TranslateService);
+  private readonly feeds = inject(FeedsService);
+  private readonly timeline = inject(TimelineService);
 
   /** Only an item whose link is a web address can be shared, opened or copied. */
   hasLink(item: FeedItem): boolean {
@@ -78,6 +82,17 @@ export class HeadlineActionsService {
   /** The phone's own browser, through the same gate, count and read mark as a tap on the row. */
   async openInBrowser(item: FeedItem): Promise<void> {
     if (this.hasLink(item)) await this.articles.openArticle(item, { external: true });
+  }
+
+  /** The chosen source the headline comes from, when it has one: only such a source can be hidden. */
+  sourceOf(item: FeedItem): string | undefined {
+    return this.timeline.sourceOf(item);
+  }
+
+  /** Takes the headline's source out of the chosen ones: its rows leave the timeline at once; Undo brings them back. */
+  async hideSource(item: FeedItem): Promise<void> {
+    const id = this.sourceOf(item);
+    if (id) await this.feeds.hide(id, item.feed);
   }
 
   async copyLink(item: FeedItem): Promise<void> {

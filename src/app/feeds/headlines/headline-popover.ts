@@ -10,6 +10,7 @@ import {
   checkmarkDoneOutline,
   copyOutline,
   ellipseOutline,
+  eyeOffOutline,
   openOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
@@ -114,6 +115,13 @@ import { SavedItemsService } from './saved-items.service';
           </button>
         </li>
       }
+      @if (offerHide && fromChosenSource) {
+        <li>
+          <button type="button" (click)="run(hideSource)">
+            <ion-icon name="eye-off-outline" aria-hidden="true"></ion-icon>{{ 'hide_source' | translate }}
+          </button>
+        </li>
+      }
     </ul>
   `,
 })
@@ -122,6 +130,8 @@ export class HeadlinePopover {
   @Input({ required: true }) item!: FeedItem;
   /** The rows the headline stands among, for "Mark older as read"; none on a list without that sense. */
   @Input() list: readonly FeedItem[] | undefined;
+  /** Only the timeline's card hides a source: a source's page and Saved change no sources. */
+  @Input() offerHide = false;
 
   protected readonly saved = inject(SavedItemsService);
   protected readonly readLinks = inject(ReadLinksService);
@@ -134,6 +144,7 @@ export class HeadlinePopover {
   protected readonly copyLink = (item: FeedItem) => this.actions.copyLink(item);
   protected readonly toggleRead = (item: FeedItem) => this.actions.toggleRead(item);
   protected readonly markOlderRead = (item: FeedItem) => this.actions.markOlderRead(item, this.list ?? []);
+  protected readonly hideSource = (item: FeedItem) => this.actions.hideSource(item);
 
   constructor() {
     addIcons({
@@ -145,6 +156,7 @@ export class HeadlinePopover {
       checkmarkCircleOutline,
       ellipseOutline,
       checkmarkDoneOutline,
+      eyeOffOutline,
     });
     void this.saved.load();
     void this.readLinks.load();
@@ -157,6 +169,10 @@ export class HeadlinePopover {
 
   protected get hasLink(): boolean {
     return this.actions.hasLink(this.item);
+  }
+
+  protected get fromChosenSource(): boolean {
+    return this.actions.sourceOf(this.item) !== undefined;
   }
 
   /** The card closes first: the share sheet, the browser or the notice take the screen. */
@@ -173,12 +189,13 @@ export async function presentHeadlinePopover(
   event: Event,
   item: FeedItem,
   list?: readonly FeedItem[],
+  offerHide = false,
 ): Promise<void> {
   const popover = await popovers.create({
     component: HeadlinePopover,
     event,
     translucent: true,
-    componentProps: { item, list },
+    componentProps: { item, list, offerHide },
     // A modal card needs its role and a name for aria-modal to be allowed.
     htmlAttributes: { role: 'dialog', 'aria-label': item.title },
   });

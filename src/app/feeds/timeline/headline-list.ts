@@ -56,6 +56,7 @@ export interface ShownRows {
         [stories]="stories()"
         [constants]="constants"
         [logVideoSteps]="logVideoSteps()"
+        [offerHide]="offerHide()"
       ></app-feed-items>
       @if (search().active()) {
         <app-feed-items
@@ -83,6 +84,8 @@ export class HeadlineList {
   readonly rows = input.required<ShownRows>();
   readonly search = input.required<HeadlineSearch>();
   readonly logVideoSteps = input(false);
+  /** The timeline's list: a headline's card offers to hide its source. */
+  readonly offerHide = input(false);
   /** Room under the last row for a floating button, so that it never covers that row's date. */
   readonly roomBelow = input(false);
   readonly retry = output();

@@ -1,4 +1,4 @@
-import { effect, inject, Injectable, signal, untracked, type Signal } from '@angular/core';
+import { computed, effect, inject, Injectable, signal, untracked, type Signal } from '@angular/core';
 import { CachedDocumentLoader } from '../../core/loading/cached-document';
 import type { Generation } from '../../core/loading/generation';
 import { injectRefreshFailedNotice } from '../../core/overlays/refresh-failed-notice';
@@ -51,6 +51,11 @@ export class TimelineService {
   private readonly readingIds = signal<ReadonlySet<string>>(new Set());
   /** The timeline's sources, in directory order: the order its rows merge in. */
   private readonly order = signal<readonly string[]>([]);
+  /** The timeline's sources that are still chosen: a source hidden or removed drops out at once, Undo brings it back. */
+  private readonly shownOrder = computed(() => {
+    const chosen = new Set(this.feedsService.chosenIds());
+    return this.order().filter((id) => chosen.has(id));
+  });
   private readonly building = signal(false);
   private readonly problemKey = signal<string | undefined>(undefined);
   private readonly unseen = signal(false);
@@ -95,13 +100,22 @@ export class TimelineService {
   /** The timeline: the rows of its sources, merged newest first. */
   timeline(): FeedItem[] {
     const rows = this.rowsBySource();
-    return mergeSources(this.order().map((id) => rows.get(id)?.items ?? []));
+    return mergeSources(this.shownOrder().map((id) => rows.get(id)?.items ?? []));
+  }
+
+  /** The chosen source a row of the timeline or a feed page comes from (the very item, else its link). */
+  sourceOf(item: FeedItem): string | undefined {
+    const rows = this.rowsBySource();
+    const ids = this.feedsService.chosenIds();
+    const found = ids.find((id) => rows.get(id)?.items.includes(item));
+    if (found || !item.link) return found;
+    return ids.find((id) => rows.get(id)?.items.some((other) => other.link === item.link && other.feed === item.feed));
   }
 
   /** When the oldest rows of the timeline that could not be refreshed were read; undefined while all are fresh. */
   timelineStaleSince(): number | undefined {
     const rows = this.rowsBySource();
-    const stale = this.order()
+    const stale = this.shownOrder()
       .map((id) => rows.get(id))
       .filter((entry) => entry?.state === 'kept' && entry.items.length > 0);
     return stale.length > 0

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { remoteItem, setUpFeedsBed, type FeedsBed } from '../../../../testing/feeds-test-bed';
 import { CallRefusedError } from '../../../platform/remote-function/remote-function';
 import { FeedPagePage } from '../../timeline/feed-page/feed-page.page';
+import { MAX_SELECTED, USER_FEEDS_KEY } from '../feeds.service';
 import { FeedsByNewspaperPage } from './feeds-by-newspaper.page';
 
 const FEEDS_PATH = '/v2/data/usa/feeds.json';
@@ -42,19 +43,79 @@ describe('FeedsByNewspaperPage and FeedPagePage', () => {
     await vi.waitFor(() => expect(fixture.componentInstance.feeds.length).toBe(2));
     fixture.detectChanges();
     const rows = () => [...fixture.nativeElement.querySelectorAll('ion-item')] as HTMLElement[];
+    const tap = (row: HTMLElement) => (row.querySelector<HTMLElement>('button.open') ?? row).click();
 
-    rows()[0].click();
+    tap(rows()[0]);
     const [alpha, beta] = bed.service.feeds;
     expect(router.navigateByUrl).toHaveBeenLastCalledWith('/latest-news/feeds-by-newspaper/feed-page', {
       state: { feed: alpha, feedCat: alpha.rss[0] },
     });
 
-    rows()[1].click();
+    tap(rows()[1]);
     fixture.detectChanges();
     expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
     expect(fixture.nativeElement.querySelectorAll('.video-icon').length).toBe(1);
-    rows()[3].click();
+    tap(rows()[3]);
     expect(router.navigateByUrl.mock.calls[1][1].state.feedCat).toBe(beta.rss[1]);
+  });
+
+  it('the control beside a row follows its source without opening it, Undo of a removal, and the limit', async () => {
+    // Nine others chosen: one more reaches the limit.
+    const others = Array.from({ length: MAX_SELECTED - 1 }, (_, i) => `${i + 10}-1`);
+    bed.http.answers.set(FEEDS_PATH, [
+      ...DIRECTORY,
+      ...others.map((id) => ({
+        id: Number(id.split('-')[0]),
+        name: `Other ${id}`,
+        rss: [{ id: 1, category: 'All', url: `https://other.test/${id}` }],
+      })),
+    ]);
+    bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(others));
+    const fixture = TestBed.createComponent(FeedsByNewspaperPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelectorAll('app-follow-button button').length).toBe(1 + others.length);
+    });
+    const follow = (name: string) =>
+      [...fixture.nativeElement.querySelectorAll('app-follow-button button')].find((button: HTMLElement) =>
+        button.getAttribute('aria-label')!.endsWith(`: ${name}`),
+      ) as HTMLButtonElement;
+    const stored = () => JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string) as string[];
+
+    follow('Alpha - World').click();
+    await vi.waitFor(() => expect(bed.service.chosenIds()).toEqual([...others, '1-1']));
+    fixture.detectChanges();
+    expect(follow('Alpha - World').getAttribute('aria-label')).toBe('Remove from my headlines: Alpha - World');
+    expect(router.navigateByUrl).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(bed.toasts).toEqual(['Alpha - World: Newspaper added']));
+
+    // Ten chosen: a source of an unfolded newspaper is refused, greyed yet reachable, and says why.
+    fixture.componentInstance.toggleActive(1);
+    fixture.detectChanges();
+    const clips = follow('Beta - Clips');
+    expect(clips.getAttribute('aria-label')).toBe('Add to my headlines: Beta - Clips');
+    expect(clips.getAttribute('aria-disabled')).toBe('true');
+    clips.click();
+    await vi.waitFor(() =>
+      expect(bed.toasts.at(-1)).toBe('Latest headlines shows up to 10 sources. Untick one to choose another.'),
+    );
+    expect(bed.service.chosenIds()).toEqual([...others, '1-1']);
+
+    // Removed, then put back in its place by Undo; the refused source is free again in between.
+    follow('Other 12-1 - All').click();
+    await vi.waitFor(() => expect(bed.toasts.at(-1)).toBe('Other 12-1 - All: Newspaper removed'));
+    fixture.detectChanges();
+    expect(follow('Beta - Clips').getAttribute('aria-disabled')).toBeNull();
+    bed.toastButtons
+      .at(-1)!
+      .find((button) => button.text === 'Undo')!
+      .handler();
+    await bed.service.chosenWritten();
+    expect(stored()).toEqual([...others, '1-1']);
+    fixture.detectChanges();
+    expect(follow('Other 12-1 - All').getAttribute('aria-label')).toBe('Remove from my headlines: Other 12-1 - All');
+    expect(router.navigateByUrl).not.toHaveBeenCalled();
   });
 
   it('reloads only when the directory has been replaced, and then from memory', async () => {

@@ -1,11 +1,10 @@
-import { Component, effect, inject } from '@angular/core';
+import { Component, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
@@ -17,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, logoYoutube } from 'ionicons/icons';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
-import type { FeedNewspaper, FeedSource } from '../../headlines/feed-records';
+import { userFeedId, type FeedNewspaper, type FeedSource } from '../../headlines/feed-records';
 import { FeedsEmptyState } from '../../timeline/feeds-empty-state';
 import { FeedsService } from '../feeds.service';
 import { NewspaperFolds } from '../newspaper-folds';
@@ -27,6 +26,7 @@ import { NewspaperSearchbar } from '../newspaper-searchbar';
 import { ImageFallbackDirective } from '../../../shared/image-fallback.directive';
 import { LoadProblem } from '../../../core/loading/load-problem';
 import { PlaceholderRows } from '../../../core/loading/placeholder-rows';
+import { FollowButton } from './follow-button';
 
 export const SCREEN_FEEDS_BY_NEWSPAPER = 'Feeds By Newspapers - Home';
 export const FEED_PAGE_PATH = '/latest-news/feeds-by-newspaper/feed-page';
@@ -50,13 +50,13 @@ export interface FeedPageState {
     IonContent,
     IonItem,
     IonThumbnail,
-    IonLabel,
     IonIcon,
     FeedsEmptyState,
     LoadProblem,
     PlaceholderRows,
     NewspaperFolds,
     NewspaperSearchbar,
+    FollowButton,
     TranslatePipe,
     FormatMessagePipe,
     NgTemplateOutlet,
@@ -70,12 +70,15 @@ export class FeedsByNewspaperPage extends NewspaperListPage {
   private readonly events = inject(EventLogService);
   private readonly device = inject(DEVICE_FACTS);
   private readonly router = inject(Router);
+  /** The chosen ids have been read: until then no row can tell Add from Remove. */
+  protected readonly choiceKnown = signal(false);
 
   constructor() {
     super();
     addIcons({ arrowForward, logoYoutube });
     // The service's one copy: a directory that lands late (or after Retry) shows at once.
     effect(() => (this._feeds = this.feedsService.feeds));
+    void this.feedsService.getUserFeedsSourcesIds().then(() => this.choiceKnown.set(true));
   }
 
   ionViewWillEnter(): void {
@@ -94,6 +97,15 @@ export class FeedsByNewspaperPage extends NewspaperListPage {
     this._feeds = await this.feedsService.getFeedsSources(force);
     this.loading = false;
     this.showSearched();
+  }
+
+  protected unreadLineId(newspaper: FeedNewspaper, source: FeedSource): string {
+    return `unread-${userFeedId(newspaper, source)}`;
+  }
+
+  /** The row's unread line, when it has one: it describes the row's button. */
+  protected unreadLineOf(newspaper: FeedNewspaper, source: FeedSource): string | null {
+    return this.unreadCounts.label(newspaper, source) ? this.unreadLineId(newspaper, source) : null;
   }
 
   goToFeedPage(feed: FeedNewspaper, feedCat: FeedSource): void {

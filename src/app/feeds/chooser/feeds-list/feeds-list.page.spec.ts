@@ -123,6 +123,33 @@ describe('FeedsListPage (chooser)', () => {
     expect(bed.toasts).toEqual(['Paper 01 - All: Newspaper removed']);
   });
 
+  it("an untick's Undo ticks the box again in its place, and a change made elsewhere shows at once", async () => {
+    bed.store.data.set(USER_FEEDS_KEY, JSON.stringify(['3-1', '1-1', '2-1']));
+    const fixture = await open();
+    const page = fixture.componentInstance;
+    const byName = (name: string) => page.feeds.find((entry) => entry.name === name)!;
+    const first = byName('Paper 01');
+    await page.updateUserFeeds(first, first.rss[0], ticked(false));
+    redraw(fixture);
+    expect(page.totalSelected).toBe(2);
+    await vi.waitFor(() => expect(bed.toastButtons.at(-1)?.map((button) => button.text)).toEqual(['Undo']));
+
+    bed.toastButtons.at(-1)![0].handler();
+    redraw(fixture);
+    expect(first.rss[0].checked).toBe(true);
+    expect(page.totalSelected).toBe(3);
+    await bed.service.chosenWritten();
+    expect(JSON.parse(bed.store.data.get(USER_FEEDS_KEY) as string)).toEqual(['3-1', '1-1', '2-1']);
+
+    // Followed from the Newspapers tab while the chooser stays in its tab.
+    const multi = byName('Multi Post');
+    await bed.service.follow(multi, multi.rss[1]);
+    redraw(fixture);
+    expect(multi.countSelected).toBe(1);
+    expect(page.totalSelected).toBe(4);
+    expect(fixture.nativeElement.querySelector('ion-badge')?.textContent.trim()).toBe('1');
+  });
+
   it('coming back without a new directory keeps the shown ticks and reads nothing', async () => {
     const fixture = await open();
     const shown = fixture.componentInstance._feeds;

@@ -20,7 +20,7 @@ import { createLogger } from '../../../core/start/logger';
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
 import { userFeedId, type FeedNewspaper, type FeedSource } from '../../headlines/feed-records';
-import { FeedsService } from '../feeds.service';
+import { FeedsService, MAX_SELECTED } from '../feeds.service';
 import { NewspaperFolds } from '../newspaper-folds';
 import { UnreadCounts } from '../unread-counts';
 import { NewspaperListPage } from '../newspaper-list-page';
@@ -30,7 +30,6 @@ import { LoadProblem } from '../../../core/loading/load-problem';
 import { PlaceholderRows } from '../../../core/loading/placeholder-rows';
 
 export const SCREEN_FEEDS_LIST = 'Feeds By Date - Feeds List';
-export const MAX_SELECTED = 10;
 export const TIMELINE_PATH = '/latest-news/feeds-by-date';
 
 const log = createLogger('[FeedsListPage]');
@@ -80,6 +79,15 @@ export class FeedsListPage extends NewspaperListPage {
       const directory = this.feedsService.feeds;
       if (directory !== untracked(() => this._feeds) && directory.length > 0) void this.showDirectory(directory);
     });
+    // The choice changed elsewhere (the Newspapers tab, a headline's card, an Undo): the ticks follow at once.
+    effect(() => {
+      const chosen = new Set(this.feedsService.chosenIds());
+      untracked(() => {
+        if (this._feeds.length === 0 || this.loading) return;
+        this.tick(this._feeds, chosen);
+        this.showSearched();
+      });
+    });
   }
 
   ionViewWillEnter(): void {
@@ -105,20 +113,24 @@ export class FeedsListPage extends NewspaperListPage {
   /** Ticks the chosen sources of a directory and shows it. */
   private async showDirectory(directory: FeedNewspaper[]): Promise<void> {
     const chosen = new Set(await this.feedsService.getUserFeedsSourcesIds());
+    this.tick(directory, chosen);
+    this._feeds = directory;
+    this.loading = false;
+    this.showSearched();
+  }
+
+  /** Each source's tick and each newspaper's count from the chosen ids. */
+  private tick(directory: FeedNewspaper[], chosen: ReadonlySet<string>): void {
     this.totalSelected = 0;
     for (const newspaper of directory) {
       let count = 0;
       for (const source of newspaper.rss) {
-        if (!chosen.has(userFeedId(newspaper, source))) continue;
-        source.checked = true;
-        count++;
+        source.checked = chosen.has(userFeedId(newspaper, source));
+        if (source.checked) count++;
       }
       newspaper.countSelected = count;
       this.totalSelected += count;
     }
-    this._feeds = directory;
-    this.loading = false;
-    this.showSearched();
   }
 
   /** Runs for the user's own changes only: ionChange never fires when the screen draws a tick. */
@@ -139,7 +151,6 @@ export class FeedsListPage extends NewspaperListPage {
     // Undoing a tick the limit refused: the store already holds what the box shows.
     if (this.feedsService.userFeedsIds.includes(userFeedId(newspaper, source)) === ticked) return;
     await this.feedsService.setUserFeedsSourcesIds(newspaper, source);
-    this.feedsService.reloadFeeds = true;
   }
 
   /** At the limit the greyed-out boxes get a word of why. */

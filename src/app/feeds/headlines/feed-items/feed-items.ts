@@ -97,6 +97,8 @@ export class FeedItems {
   readonly drawAsScrolled = input(false);
   /** The card offers "Mark older as read" (not on Saved, which is in the order of saving). */
   readonly markOlder = input(true);
+  /** The timeline's rows: their card offers to hide the headline's source. */
+  readonly offerHide = input(false);
   /** The timeline's stories: a headline that leads one offers the other papers' under it. */
   readonly stories = input<StoryGroups | null>(null);
 
@@ -172,7 +174,7 @@ export class FeedItems {
     event.stopPropagation();
     // The information card (source and domain), with the headline's actions under it.
     const list = this.markOlder() ? this.feeds() : undefined;
-    await presentHeadlinePopover(await this.overlays.popovers(), event, item, list);
+    await presentHeadlinePopover(await this.overlays.popovers(), event, item, list, this.offerHide());
   }
 
   /** What letting a swiped row go does: towards the end it marks read or unread, towards the start it saves. */
