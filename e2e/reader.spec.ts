@@ -301,32 +301,34 @@ test('a search of two words in other case and without accents finds the headline
   });
   const place = await firstRowInView(page);
 
+  // A search's matches are a list of their own; the whole list stays drawn out of sight under it.
+  const shown = rows.filter({ visible: true });
   await search(page, 'app-feeds-by-date', 'BRETAGNE elections');
-  await expect(rows).toHaveCount(1);
-  await expect(rows.locator('.feed-title')).toHaveText('Élections régionales : la Bretagne vote');
+  await expect(shown).toHaveCount(1);
+  await expect(shown.locator('.feed-title')).toHaveText('Élections régionales : la Bretagne vote');
   await expect(page.locator('app-feeds-by-date .matches')).toHaveText('1 headline found');
 
   await search(page, 'app-feeds-by-date', 'koln strassenbahn');
-  await expect(rows).toHaveCount(1);
-  await expect(rows.locator('.feed-title')).toHaveText('Straßenbahn in Köln fährt wieder');
+  await expect(shown).toHaveCount(1);
+  await expect(shown.locator('.feed-title')).toHaveText('Straßenbahn in Köln fährt wieder');
 
   // Stories 1, 10 to 19 and 21: each word anywhere in the title.
   await search(page, 'app-feeds-by-date', 'story 1');
   await expect(page.locator('app-feeds-by-date .matches')).toHaveText('12 headlines found');
 
   await search(page, 'app-feeds-by-date', 'Bretagne zebra');
-  await expect(rows).toHaveCount(0);
-  await expect(page.getByText('No headline contains “Bretagne zebra”')).toBeVisible();
+  await expect(shown).toHaveCount(0);
+  await expect(page.getByText('No headline or source contains “Bretagne zebra”')).toBeVisible();
   await expectAccessible(page);
 
   await page.locator('app-feeds-by-date app-headline-search .searchbar-clear-button').click();
-  await expect(rows).toHaveCount(30);
+  await expect(shown).toHaveCount(30);
   await expect.poll(() => firstRowInView(page)).toEqual(place);
 
   await page.getByRole('tab', { name: 'Newspapers' }).click();
   await page.getByRole('button', { name: 'The New York Times', exact: true }).click();
   await page.getByRole('button', { name: 'World', exact: true }).click();
-  const pageRows = page.locator('app-feed-page app-feed-items .feed-rss');
+  const pageRows = page.locator('app-feed-page app-feed-items .feed-rss').filter({ visible: true });
   await expect(pageRows).toHaveCount(30);
   await search(page, 'app-feed-page', 'SAO   metro');
   await expect(pageRows).toHaveCount(1);

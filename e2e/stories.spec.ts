@@ -107,10 +107,11 @@ test('one story from four papers shows once with "3 more from …", opens with a
   await expect(others(page).nth(0)).toHaveClass(/\bread\b/);
   await expect(rows(page).first()).not.toHaveClass(/\bread\b/);
 
-  // A search shows every headline it finds, each as a row of its own.
+  // A search shows every headline it finds, each as a row of its own (in a list of its own: the whole
+  // list, its stories with it, stays drawn out of sight under it).
   await page.locator('app-feeds-by-date ion-searchbar input').fill('rates');
-  await expect(rows(page)).toHaveCount(4);
-  await expect(page.locator('app-feeds-by-date app-story-more')).toHaveCount(0);
+  await expect(rows(page).filter({ visible: true })).toHaveCount(4);
+  await expect(page.locator('app-feeds-by-date app-story-more').filter({ visible: true })).toHaveCount(0);
   await page.locator('app-feeds-by-date ion-searchbar input').fill('');
   await expect(rows(page)).toHaveCount(5);
 

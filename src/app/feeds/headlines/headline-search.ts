@@ -4,20 +4,23 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { FeedItem } from './feed-records';
-import { foldForSearch, matchesWords, searchWords } from './headline-words';
+import { matchesWords, searchableText, searchWords } from './headline-words';
 import { FormatMessagePipe } from '../../core/language/format-message.pipe';
 import { pluralKey } from './plural-key';
+import { nextTask } from '../../core/start/next-task';
 
 export const SEARCH_MATCHES_KEY = 'search_matches';
 
-/** Folded titles, once per item: typing filters hundreds of rows on every key. */
-const folded = new WeakMap<FeedItem, string>();
+/** What each item is searched in, prepared once: typing filters thousands of rows on every key. */
+const prepared = new WeakMap<FeedItem, string>();
+/** Items prepared in one task while the reader has not typed yet. */
+const PREPARED_PER_TASK = 500;
 
-function foldedTitle(item: FeedItem): string {
-  let text = folded.get(item);
+function searched(item: FeedItem): string {
+  let text = prepared.get(item);
   if (text === undefined) {
-    text = foldForSearch(item.title);
-    folded.set(item, text);
+    text = searchableText(item.title, item.feed);
+    prepared.set(item, text);
   }
   return text;
 }
@@ -94,13 +97,16 @@ export class HeadlineSearch {
 
   readonly query = signal('');
   private readonly words = computed(() => searchWords(this.query()));
-  /** True while a search text with anything but blanks filters the rows. */
-  readonly active = computed(() => this.words().length > 0);
+  /**
+   * True while a search text with anything but blanks filters the rows, and there are rows: over a list
+   * still loading (its placeholders) or empty nothing is counted; the text applies once rows come.
+   */
+  readonly active = computed(() => this.words().length > 0 && this.items().length > 0);
   /** The rows to show: the whole list, or its matches in list order. */
   readonly shown = computed(() => {
     const words = this.words();
     const items = this.items();
-    return words.length === 0 ? items : items.filter((item) => matchesWords(foldedTitle(item), words));
+    return this.active() ? items.filter((item) => matchesWords(searched(item), words)) : items;
   });
   readonly noMatch = computed(() => this.active() && this.shown().length === 0);
 
@@ -116,6 +122,16 @@ export class HeadlineSearch {
         ?.getScrollElement()
         .then((element) => (this.scroller = element));
     });
+    effect(() => void this.prepare(this.items()));
+  }
+
+  /** Prepares a new list for the search in slices, each in a task of its own, before the first key. */
+  private async prepare(items: readonly FeedItem[]): Promise<void> {
+    for (let start = 0; start < items.length; start += PREPARED_PER_TASK) {
+      await nextTask();
+      if (this.items() !== items) return;
+      for (const item of items.slice(start, start + PREPARED_PER_TASK)) searched(item);
+    }
   }
 
   protected matchesKey(): string {

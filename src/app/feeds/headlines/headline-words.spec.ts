@@ -1,4 +1,4 @@
-import { foldForSearch, matchesWords, searchWords } from './headline-words';
+import { matchesWords, searchableText, searchWords } from './headline-words';
 import { pluralKey } from './plural-key';
 
 describe('search words', () => {
@@ -15,8 +15,32 @@ describe('search words', () => {
     ['Market story 12', 'story 3', false],
     ['Market story 12', 'story 1', true],
     ['anything', '   ', true],
+    // The umlauts written out, both ways, and the sharp s either way.
+    ['Ölpreis steigt', 'oelpreis', true],
+    ['Ölpreis steigt', 'olpreis', true],
+    ['Oelpreis steigt', 'ölpreis', true],
+    ['Oelpreis steigt', 'ÖLPREIS', true],
+    ['Kölner Dom', 'koeln', true],
+    ['Koelner Dom', 'köln', true],
+    ['Grüße aus Bärlin', 'gruesse baer', true],
+    ['Übersee', 'UEBERSEE', true],
+    ['Strasse gesperrt', 'straße', true],
+    ['STRAẞE gesperrt', 'strasse', true],
+    ['Ölpreis steigt', 'oelpreisx', false],
+    ['Koelner Dom', 'kolner', false],
   ])('%j searched for %j: %s', (title, query, found) => {
-    expect(matchesWords(foldForSearch(title), searchWords(query))).toBe(found);
+    expect(matchesWords(searchableText(title), searchWords(query))).toBe(found);
+  });
+
+  it.each([
+    ['spiegel', true],
+    ['SPIEGEL merkel', true],
+    ['der spiegel', true],
+    ['zeit', false],
+    ['spiegel zeit', false],
+  ])('a headline of Der Spiegel searched for %j: %s', (query, found) => {
+    const text = searchableText('Merkel spricht heute', 'Der Spiegel - Politik');
+    expect(matchesWords(text, searchWords(query))).toBe(found);
   });
 
   it('a text of blanks has no words', () => {

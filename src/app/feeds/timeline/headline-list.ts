@@ -48,14 +48,25 @@ export interface ShownRows {
       <app-kept-items-line [updated]="rows().staleSince!"></app-kept-items-line>
     }
     @if (rows().items.length > 0) {
+      <!-- A search's matches in a list of their own: the whole list stays drawn under it, out of sight. -->
       <app-feed-items
-        [class.room-below]="roomBelow()"
-        [feeds]="stories()?.rows ?? search().shown()"
+        [class.room-below]="roomBelow() && !search().active()"
+        [class.searched-out]="search().active()"
+        [feeds]="stories()?.rows ?? rows().items"
         [stories]="stories()"
         [constants]="constants"
         [logVideoSteps]="logVideoSteps()"
         [offerHide]="offerHide()"
       ></app-feed-items>
+      @if (search().active()) {
+        <app-feed-items
+          [class.room-below]="roomBelow()"
+          [feeds]="search().shown()"
+          [constants]="constants"
+          [logVideoSteps]="logVideoSteps()"
+          [drawAsScrolled]="true"
+        ></app-feed-items>
+      }
     }
     @if (search().noMatch()) {
       <app-headline-search-empty [text]="search().query()"></app-headline-search-empty>
@@ -80,6 +91,7 @@ export class HeadlineList {
   readonly retry = output();
 
   protected readonly constants = inject(ConstantsService).constants;
-  /** A search shows every headline it finds as a row of its own; the whole list shows each story once. */
-  protected readonly stories = computed(() => (this.search().active() ? null : (this.rows().stories ?? null)));
+  /** The whole list shows each story once (kept so under a search); a search's matches show every headline
+   *  it finds as a row of its own. */
+  protected readonly stories = computed(() => this.rows().stories ?? null);
 }

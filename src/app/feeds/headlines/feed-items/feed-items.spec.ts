@@ -5,6 +5,7 @@ import type { FeedItem } from '../feed-records';
 import { HeadlinePopover } from '../headline-popover';
 import { READ_LINKS_KEY } from '../read-links.service';
 import { PageOpenings } from '../../../shared/page-openings';
+import { FIRST_ROWS, ROWS_PER_TASK } from './drawn-rows';
 import { FeedItems } from './feed-items';
 
 const CONSTANTS = {
@@ -139,6 +140,36 @@ describe('FeedItems (rows of the timeline and the feed page)', () => {
     expect(bed.player.played).toEqual([]);
     expect(bed.events.map(([name]) => name)).toEqual(['feed_embed_video']);
     expect(fixture.nativeElement.querySelector('.embed-youtube iframe')).not.toBeNull();
+  });
+
+  it('a long list draws a slice at once and the rest a slice a task; rows it keeps keep their drawing', async () => {
+    const many = (count: number, prefix: string) =>
+      Array.from({ length: count }, (_, i) => item({ link: `https://news.test/${prefix}${i}`, title: `Story ${i}` }));
+    const list = many(100, 'a');
+    const fixture = rows(list);
+    const host = fixture.nativeElement as HTMLElement;
+    const drawn = () => host.querySelectorAll('.feed-rss').length;
+    const row = (link: string) => host.querySelector(`[data-link="${link}"]`);
+    expect(drawn()).toBe(FIRST_ROWS);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(drawn()).toBe(100);
+    });
+    expect(host.querySelectorAll('.feed-title')[99].textContent).toBe('Story 99');
+
+    // A refresh with three newer rows: drawn at once, above the same drawings of the others.
+    const kept = row(list[60].link);
+    fixture.componentRef.setInput('feeds', [...many(3, 'new'), ...list]);
+    fixture.detectChanges();
+    expect(drawn()).toBe(103);
+    expect(row(list[60].link)).toBe(kept);
+    expect(host.querySelector('.feed-rss')?.getAttribute('data-link')).toBe('https://news.test/new0');
+
+    // Another list altogether: a slice of it replaces the rows drawn, the rest follows.
+    fixture.componentRef.setInput('feeds', many(100, 'b'));
+    fixture.detectChanges();
+    expect(drawn()).toBe(ROWS_PER_TASK);
+    expect(row(list[0].link)).toBeNull();
   });
 
   it('an item of another type shows only its info icon and does nothing when tapped', async () => {

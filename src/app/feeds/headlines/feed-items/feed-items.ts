@@ -1,6 +1,7 @@
-import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { informationCircleOutline, logoYoutube } from 'ionicons/icons';
 import { LazyOverlays } from '../../../core/overlays/lazy-overlays';
 import { FormatMessagePipe } from '../../../core/language/format-message.pipe';
@@ -23,12 +24,15 @@ import { ReadLinksService } from '../read-links.service';
 import { RowSwipeDirective, type RowSwipe, type SwipeDirection } from '../row-swipe.directive';
 import { SavedItemsService } from '../saved-items.service';
 import { PageOpenings } from '../../../shared/page-openings';
+import { drawnInSlices } from './drawn-rows';
+import { NearViewDirective } from './near-view.directive';
 import type { StoryGroup, StoryGroups } from '../story-groups';
 import { StoryMore } from './story-more';
 
 export const EVENT_FEED_PLAY_VIDEO = 'feed_play_video';
 export const EVENT_FEED_EMBED_VIDEO = 'feed_embed_video';
 export const EVENT_FEED_ERROR_VIDEO = 'feed_error_video';
+const INFO_ABOUT_KEY = 'info_about';
 
 /** An icon of the set as a CSS image; outline paths get the stroke their component would give them. */
 function cssUrl(dataUrl: string): string {
@@ -39,6 +43,22 @@ function cssUrl(dataUrl: string): string {
 }
 
 let nextReadLabel = 0;
+
+/** Counts the videos embedded in their rows: every list showing the item draws its player (a search's
+ *  matches and the whole list under them), not only the one it was played in. */
+const videosEmbedded = signal(0);
+
+/** Each item's link as last checked, and whether it is a web address: rows ask at every check of the list. */
+const checkedLinks = new WeakMap<FeedItem, { link: string; web: boolean }>();
+
+function hasWebLink(item: FeedItem): boolean {
+  let checked = checkedLinks.get(item);
+  if (checked?.link !== item.link) {
+    checked = { link: item.link, web: isWebAddress(item.link) };
+    checkedLinks.set(item, checked);
+  }
+  return checked.web;
+}
 
 /**
  * The item rows of the timeline and of the feed page: what they show and what a tap on them does.
@@ -54,11 +74,15 @@ let nextReadLabel = 0;
     RelativeTimePipe,
     SafePipe,
     LongPressDirective,
+    NearViewDirective,
     RowSwipeDirective,
     StoryMore,
   ],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
+  // Checked when its list, its signals or its own events change, not at every redraw of the page: a long
+  // list (or the whole one kept out of sight under a search's matches) costs nothing while the reader types.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     '[style.--feed-icon-info]': 'iconInfo',
     '[style.--feed-icon-video]': 'iconVideo',
@@ -69,6 +93,8 @@ export class FeedItems {
   readonly constants = input.required<RemoteConstants>();
   /** The feed page also writes each step of playing a video to the console. */
   readonly logVideoSteps = input(false);
+  /** A search's matches: past the first rows, drawn as the reader scrolls near their end, not all at once. */
+  readonly drawAsScrolled = input(false);
   /** The card offers "Mark older as read" (not on Saved, which is in the order of saving). */
   readonly markOlder = input(true);
   /** The timeline's rows: their card offers to hide the headline's source. */
@@ -94,6 +120,17 @@ export class FeedItems {
   protected readonly readLabelId = `feed-read-${nextReadLabel++}`;
   protected readonly iconInfo = cssUrl(informationCircleOutline);
   protected readonly iconVideo = cssUrl(logoYoutube);
+  /** How many rows were drawn when the end of them was last seen near the view (-1: not near). */
+  private readonly endNearAt = signal(-1);
+  /** The (i)'s name, "Information: %1$s", translated once for every row rather than by a pipe in each. */
+  protected readonly infoAbout = toSignal(inject(TranslateService).stream(INFO_ABOUT_KEY), { initialValue: '' });
+  protected readonly drawn = drawnInSlices(
+    this.feeds,
+    // Each slice waits for its own end to be seen near: a slice drawn before the view was looked at again
+    // would draw the next at once, and the next.
+    computed(() => !this.drawAsScrolled() || this.endNearAt() === this.drawn().length),
+    () => this.drawAsScrolled(),
+  );
 
   constructor() {
     // Start the shared clock here: its first tick writes a signal, which a template may not do.
@@ -109,7 +146,7 @@ export class FeedItems {
 
   /** An article whose link is no web address is neither offered nor opened. */
   protected canOpen(item: FeedItem): boolean {
-    if (item.feedType === 'rss') return isWebAddress(item.link);
+    if (item.feedType === 'rss') return hasWebLink(item);
     return item.feedType === 'youtube';
   }
 
@@ -175,10 +212,20 @@ export class FeedItems {
     }
   }
 
+  protected endSeen(near: boolean, drawn: number): void {
+    this.endNearAt.set(near ? drawn : -1);
+  }
+
+  protected embedded(item: FeedItem): boolean {
+    videosEmbedded();
+    return item.showEmbedVideo === true;
+  }
+
   doEmbedVideo(item: FeedItem): void {
     // The video plays in its row: no page is on its way, so the other rows are free at once.
     this.openings.settle();
     item.showEmbedVideo = true;
+    videosEmbedded.update((count) => count + 1);
     this.changes.detectChanges();
     this.events.logEvent(EVENT_FEED_EMBED_VIDEO, { video: item.title, videoid: item.link });
   }

@@ -11,6 +11,8 @@ import type { RemoteConstants } from '../../../core/configuration/remote-constan
 import { EventLogService } from '../../../engagement/event-log.service';
 import { DEVICE_FACTS } from '../../../platform/device/device-facts';
 import { FeedItems } from '../feed-items/feed-items';
+import { HeadlineSearch } from '../headline-search';
+import { HeadlineSearchEmpty } from '../headline-search-empty';
 import { SavedItemsService } from '../saved-items.service';
 
 export const SCREEN_SAVED = 'Saved Headlines';
@@ -18,7 +20,18 @@ export const SCREEN_SAVED = 'Saved Headlines';
 /** The headlines kept for later, newest saved first; all of it from the store, so it reads offline. */
 @Component({
   selector: 'app-saved',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe, FeedItems],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    FeedItems,
+    HeadlineSearch,
+    HeadlineSearchEmpty,
+  ],
   styles: `
     .empty {
       display: flex;
@@ -49,10 +62,34 @@ export const SCREEN_SAVED = 'Saved Headlines';
           ><span class="title-text">{{ 'saved' | translate }}</span></ion-title
         >
       </ion-toolbar>
+      <!-- No search bar over an empty list: nothing to search. -->
+      <app-headline-search
+        #search
+        [items]="saved.items()"
+        [content]="content"
+        [class.nothing-to-search]="saved.items().length === 0"
+      ></app-headline-search>
     </ion-header>
-    <ion-content>
+    <ion-content #content>
       @if (saved.items().length > 0) {
-        <app-feed-items [feeds]="saved.items()" [constants]="constants" [markOlder]="false"></app-feed-items>
+        <!-- A search's matches in a list of their own: the whole list stays drawn under it, out of sight. -->
+        <app-feed-items
+          [feeds]="saved.items()"
+          [constants]="constants"
+          [markOlder]="false"
+          [class.searched-out]="search.active()"
+        ></app-feed-items>
+        @if (search.active()) {
+          <app-feed-items
+            [feeds]="search.shown()"
+            [constants]="constants"
+            [markOlder]="false"
+            [drawAsScrolled]="true"
+          ></app-feed-items>
+        }
+        @if (search.noMatch()) {
+          <app-headline-search-empty [text]="search.query()"></app-headline-search-empty>
+        }
       } @else if (loaded()) {
         <div class="empty">
           <img src="/assets/icon/paper.svg" alt="" />
