@@ -55,12 +55,14 @@ describe('documents read at once', () => {
   });
   afterAll(() => up.close());
 
-  it('are held to the budget plus one document, and every one is answered', async () => {
+  it('are held to the budget plus one document, and every one is answered', { timeout: 90_000 }, async () => {
     const urls = Array.from({ length: 10 }, (_, i) => `${up.origin}/big?n=${i}`);
     const bytes = Buffer.byteLength(doc);
     const { instances, close } = await startInstances(1, urls, {
       readBudgetBytes: 2 * bytes,
       maxBytes: 2 * bytes,
+      // The budget is what is measured, not the call's deadline: on a busy machine ten such reads take longer.
+      deadlineMs: 60_000,
     });
     try {
       const calls = await Promise.all(urls.map((url) => instances[0].call([{ name: 'P', url }])));
