@@ -105,9 +105,9 @@ export class FeedItems {
     void this.saved.load();
   }
 
-  /** The story the headline leads, if it leads one. */
+  /** The story the headline leads, if it leads one (only articles do). */
   protected storyOf(item: FeedItem): StoryGroup | undefined {
-    return this.stories()?.groups.get(item);
+    return item.feedType === 'rss' ? this.stories()?.groups.get(item) : undefined;
   }
 
   /** An article whose link is no web address is neither offered nor opened. */

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FormatMessagePipe } from '../../../core/language/format-message.pipe';
 import { RelativeTimePipe } from '../../../core/language/relative-time.pipe';
@@ -42,15 +41,7 @@ export function canOpen(item: FeedItem): boolean {
  */
 @Component({
   selector: 'app-feed-row',
-  imports: [
-    ImageFallbackDirective,
-    NgTemplateOutlet,
-    TranslatePipe,
-    FormatMessagePipe,
-    RelativeTimePipe,
-    SafePipe,
-    LongPressDirective,
-  ],
+  imports: [ImageFallbackDirective, TranslatePipe, FormatMessagePipe, RelativeTimePipe, SafePipe, LongPressDirective],
   templateUrl: './feed-row.html',
   styleUrl: './feed-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
