@@ -1,30 +1,23 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject, input, signal } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { informationCircleOutline, logoYoutube } from 'ionicons/icons';
 import { LazyOverlays } from '../../../core/overlays/lazy-overlays';
-import { FormatMessagePipe } from '../../../core/language/format-message.pipe';
-import { RelativeTimePipe } from '../../../core/language/relative-time.pipe';
 import { RelativeTimeService } from '../../../core/language/relative-time.service';
 import type { RemoteConstants } from '../../../core/configuration/remote-constants';
 import { EventLogService } from '../../../engagement/event-log.service';
-import { isWebAddress } from '../../../core/loading/web-address';
 import { VIDEO_PLAYER } from '../../../platform/video-player/video-player';
-import { embedYoutube } from '../embed-youtube';
 import type { FeedItem } from '../feed-records';
-import { SafePipe } from '../safe.pipe';
-import { ImageFallbackDirective } from '../../../shared/image-fallback.directive';
 import { pageAdRequest, PageOpener } from '../../../shared/page-opener';
 import { ArticleOpener } from '../article-opener';
 import { presentHeadlinePopover } from '../headline-popover';
 import { HeadlineActionsService } from '../headline-actions.service';
-import { LongPressDirective } from '../long-press.directive';
 import { ReadLinksService } from '../read-links.service';
 import { RowSwipeDirective, type RowSwipe, type SwipeDirection } from '../row-swipe.directive';
 import { SavedItemsService } from '../saved-items.service';
 import { PageOpenings } from '../../../shared/page-openings';
 import { drawnInSlices } from './drawn-rows';
+import { canOpen, FeedRow, videosEmbedded } from './feed-row';
 import { NearViewDirective } from './near-view.directive';
 import type { StoryGroup, StoryGroups } from '../story-groups';
 import { StoryMore } from './story-more';
@@ -44,40 +37,13 @@ function cssUrl(dataUrl: string): string {
 
 let nextReadLabel = 0;
 
-/** Counts the videos embedded in their rows: every list showing the item draws its player (a search's
- *  matches and the whole list under them), not only the one it was played in. */
-const videosEmbedded = signal(0);
-
-/** Each item's link as last checked, and whether it is a web address: rows ask at every check of the list. */
-const checkedLinks = new WeakMap<FeedItem, { link: string; web: boolean }>();
-
-function hasWebLink(item: FeedItem): boolean {
-  let checked = checkedLinks.get(item);
-  if (checked?.link !== item.link) {
-    checked = { link: item.link, web: isWebAddress(item.link) };
-    checkedLinks.set(item, checked);
-  }
-  return checked.web;
-}
-
 /**
  * The item rows of the timeline and of the feed page: what they show and what a tap on them does.
  * Rows never mark feed text as trusted; only the embed markup built by `embedYoutube` is.
  */
 @Component({
   selector: 'app-feed-items',
-  imports: [
-    ImageFallbackDirective,
-    NgTemplateOutlet,
-    TranslatePipe,
-    FormatMessagePipe,
-    RelativeTimePipe,
-    SafePipe,
-    LongPressDirective,
-    NearViewDirective,
-    RowSwipeDirective,
-    StoryMore,
-  ],
+  imports: [TranslatePipe, FeedRow, NearViewDirective, RowSwipeDirective, StoryMore],
   templateUrl: './feed-items.html',
   styleUrl: './feed-items.scss',
   // Checked when its list, its signals or its own events change, not at every redraw of the page: a long
@@ -102,16 +68,16 @@ export class FeedItems {
   /** The timeline's stories: a headline that leads one offers the other papers' under it. */
   readonly stories = input<StoryGroups | null>(null);
 
-  protected readonly clock = inject(RelativeTimeService);
+  private readonly clock = inject(RelativeTimeService);
   private readonly articles = inject(ArticleOpener);
   private readonly pages = inject(PageOpener);
   private readonly events = inject(EventLogService);
   private readonly overlays = inject(LazyOverlays);
   private readonly player = inject(VIDEO_PLAYER);
   private readonly changes = inject(ChangeDetectorRef);
-  protected readonly readLinks = inject(ReadLinksService);
+  private readonly readLinks = inject(ReadLinksService);
   /** The row being opened shows it; taps meanwhile do nothing. */
-  protected readonly openings = inject(PageOpenings);
+  private readonly openings = inject(PageOpenings);
   private readonly actions = inject(HeadlineActionsService);
   private readonly saved = inject(SavedItemsService);
   private readonly translate = inject(TranslateService);
@@ -139,15 +105,14 @@ export class FeedItems {
     void this.saved.load();
   }
 
-  /** The story the headline leads, if it leads one. */
+  /** The story the headline leads, if it leads one (only articles do). */
   protected storyOf(item: FeedItem): StoryGroup | undefined {
-    return this.stories()?.groups.get(item);
+    return item.feedType === 'rss' ? this.stories()?.groups.get(item) : undefined;
   }
 
   /** An article whose link is no web address is neither offered nor opened. */
   protected canOpen(item: FeedItem): boolean {
-    if (item.feedType === 'rss') return hasWebLink(item);
-    return item.feedType === 'youtube';
+    return canOpen(item);
   }
 
   /** The row's tap (or Enter on it): the one opening path of every page. */
@@ -216,11 +181,6 @@ export class FeedItems {
     this.endNearAt.set(near ? drawn : -1);
   }
 
-  protected embedded(item: FeedItem): boolean {
-    videosEmbedded();
-    return item.showEmbedVideo === true;
-  }
-
   doEmbedVideo(item: FeedItem): void {
     // The video plays in its row: no page is on its way, so the other rows are free at once.
     this.openings.settle();
@@ -228,9 +188,5 @@ export class FeedItems {
     videosEmbedded.update((count) => count + 1);
     this.changes.detectChanges();
     this.events.logEvent(EVENT_FEED_EMBED_VIDEO, { video: item.title, videoid: item.link });
-  }
-
-  protected embedYoutube(videoId: string | undefined): string {
-    return embedYoutube(videoId ?? '');
   }
 }
